@@ -1,0 +1,5 @@
+/** The platform's online/offline notifications. There is no probing of the network. */
+export interface ConnectivityPort {
+  /** Calls `listener(false)` on offline and `listener(true)` on online; returns an unsubscribe. */
+  onChange(listener: (online: boolean) => void): () => void;
+}

@@ -1,0 +1,28 @@
+/** One HTTP exchange. `status` is -1 when no reply came at all (network down, connection dropped). */
+export interface HttpReply {
+  status: number;
+  body: string;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** Only the headers the caller names are sent; the port adds none of its own. */
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** The file travels in a multipart part named `fileField`. */
+  fileField: string;
+  file: Blob;
+  fileName: string;
+  fields: Record<string, string>;
+}
+
+/** Never rejects: every failure is an `HttpReply` with status -1 or the HTTP status. No time limit. */
+export interface HttpPort {
+  request(req: HttpRequest): Promise<HttpReply>;
+  upload(req: UploadRequest): Promise<HttpReply>;
+}

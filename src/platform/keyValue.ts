@@ -1,0 +1,10 @@
+/**
+ * Durable key-value storage of texts. Implementations must make `writeMany` atomic per key: after a
+ * crash a key holds either its previous text or the new one, never a torn mix. `null` removes a key.
+ * A failed write rejects (quota, I/O error); the caller keeps the data and retries later.
+ */
+export interface KeyValuePort {
+  /** Every stored key with its text, read once at boot. */
+  readAll(): Promise<Map<string, string>>;
+  writeMany(entries: ReadonlyArray<readonly [key: string, value: string | null]>): Promise<void>;
+}

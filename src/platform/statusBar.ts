@@ -1,0 +1,11 @@
+/** Status bar and keyboard set-up; both are no-ops in a browser. */
+export interface StatusBarPort {
+  setBackgroundColor(hex: string): Promise<void>;
+  setLightContent(): Promise<void>;
+}
+
+export interface KeyboardPort {
+  /** Keeps the accessory bar shown and stops the keyboard from scrolling the page. */
+  configure(): Promise<void>;
+  onVisibilityChange(listener: (visible: boolean) => void): () => void;
+}

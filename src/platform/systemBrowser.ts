@@ -1,0 +1,4 @@
+/** Opens an address outside the app, in the system browser. Only http(s) addresses are opened. */
+export interface SystemBrowserPort {
+  open(url: string): Promise<void>;
+}

@@ -1,0 +1,141 @@
+/** Records are loose JSON kept as they come; fields no screen reads travel back unchanged. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- wire records are untyped JSON
+export type Rec = Record<string, any>;
+export type Id = number | string;
+
+export interface Article extends Rec {
+  id: Id;
+  nombre: string;
+  almacenes?: { id: Id; stock: number }[];
+}
+export interface Warehouse extends Rec {
+  id: Id;
+  nombre: string;
+  ubicacion?: string;
+  id_cliente?: Id | null;
+  id_direccion?: Id | null;
+}
+export interface Technician extends Rec {
+  id: Id;
+  nombre: string;
+  apellidos?: string;
+}
+export interface Address extends Rec {
+  id: Id;
+  nombre: string;
+  cliente?: string;
+}
+export interface SystemRec extends Rec {
+  id: Id;
+  nombre: string;
+  id_direccion?: Id;
+  id_padre?: Id | null;
+}
+export interface Machine extends Rec {
+  id: Id;
+  nombre: string;
+  id_sistema?: Id;
+  numeroserie?: string;
+  marca?: string;
+  modelo?: string;
+  observaciones?: string;
+}
+export interface Work extends Rec {
+  id: Id;
+  nombre: string;
+  cliente?: { nombre: string };
+  direccion?: { id: Id; nombre: string };
+}
+export interface NamedType extends Rec {
+  id: Id;
+  nombre: string;
+}
+export interface TimeRange extends Rec {
+  nombre: string;
+  tramos: { bonus: number; tiempo: number }[];
+}
+
+/** A collection over one key: `all` is the live, reactive list every screen shares. */
+export interface ListCollection<T extends Rec = Rec> {
+  all(): T[];
+  get(id: Id): T | undefined;
+  /** Replaces the list and stores it. A value that is not a list keeps the previous list. */
+  set(list: unknown): unknown;
+}
+
+export interface ServiciosCollection extends ListCollection {
+  update(id: Id, record: Rec): Rec | undefined;
+  getItem(idParte: Id, idMaquina: Id): Rec | undefined;
+  getPartebyQR(code: string): Rec[];
+}
+
+export interface MaterialesCollection extends ListCollection<Article> {
+  getFrom(idAlmacen: Id): { id: Id; nombre: string; stock: number }[];
+}
+
+export interface MaquinasCollection extends ListCollection<Machine> {
+  getMaquinasParte(parte: Rec): Machine[];
+}
+
+export interface TiemposNoEfectivosCollection extends ListCollection {
+  push(record: Rec): Rec[];
+}
+
+/** `ServiciosMaquina` may hold no list at all before its first `set`. */
+export interface OptionalListCollection extends ListCollection {
+  all(): Rec[];
+  hasList(): boolean;
+}
+
+/** The user record, or the empty list when nobody is logged in. */
+export interface UsuarioCollection {
+  all(): Rec | [];
+  set(value: Rec | []): Rec | [];
+}
+
+export interface SincroCounter {
+  get(): number;
+  setMore(): number;
+  setMinus(): number;
+  setZero(): number;
+}
+
+export interface LooseKeys {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export interface WriteFailure {
+  key: string;
+  error: unknown;
+}
+
+export interface Store {
+  Servicios: ServiciosCollection;
+  ServiciosMaquina: OptionalListCollection;
+  Historicos: ListCollection;
+  Usuario: UsuarioCollection;
+  Materiales: MaterialesCollection;
+  Almacenes: ListCollection<Warehouse>;
+  Tecnicos: ListCollection<Technician>;
+  Direcciones: ListCollection<Address>;
+  Sistemas: ListCollection<SystemRec>;
+  Maquinas: MaquinasCollection;
+  Obras: ListCollection<Work>;
+  TipoAusencias: ListCollection<NamedType>;
+  TipoGastos: ListCollection<NamedType>;
+  TiposTiempo: ListCollection;
+  RangosTiempo: ListCollection<TimeRange>;
+  TiposTiemposNoEfectivos: ListCollection<NamedType>;
+  TiemposNoEfectivos: TiemposNoEfectivosCollection;
+  Notificaciones: ListCollection;
+  Ausencias: ListCollection;
+  Gastos: ListCollection;
+  Sincro: SincroCounter;
+  loose: LooseKeys;
+  /** Resolves when every write made so far is durable (or has failed and been reported). */
+  flush(): Promise<void>;
+  /** Told of every write that did not reach durable storage; the data stays in memory. */
+  onWriteFailure(listener: (failure: WriteFailure) => void): () => void;
+}
