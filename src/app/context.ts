@@ -1,0 +1,77 @@
+import type { ApiClient } from '../net/types';
+import type { AppLifecyclePort } from '../platform/appLifecycle';
+import type { ClockPort } from '../platform/clock';
+import type { DevicePort } from '../platform/device';
+import type { PushPort } from '../platform/push';
+import type { KeyboardPort, StatusBarPort } from '../platform/statusBar';
+import type { SystemBrowserPort } from '../platform/systemBrowser';
+import type { UiPort } from '../platform/ui';
+import type { Store } from '../store/types';
+
+export type RouteName =
+  | 'login' | 'app.hoy' | 'app.preventivos' | 'app.correctivos' | 'app.conductivos' | 'app.fugas'
+  | 'app.obras' | 'app.lectorqr' | 'app.servicio' | 'app.item' | 'app.gastos' | 'app.ausencias'
+  | 'app.tiempos' | 'app.temporizador' | 'app.actividad' | 'app.almacenes' | 'app.almacen'
+  | 'app.historico' | 'app.historicocliente' | 'app.historicopartes' | 'app.mihistorico'
+  | 'app.servicioshistorico' | 'app.serviciolive' | 'app.serviciosmaquinas' | 'app.documentos'
+  | 'app.ajustes' | 'app.esditardatos' | 'app.imagenperfil' | 'app.notificaciones';
+
+export type RouteParams = Record<string, string | number | undefined>;
+
+export interface GoOptions {
+  /** Start a new navigation history at this screen (menu entries, login, logout). */
+  root?: boolean;
+  animate?: boolean;
+}
+
+export interface Navigator {
+  go(route: RouteName, params?: RouteParams, opts?: GoOptions): void;
+  back(): void;
+  /** Whether the route table holds a screen for this route yet. */
+  has(route: RouteName): boolean;
+  /** Drops every kept controller (their listeners and timers with them). */
+  discardKept(): void;
+}
+
+export type ScreenEventName = 'ActualizarMantenimientos' | 'ActualizarPartes' | 'ActualizarNotificaciones';
+
+export interface ScreenEvents {
+  emit(name: ScreenEventName, value: unknown): void;
+  on(name: ScreenEventName, listener: (value: unknown) => void): () => void;
+}
+
+export interface BuildSettings {
+  directoryUrl: string;
+  workspaceUrl: string;
+  singleLogin: boolean;
+  pushAppId: string;
+  infoUrl: string;
+  privacyUrl: string;
+  errorReportDsn: string;
+}
+
+/** Process-wide values of the shell. `gconexion` is 1 online, 0 offline. */
+export interface ShellState {
+  gconexion: number;
+  numsinc: number;
+  deviceInUse: { manufacturer: string; model: string };
+  platform: string;
+}
+
+/** Everything a controller may reach. Tests build the same shape from fakes. */
+export interface AppContext {
+  store: Store;
+  api: ApiClient;
+  ui: UiPort;
+  nav: Navigator;
+  events: ScreenEvents;
+  shell: ShellState;
+  clock: ClockPort;
+  settings: BuildSettings;
+  device: DevicePort;
+  browser: SystemBrowserPort;
+  lifecycle: AppLifecyclePort;
+  statusBar: StatusBarPort;
+  keyboard: KeyboardPort;
+  push: PushPort;
+}
