@@ -1,0 +1,124 @@
+import type { Rec } from '../store/types';
+import { isSet } from '../store/flags';
+import { passesGate } from '../net/reactions';
+import type { AppContext, RouteName } from './context';
+import type { Controller } from './controller';
+import { menuEntries, type MenuEntry } from './menu';
+import { presetOf, startupStatusBarColor } from './presets';
+import { countUnsent, deliverAll } from '../store/pending';
+
+const ZUMBEL_TAPS = 5;
+const ZUMBEL_MS = 5000;
+const ALL_SYNCED_DELAY_MS = 200;
+
+/** The shell around every screen after login: side menu, pending badge, sync-all and logout. */
+export class AppCtrl implements Controller {
+  usuario: Rec | [] = [];
+  numsinc = 0;
+  zumbelShown = false;
+  private taps = 0;
+  private readonly timers = new Set<number>();
+
+  constructor(private readonly ctx: AppContext) {}
+
+  get entries(): MenuEntry[] {
+    return menuEntries(this.usuario, (r: RouteName) => this.ctx.nav.has(r));
+  }
+
+  get fullName(): string {
+    const u = this.usuario as Rec;
+    return [u.nombre, u.apellidos].filter((x) => x !== undefined && x !== null).join(' ');
+  }
+
+  setUp(): void {
+    this.usuario = this.ctx.store.Usuario.all();
+    const preset = presetOf(this.usuario);
+    void this.ctx.statusBar.setBackgroundColor(preset ? preset.bar : startupStatusBarColor).catch(() => undefined);
+    void this.ctx.device
+      .info()
+      .then((i) => {
+        this.ctx.shell.deviceInUse = { manufacturer: i.manufacturer, model: i.model };
+      })
+      .catch(() => undefined);
+    this.numsinc = this.ctx.store.Sincro.get();
+  }
+
+  /** Every screen entry inside the shell re-reads the user and the pending count. */
+  screenEntered(): void {
+    this.usuario = this.ctx.store.Usuario.all();
+    this.numsinc = this.ctx.store.Sincro.get();
+  }
+
+  sincronizarTodo(): void {
+    const { ctx } = this;
+    this.numsinc = ctx.store.Sincro.get();
+    if (!passesGate(ctx)) return;
+    ctx.ui.showLoading();
+    if (this.numsinc > 0) {
+      void deliverAll(ctx).then((outcome) => {
+        ctx.ui.hideLoading();
+        if (outcome.kind === 'accepted') {
+          ctx.events.emit('ActualizarMantenimientos', true);
+          ctx.events.emit('ActualizarPartes', true);
+        } else if (outcome.kind === 'refused') {
+          const msn = outcome.reply.msn;
+          void ctx.ui.alert({ kind: 'error', title: msn === undefined || msn === null ? '' : String(msn) });
+        }
+        this.numsinc = ctx.store.Sincro.get();
+      });
+      return;
+    }
+    this.later(ALL_SYNCED_DELAY_MS, () => {
+      ctx.ui.hideLoading();
+      this.numsinc = ctx.store.Sincro.setZero();
+      ctx.ui.toast({ text: 'Tot sincronitzat', duration: 'short', position: 'center' });
+    });
+  }
+
+  /** Ends the session; with unsent orders the technician confirms first, since they would be lost. */
+  async logout(): Promise<void> {
+    const { ctx } = this;
+    const unsent = countUnsent(ctx.store);
+    if (unsent > 0) {
+      const ok = await ctx.ui.confirm({
+        title: 'Canvis sense enviar',
+        text:
+          unsent === 1
+            ? 'Hi ha 1 parte amb canvis sense enviar. Si tanques la sessió, es perdran.'
+            : `Hi ha ${unsent} partes amb canvis sense enviar. Si tanques la sessió, es perdran.`,
+        okText: 'Tancar sessió',
+        cancelText: 'Cancel·lar',
+      });
+      if (!ok) return;
+    }
+    ctx.ui.showLoading();
+    void ctx.api.call('logOut').catch(() => undefined);
+    ctx.store.Usuario.set([]);
+    ctx.store.Servicios.set([]);
+    ctx.ui.hideLoading();
+    ctx.nav.go('login', {}, { root: true, animate: false });
+  }
+
+  zumbel(): void {
+    this.taps++;
+    if (this.taps > ZUMBEL_TAPS && isSet((this.usuario as Rec).showzumbel)) {
+      this.taps = 0;
+      this.zumbelShown = true;
+      this.later(ZUMBEL_MS, () => (this.zumbelShown = false));
+    }
+    this.later(ZUMBEL_MS, () => (this.taps = 0));
+  }
+
+  dispose(): void {
+    for (const t of this.timers) this.ctx.clock.clearTimeout(t);
+    this.timers.clear();
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const t = this.ctx.clock.setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+  }
+}

@@ -1,0 +1,40 @@
+import { reactive } from 'vue';
+import { Capacitor } from '@capacitor/core';
+import { createApiClient } from '../net/ApiClient';
+import { createFetchHttp } from '../platform/httpFetch';
+import * as ports from '../platform/browserPorts';
+import { systemClock } from '../platform/clock';
+import { createIonicUi } from '../platform/uiIonic';
+import type { Store } from '../store/types';
+import type { AppContext, ShellState } from './context';
+import type { AppNavigator } from './navigator';
+import { createScreenEvents } from './screenEvents';
+import { buildSettings } from './settings';
+
+/** The one place that builds the app's context from the real platform. */
+export function buildContext(store: Store, nav: AppNavigator): AppContext {
+  const shell = reactive<ShellState>({
+    gconexion: 1,
+    numsinc: store.Sincro.get(),
+    deviceInUse: { manufacturer: '', model: '' },
+    platform: Capacitor.getPlatform(),
+  });
+  const ctx: AppContext = {
+    store,
+    api: createApiClient(createFetchHttp(), () => store.Usuario.all()),
+    ui: createIonicUi(),
+    nav,
+    events: createScreenEvents(),
+    shell,
+    clock: systemClock,
+    settings: buildSettings(),
+    device: ports.device,
+    browser: ports.systemBrowser,
+    lifecycle: ports.lifecycle,
+    statusBar: ports.statusBar,
+    keyboard: ports.keyboard,
+    push: ports.push,
+  };
+  nav.bindContext(ctx);
+  return ctx;
+}

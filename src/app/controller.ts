@@ -1,0 +1,13 @@
+import type { AppContext, RouteParams } from './context';
+
+/** What the navigator may call on a screen's controller. All steps are optional. */
+export interface Controller {
+  /** Once per controller: kept screens once, rebuilt screens at every visit. */
+  setUp?(): void;
+  /** The on-entry step, at every visit. */
+  enter?(): void;
+  /** When the navigator discards the controller: drop listeners and timers. */
+  dispose?(): void;
+}
+
+export type ControllerFactory = (ctx: AppContext, params: RouteParams) => Controller;

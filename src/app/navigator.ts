@@ -1,0 +1,95 @@
+import { reactive, shallowRef, type ShallowRef } from 'vue';
+import type { Router } from 'vue-router';
+import type { UseIonRouterResult } from '@ionic/vue';
+import { noAnimation } from '../platform/uiIonic';
+import type { AppContext, GoOptions, Navigator, RouteName, RouteParams } from './context';
+import { AppCtrl } from './AppCtrl';
+import { ScreenRegistry, type ScreenDef } from './screenRegistry';
+import type { Controller } from './controller';
+
+export interface RouteDef extends ScreenDef {
+  /** Path below the app ("/hoy", "/servicio/:idmant"); the login's is "/login". */
+  path: string;
+  /** Query parameters the route takes. */
+  query?: string[];
+  /** A screen without a back step: the menu is reachable there. */
+  menu: boolean;
+  view: () => Promise<unknown>;
+}
+
+export interface AppNavigator extends Navigator {
+  readonly shell: ShallowRef<AppCtrl | undefined>;
+  defFor(name: RouteName): RouteDef | undefined;
+  /** The controller for a visit of a route's view. */
+  obtain(def: RouteDef, params: RouteParams): { controller: Controller; created: boolean };
+  /** Called by every view of the shell on entry. */
+  entered(def: RouteDef): void;
+  attach(router: Router, ionRouter: UseIonRouterResult): void;
+  bindContext(ctx: AppContext): void;
+}
+
+export function createNavigator(defs: RouteDef[]): AppNavigator {
+  const byName = new Map(defs.map((d) => [d.name, d]));
+  let ctx: AppContext | undefined;
+  let router: Router | undefined;
+  let ionRouter: UseIonRouterResult | undefined;
+  const registry = new ScreenRegistry(() => {
+    if (!ctx) throw new Error('navigator used before the context was built');
+    return ctx;
+  });
+  const shell = shallowRef<AppCtrl | undefined>();
+
+  function location(name: RouteName, params: RouteParams = {}) {
+    const def = byName.get(name);
+    const pathKeys = new Set([...(def?.path.matchAll(/:(\w+)/g) ?? [])].map((m) => m[1]));
+    const path: Record<string, string> = {};
+    const query: Record<string, string> = {};
+    for (const [k, v] of Object.entries(params)) {
+      if (v === undefined) continue;
+      (pathKeys.has(k) ? path : query)[k] = String(v);
+    }
+    return { name, params: path, query };
+  }
+
+  return {
+    shell,
+    defFor: (name) => byName.get(name),
+    has: (name) => byName.has(name),
+    bindContext(c) {
+      ctx = c;
+    },
+    attach(r, ir) {
+      router = r;
+      ionRouter = ir;
+    },
+    go(name: RouteName, params?: RouteParams, opts: GoOptions = {}) {
+      if (!byName.has(name) || !router) return;
+      const loc = location(name, params);
+      if (ionRouter) {
+        const animation = opts.animate === false ? noAnimation : undefined;
+        if (opts.root) ionRouter.navigate(loc, 'root', 'replace', animation);
+        else ionRouter.navigate(loc, 'forward', 'push', animation);
+      } else {
+        void (opts.root ? router.replace(loc) : router.push(loc));
+      }
+    },
+    back() {
+      if (ionRouter?.canGoBack()) ionRouter.back();
+    },
+    discardKept() {
+      registry.discardKept();
+      shell.value?.dispose();
+      shell.value = undefined;
+    },
+    obtain: (def, params) => registry.obtain(def, params),
+    entered(def) {
+      if (def.name === 'login' || !ctx) return;
+      if (!shell.value) {
+        const app = reactive(new AppCtrl(ctx)) as AppCtrl;
+        app.setUp();
+        shell.value = app;
+      }
+      shell.value.screenEntered();
+    },
+  };
+}

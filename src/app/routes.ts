@@ -1,0 +1,59 @@
+import type { RouteRecordRaw } from 'vue-router';
+import type { RouteDef } from './navigator';
+import { LoginCtrl } from '../session/LoginCtrl';
+import { ServiciosCtrl } from '../workorders/ServiciosCtrl';
+
+/**
+ * The screens the app has. A route whose screen is not built is simply absent, and so is its menu entry.
+ * `menu` marks the screens without a back step, where the side menu is reachable.
+ */
+export const screens: RouteDef[] = [
+  {
+    name: 'login',
+    path: '/login',
+    kept: false,
+    menu: false,
+    view: () => import('../session/LoginView.vue'),
+    controller: (ctx) => new LoginCtrl(ctx),
+  },
+  {
+    name: 'app.hoy',
+    path: '/hoy',
+    kept: true,
+    menu: true,
+    view: () => import('../workorders/ServiciosView.vue'),
+    controller: (ctx, params) => new ServiciosCtrl(ctx, params, 'hoy'),
+  },
+  {
+    name: 'app.preventivos',
+    path: '/mantenimientos',
+    query: ['idservicio'],
+    kept: true,
+    menu: true,
+    view: () => import('../workorders/ServiciosView.vue'),
+    controller: (ctx, params) => new ServiciosCtrl(ctx, params, 'preventivos'),
+  },
+  {
+    name: 'app.correctivos',
+    path: '/correctivos',
+    query: ['idservicio'],
+    kept: true,
+    menu: true,
+    view: () => import('../workorders/ServiciosView.vue'),
+    controller: (ctx, params) => new ServiciosCtrl(ctx, params, 'correctivos'),
+  },
+];
+
+export function routerRoutes(defs: RouteDef[]): RouteRecordRaw[] {
+  return [
+    { path: '/', redirect: '/login' },
+    ...defs.map(
+      (d): RouteRecordRaw => ({
+        name: d.name,
+        path: d.name === 'login' ? d.path : `/app${d.path}`,
+        component: d.view as RouteRecordRaw['component'] & object,
+      }),
+    ),
+    { path: '/:pathMatch(.*)*', redirect: '/login' },
+  ];
+}

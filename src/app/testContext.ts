@@ -1,0 +1,169 @@
+import { reactive } from 'vue';
+import { createApiClient } from '../net/ApiClient';
+import { createFakeClock, type FakeClock } from '../platform/fakeClock';
+import { createFakeServer, type FakeServer } from '../platform/fakeHttp';
+import { createFakeUi, type FakeUi } from '../platform/fakeUi';
+import { createMemoryKeyValue, type MemoryKeyValue } from '../platform/keyValueMemory';
+import { createStore } from '../store';
+import type { Rec } from '../store/types';
+import type { AppContext, GoOptions, Navigator, RouteName, RouteParams, ShellState } from './context';
+import { createScreenEvents } from './screenEvents';
+import type { Controller } from './controller';
+
+export interface Visit {
+  route: RouteName;
+  params: RouteParams;
+  opts: GoOptions;
+}
+
+export interface FakeNavigator extends Navigator {
+  readonly visits: Visit[];
+  readonly backs: number;
+  readonly discards: number;
+  lastVisit(): Visit | undefined;
+}
+
+export function createFakeNavigator(screens: Iterable<RouteName>): FakeNavigator {
+  const known = new Set(screens);
+  const visits: Visit[] = [];
+  let backs = 0;
+  let discards = 0;
+  return {
+    visits,
+    get backs() {
+      return backs;
+    },
+    get discards() {
+      return discards;
+    },
+    go(route, params = {}, opts = {}) {
+      visits.push({ route, params, opts });
+    },
+    back() {
+      backs++;
+    },
+    has: (route) => known.has(route),
+    discardKept() {
+      discards++;
+    },
+    lastVisit: () => visits[visits.length - 1],
+  };
+}
+
+export const demoUser: Rec = {
+  status: 1,
+  login: 1,
+  id: 7,
+  token: 'tok-7',
+  hostapi: 'https://ws.test/api.php?',
+  hostgeo: 'https://ws.test/geo.php',
+  email: 'tecnico@demo.com',
+  nombre: 'Joan',
+  apellidos: 'Puig Serra',
+  id_role: 5,
+  preset: 'preset-1',
+  modulos: {},
+  ajustes: { not: true, geo: false },
+  comportamientos: { simplificar: 0 },
+  permisos: {},
+  permisosG: {},
+};
+
+export interface TestContextOptions {
+  /** Key-value texts in the store at boot. */
+  stored?: Record<string, string>;
+  /** The logged-in user (stored under "usuario"), or null for nobody. Defaults to `demoUser`. */
+  user?: Rec | null;
+  gconexion?: number;
+  platform?: string;
+  /** Routes the fake navigator has screens for (default: the built ones). */
+  screens?: RouteName[];
+  /** Wall-clock start of the fake clock. */
+  now?: number;
+}
+
+export interface TestContext extends AppContext {
+  server: FakeServer;
+  uiFake: FakeUi;
+  clockFake: FakeClock;
+  navFake: FakeNavigator;
+  kv: MemoryKeyValue;
+  exits: number;
+  opened: string[];
+}
+
+const builtScreens: RouteName[] = ['login', 'app.hoy', 'app.preventivos', 'app.correctivos'];
+
+/** An AppContext made of fakes: a scripted server, a recording UI, fake time and an in-memory store. */
+export function makeTestContext(opts: TestContextOptions = {}): TestContext {
+  const stored = { ...(opts.stored ?? {}) };
+  const user = opts.user === undefined ? demoUser : opts.user;
+  if (user && stored.usuario === undefined) stored.usuario = JSON.stringify(user);
+  const clockFake = createFakeClock(opts.now ?? Date.UTC(2026, 2, 5, 9, 30));
+  const kv = createMemoryKeyValue(new Map(Object.entries(stored)));
+  const store = createStore(kv, new Map(Object.entries(stored)), clockFake);
+  const server = createFakeServer();
+  const uiFake = createFakeUi(clockFake);
+  const navFake = createFakeNavigator(opts.screens ?? builtScreens);
+  const shell = reactive<ShellState>({
+    gconexion: opts.gconexion ?? 1,
+    numsinc: 0,
+    deviceInUse: { manufacturer: 'Acme', model: 'Phone 1' },
+    platform: opts.platform ?? 'web',
+  });
+  const ctx: TestContext = {
+    store,
+    api: createApiClient(server, () => store.Usuario.all()),
+    ui: uiFake,
+    nav: navFake,
+    events: createScreenEvents(),
+    shell,
+    clock: clockFake,
+    settings: {
+      directoryUrl: 'https://dir.test',
+      workspaceUrl: 'https://ws.test',
+      singleLogin: true,
+      pushAppId: 'push-app-id',
+      infoUrl: 'https://info.test/',
+      privacyUrl: 'https://info.test/privacidad',
+      errorReportDsn: '',
+    },
+    device: { info: async () => ({ platform: shell.platform, manufacturer: 'Acme', model: 'Phone 1', isVirtual: false }) },
+    browser: {
+      open: async (url) => {
+        ctx.opened.push(url);
+      },
+    },
+    lifecycle: {
+      exit: () => {
+        ctx.exits++;
+      },
+      onPause: () => () => undefined,
+      onResume: () => () => undefined,
+    },
+    statusBar: { setBackgroundColor: async () => undefined, setLightContent: async () => undefined },
+    keyboard: { configure: async () => undefined, onVisibilityChange: () => () => undefined },
+    push: { start: async () => null },
+    server,
+    uiFake,
+    clockFake,
+    navFake,
+    kv,
+    exits: 0,
+    opened: [],
+  };
+  return ctx;
+}
+
+/** Builds a screen's controller as the navigator does: reactive first, then set up and entered. */
+export function buildScreen<T extends Controller>(
+  ctx: AppContext,
+  make: new (ctx: AppContext, params: RouteParams, ...rest: never[]) => T,
+  params: RouteParams = {},
+  ...rest: unknown[]
+): T {
+  const c = reactive(new (make as unknown as new (...a: unknown[]) => T)(ctx, params, ...rest)) as T;
+  c.setUp?.();
+  c.enter?.();
+  return c;
+}

@@ -1,0 +1,40 @@
+import { createApp, h } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import './app/theme.css';
+
+import App from './App.vue';
+import { buildContext } from './app/buildContext';
+import { createNavigator } from './app/navigator';
+import { routerRoutes, screens } from './app/routes';
+import { startUp } from './app/startUp';
+import { NAVIGATOR } from './app/useController';
+import { installErrorReport } from './platform/errorReport';
+import { selectKeyValuePort } from './platform/keyValueSelect';
+import { loadStore } from './store';
+
+async function boot() {
+  // Every stored key is in memory before the first screen shows.
+  const store = await loadStore(selectKeyValuePort());
+  const nav = createNavigator(screens);
+  const ctx = buildContext(store, nav);
+  installErrorReport(ctx.settings.errorReportDsn);
+  startUp(ctx);
+
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routerRoutes(screens) });
+  const app = createApp({ render: () => h(App, { nav }) })
+    .use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false })
+    .use(router);
+  app.provide(NAVIGATOR, nav);
+  await router.isReady();
+  app.mount('#app');
+}
+
+void boot();

@@ -1,0 +1,131 @@
+import {
+  actionSheetController,
+  alertController,
+  createAnimation,
+  loadingController,
+  toastController,
+} from '@ionic/vue';
+import {
+  alertCircleOutline,
+  clipboardOutline,
+  closeCircleOutline,
+  informationCircleOutline,
+  paperPlaneOutline,
+  shuffleOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import type { AlertKind, UiPort } from './ui';
+
+const kindIcons: Record<AlertKind, { icon: string; color: string }> = {
+  noConnection: { icon: shuffleOutline, color: '#e53935' },
+  error: { icon: closeCircleOutline, color: '#e53935' },
+  warning: { icon: alertCircleOutline, color: '#f2b705' },
+  notAvailable: { icon: clipboardOutline, color: '#607d8b' },
+  noPermission: { icon: paperPlaneOutline, color: '#607d8b' },
+  delete: { icon: trashOutline, color: '#e53935' },
+  info: { icon: informationCircleOutline, color: '#1e88e5' },
+};
+
+/** The big icon above an alert's title: one rule per kind, drawn with the icon as a mask. */
+function installAlertIconStyles(): void {
+  if (document.getElementById('alert-kind-icons')) return;
+  const css = Object.entries(kindIcons)
+    .map(
+      ([kind, { icon, color }]) =>
+        `.alert-kind-${kind} .alert-head::before{content:"";display:block;width:56px;height:56px;margin:4px auto 8px;` +
+        `background:${color};-webkit-mask:url("${icon}") center/contain no-repeat;mask:url("${icon}") center/contain no-repeat}`,
+    )
+    .join('\n');
+  const style = document.createElement('style');
+  style.id = 'alert-kind-icons';
+  style.textContent = css;
+  document.head.appendChild(style);
+}
+
+const toastMs = { short: 2000, long: 3500 } as const;
+
+export function createIonicUi(): UiPort {
+  installAlertIconStyles();
+  // One overlay at a time: show replaces, hide hides whatever is shown (also one still being created).
+  let loading: HTMLIonLoadingElement | undefined;
+  let wanted = false;
+  let generation = 0;
+
+  return {
+    async alert({ kind, title, text }) {
+      const a = await alertController.create({
+        header: title,
+        message: text,
+        cssClass: `alert-kind-${kind}`,
+        buttons: ['OK'],
+        backdropDismiss: false,
+      });
+      await a.present();
+      await a.onDidDismiss();
+    },
+    async confirm({ title, text, okText, cancelText }) {
+      const a = await alertController.create({
+        header: title,
+        message: text,
+        cssClass: 'alert-kind-confirm',
+        backdropDismiss: false,
+        buttons: [
+          { text: cancelText, role: 'cancel' },
+          { text: okText, role: 'confirm' },
+        ],
+      });
+      await a.present();
+      const { role } = await a.onDidDismiss();
+      return role === 'confirm';
+    },
+    toast({ text, duration = 'short', position = 'center' }) {
+      void toastController
+        .create({
+          message: text,
+          duration: toastMs[duration],
+          position: position === 'center' ? 'middle' : position,
+          cssClass: 'app-toast',
+        })
+        .then((t) => t.present());
+    },
+    showLoading(opts) {
+      wanted = true;
+      const mine = ++generation;
+      const previous = loading;
+      loading = undefined;
+      void previous?.dismiss();
+      void loadingController
+        .create({ spinner: 'crescent', duration: opts?.durationMs, cssClass: 'app-loading' })
+        .then(async (l) => {
+          if (!wanted || mine !== generation) return;
+          loading = l;
+          await l.present();
+          // A hide may have come while presenting.
+          if (!wanted || mine !== generation) void l.dismiss();
+        });
+      if (opts?.durationMs) {
+        setTimeout(() => {
+          if (mine === generation) wanted = false;
+        }, opts.durationMs);
+      }
+    },
+    hideLoading() {
+      wanted = false;
+      generation++;
+      const l = loading;
+      loading = undefined;
+      void l?.dismiss();
+    },
+    actionSheet({ title, buttons }) {
+      void actionSheetController
+        .create({
+          header: title,
+          buttons: buttons.map((b) => ({ text: b.text, icon: b.icon, role: b.role, handler: b.handler })),
+        })
+        .then((s) => s.present());
+    },
+  };
+}
+
+/** A page transition that does nothing: menu entries and logout open their screen without animation. */
+export const noAnimation = () => createAnimation().duration(0);
