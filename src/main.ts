@@ -28,7 +28,10 @@ async function boot() {
   installErrorReport(ctx.settings.errorReportDsn);
   startUp(ctx);
 
-  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routerRoutes(screens) });
+  const router = createRouter({
+    history: createWebHistory(import.meta.env.BASE_URL),
+    routes: routerRoutes(screens),
+  });
   const app = createApp({ render: () => h(App, { nav }) })
     .use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false })
     .use(router);

@@ -33,7 +33,9 @@ export class AppCtrl implements Controller {
   setUp(): void {
     this.usuario = this.ctx.store.Usuario.all();
     const preset = presetOf(this.usuario);
-    void this.ctx.statusBar.setBackgroundColor(preset ? preset.bar : startupStatusBarColor).catch(() => undefined);
+    void this.ctx.statusBar
+      .setBackgroundColor(preset ? preset.bar : startupStatusBarColor)
+      .catch(() => undefined);
     void this.ctx.device
       .info()
       .then((i) => {

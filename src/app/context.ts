@@ -9,12 +9,35 @@ import type { UiPort } from '../platform/ui';
 import type { Store } from '../store/types';
 
 export type RouteName =
-  | 'login' | 'app.hoy' | 'app.preventivos' | 'app.correctivos' | 'app.conductivos' | 'app.fugas'
-  | 'app.obras' | 'app.lectorqr' | 'app.servicio' | 'app.item' | 'app.gastos' | 'app.ausencias'
-  | 'app.tiempos' | 'app.temporizador' | 'app.actividad' | 'app.almacenes' | 'app.almacen'
-  | 'app.historico' | 'app.historicocliente' | 'app.historicopartes' | 'app.mihistorico'
-  | 'app.servicioshistorico' | 'app.serviciolive' | 'app.serviciosmaquinas' | 'app.documentos'
-  | 'app.ajustes' | 'app.esditardatos' | 'app.imagenperfil' | 'app.notificaciones';
+  | 'login'
+  | 'app.hoy'
+  | 'app.preventivos'
+  | 'app.correctivos'
+  | 'app.conductivos'
+  | 'app.fugas'
+  | 'app.obras'
+  | 'app.lectorqr'
+  | 'app.servicio'
+  | 'app.item'
+  | 'app.gastos'
+  | 'app.ausencias'
+  | 'app.tiempos'
+  | 'app.temporizador'
+  | 'app.actividad'
+  | 'app.almacenes'
+  | 'app.almacen'
+  | 'app.historico'
+  | 'app.historicocliente'
+  | 'app.historicopartes'
+  | 'app.mihistorico'
+  | 'app.servicioshistorico'
+  | 'app.serviciolive'
+  | 'app.serviciosmaquinas'
+  | 'app.documentos'
+  | 'app.ajustes'
+  | 'app.esditardatos'
+  | 'app.imagenperfil'
+  | 'app.notificaciones';
 
 export type RouteParams = Record<string, string | number | undefined>;
 

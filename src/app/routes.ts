@@ -47,13 +47,11 @@ export const screens: RouteDef[] = [
 export function routerRoutes(defs: RouteDef[]): RouteRecordRaw[] {
   return [
     { path: '/', redirect: '/login' },
-    ...defs.map(
-      (d): RouteRecordRaw => ({
-        name: d.name,
-        path: d.name === 'login' ? d.path : `/app${d.path}`,
-        component: d.view as RouteRecordRaw['component'] & object,
-      }),
-    ),
+    ...defs.map((d): RouteRecordRaw => ({
+      name: d.name,
+      path: d.name === 'login' ? d.path : `/app${d.path}`,
+      component: d.view as RouteRecordRaw['component'] & object,
+    })),
     { path: '/:pathMatch(.*)*', redirect: '/login' },
   ];
 }

@@ -128,7 +128,14 @@ export function makeTestContext(opts: TestContextOptions = {}): TestContext {
       privacyUrl: 'https://info.test/privacidad',
       errorReportDsn: '',
     },
-    device: { info: async () => ({ platform: shell.platform, manufacturer: 'Acme', model: 'Phone 1', isVirtual: false }) },
+    device: {
+      info: async () => ({
+        platform: shell.platform,
+        manufacturer: 'Acme',
+        model: 'Phone 1',
+        isVirtual: false,
+      }),
+    },
     browser: {
       open: async (url) => {
         ctx.opened.push(url);

@@ -1,0 +1,59 @@
+import type { AppContext } from '../app/context';
+import type { UiPort } from '../platform/ui';
+import { asNumber } from './outcome';
+import type { Envelope } from './types';
+
+export interface AlertTexts {
+  title: string;
+  text: string;
+}
+
+export const NO_CONNECTION_CA: AlertTexts = {
+  title: 'Sense conexió',
+  text: 'Per a sincronitzar es necesari conexió a internet.',
+};
+
+export const NO_CONNECTION_ES: AlertTexts = {
+  title: 'Sin conexión',
+  text: 'Para sincronizar es necesario conexión a internet.',
+};
+
+export type GateDeps = Pick<AppContext, 'shell' | 'ui'>;
+export type ExpiryDeps = Pick<AppContext, 'store' | 'nav' | 'lifecycle'>;
+
+/** True when the operation may go to the server; offline it shows the no-connection alert instead. */
+export function passesGate(deps: GateDeps, texts: AlertTexts = NO_CONNECTION_CA): boolean {
+  if (deps.shell.gconexion !== 0) return true;
+  void deps.ui.alert({ kind: 'noConnection', title: texts.title, text: texts.text });
+  return false;
+}
+
+/** The server's message as text to show; anything that is not text or a number shows nothing. */
+export function messageOf(reply: Envelope): string | undefined {
+  const msn = reply.msn;
+  if (typeof msn === 'string') return msn === '' ? undefined : msn;
+  if (typeof msn === 'number') return String(msn);
+  return undefined;
+}
+
+export interface RefusalOptions {
+  title?: 'Error' | 'ERROR';
+  /** The message becomes the title, with no text below it. */
+  msnAsTitle?: boolean;
+}
+
+export function showRefusal(ui: UiPort, reply: Envelope, opts: RefusalOptions = {}): Promise<void> {
+  const title = opts.title ?? 'Error';
+  const msn = messageOf(reply);
+  if (opts.msnAsTitle) return ui.alert({ kind: 'error', title: msn ?? title });
+  return ui.alert(msn === undefined ? { kind: 'error', title } : { kind: 'error', title, text: msn });
+}
+
+/** The server ended the session: forget the user, go back to the login screen and close the app. */
+export function reactToExpiry(deps: ExpiryDeps, reply: Envelope): boolean {
+  if (asNumber(reply.login) !== 0) return false;
+  deps.store.Usuario.set([]);
+  deps.nav.go('login', undefined, { root: true });
+  deps.lifecycle.exit();
+  return true;
+}
