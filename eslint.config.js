@@ -21,6 +21,8 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Route views are named after their screen ("Hoy", "Login"), which is the app's own vocabulary.
       'vue/multi-word-component-names': 'off',
+      // Ionic's components are web components: `slot="start"` is the DOM slot attribute, not Vue's old syntax.
+      'vue/no-deprecated-slot-attribute': 'off',
     },
   },
 );

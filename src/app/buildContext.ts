@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { Capacitor } from '@capacitor/core';
 import { createApiClient } from '../net/ApiClient';
 import { createFetchHttp } from '../platform/httpFetch';
@@ -19,7 +19,8 @@ export function buildContext(store: Store, nav: AppNavigator): AppContext {
     deviceInUse: { manufacturer: '', model: '' },
     platform: Capacitor.getPlatform(),
   });
-  const ctx: AppContext = {
+  // Controllers are reactive; the context they hold must not become a deep proxy of the store and ports.
+  const ctx: AppContext = markRaw({
     store,
     api: createApiClient(createFetchHttp(), () => store.Usuario.all()),
     ui: createIonicUi(),
@@ -34,7 +35,7 @@ export function buildContext(store: Store, nav: AppNavigator): AppContext {
     statusBar: ports.statusBar,
     keyboard: ports.keyboard,
     push: ports.push,
-  };
+  });
   nav.bindContext(ctx);
   return ctx;
 }

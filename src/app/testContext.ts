@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { createApiClient } from '../net/ApiClient';
 import { createFakeClock, type FakeClock } from '../platform/fakeClock';
 import { createFakeServer, type FakeServer } from '../platform/fakeHttp';
@@ -111,7 +111,7 @@ export function makeTestContext(opts: TestContextOptions = {}): TestContext {
     deviceInUse: { manufacturer: 'Acme', model: 'Phone 1' },
     platform: opts.platform ?? 'web',
   });
-  const ctx: TestContext = {
+  const ctx: TestContext = markRaw({
     store,
     api: createApiClient(server, () => store.Usuario.all()),
     ui: uiFake,
@@ -158,7 +158,7 @@ export function makeTestContext(opts: TestContextOptions = {}): TestContext {
     kv,
     exits: 0,
     opened: [],
-  };
+  });
   return ctx;
 }
 

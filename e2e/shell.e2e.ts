@@ -1,0 +1,158 @@
+import { expect, test, type Page } from '@playwright/test';
+import { demo, shownPage, simControl } from './sim';
+
+async function login(page: Page, user = demo.user, password = demo.password) {
+  await page.goto('/');
+  await expect(page.getByText('Entrada')).toBeVisible();
+  await page.getByLabel('Usuari').fill(user);
+  await page.getByLabel('Clau').fill(password);
+  await page.getByRole('button', { name: 'ACCEDIR' }).click();
+}
+
+async function openMenu(page: Page) {
+  await shownPage(page).locator('ion-menu-button').click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+const menuLabels = (page: Page) => page.locator('ion-menu ion-item ion-label').allInnerTexts();
+
+/** Edits one stored order as a report edit would, straight in the browser's storage, then reloads. */
+async function editStoredOrder(page: Page) {
+  await page.evaluate(async () => {
+    const open = indexedDB.open('tecnicos');
+    const db: IDBDatabase = await new Promise((res, rej) => {
+      open.onsuccess = () => res(open.result);
+      open.onerror = () => rej(open.error);
+    });
+    const tx = db.transaction('kv', 'readwrite');
+    const kv = tx.objectStore('kv');
+    const get = (key: string) =>
+      new Promise<string | undefined>((res) => {
+        const r = kv.get(key);
+        r.onsuccess = () => res(r.result as string | undefined);
+      });
+    const orders = JSON.parse((await get('mante000000001')) ?? '[]');
+    orders[0].solucion = 'Canviat el filtre';
+    orders[0].sync = 0;
+    kv.put(JSON.stringify(orders), 'mante000000001');
+    kv.put(String(Number((await get('sincro0000001')) ?? '0') + 1), 'sincro0000001');
+    await new Promise((res) => (tx.oncomplete = res));
+    db.close();
+  });
+  await page.reload();
+}
+
+test.beforeEach(async ({ request }) => {
+  await simControl(request).reset();
+});
+
+test('the demo technician signs in and lands on today\'s orders with the full menu', async ({ page }) => {
+  await login(page);
+  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  await expect(shownPage(page).locator('ion-item', { hasText: 'Ref.:' }).first()).toBeVisible();
+  await openMenu(page);
+  const labels = await menuLabels(page);
+  expect(labels).toContain('Avui');
+  expect(labels).toContain('Avaries');
+  expect(labels).toContain('Manteniments');
+  expect(labels).toContain('Sincronitzar');
+  expect(labels).toContain('Tancar sessió');
+  await page.screenshot({ path: 'test-results/menu.png' });
+});
+
+test('a role-4 user sees the reduced menu', async ({ page }) => {
+  await login(page, 'oficina@demo.com', 'demo1234');
+  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  await openMenu(page);
+  const labels = await menuLabels(page);
+  expect(labels).not.toContain('Avui');
+  expect(labels).not.toContain('Manteniments');
+  expect(labels).toContain('Avaries');
+});
+
+test('a reload restores the session without asking', async ({ page }) => {
+  await login(page);
+  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  await page.goto('/');
+  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+});
+
+test('offline, a list shows the no-connection popup over the stored rows; online, pulling refreshes', async ({
+  page,
+  context,
+  request,
+}) => {
+  await login(page);
+  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  await context.setOffline(true);
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Avaries' }).click();
+  await expect(page.locator('ion-alert')).toContainText('Sense conexió');
+  await expect(page.locator('ion-alert')).toContainText('Per a sincronitzar es necesari conexió a internet.');
+  await page.screenshot({ path: 'test-results/offline.png' });
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await expect(shownPage(page).locator('ion-item', { hasText: 'Ref.:' }).first()).toBeVisible();
+
+  await context.setOffline(false);
+  const before = (await simControl(request).log()).filter((r: { action: string }) => r.action === 'getPartes').length;
+  await pull(page);
+  await expect
+    .poll(async () => (await simControl(request).log()).filter((r: { action: string }) => r.action === 'getPartes').length)
+    .toBeGreaterThan(before);
+});
+
+test('an edited order shows in red, counts in the badge, and "Sincronitzar" delivers it', async ({ page, request }) => {
+  await login(page);
+  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  // The entry's own delivery is refused, so the change stays pending for the menu to deliver.
+  await simControl(request).next('setPartes', 'refuse', { msn: 'Servidor ocupat' });
+  await editStoredOrder(page);
+  await expect(page.locator('ion-alert')).toContainText('Servidor ocupat', { timeout: 15_000 });
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await expect(shownPage(page).locator('.ref-pending').first()).toBeVisible();
+  await openMenu(page);
+  await expect(page.getByTestId('numsinc')).toHaveText('1');
+  await page.locator('ion-menu ion-item', { hasText: 'Sincronitzar' }).click();
+  await expect(page.getByTestId('numsinc')).toHaveText('0', { timeout: 10_000 });
+  const state = await simControl(request).state();
+  expect(JSON.stringify(state)).toContain('Canviat el filtre');
+});
+
+test('a refused fetch with login 0 ends the session on the login screen', async ({ page, request }) => {
+  await login(page);
+  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  await simControl(request).next('getPartes', 'expire', { msn: 'Sesión caducada' });
+  await pull(page);
+  await expect(page.locator('ion-alert')).toContainText('Sesión caducada');
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await expect(page.getByText('Entrada')).toBeVisible();
+});
+
+test('"Tancar sessió" returns to "Entrada" and a new login starts clean', async ({ page }) => {
+  await login(page);
+  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Tancar sessió' }).click();
+  await expect(page.getByText('Entrada')).toBeVisible();
+  await login(page, 'oficina@demo.com', 'demo1234');
+  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  await openMenu(page);
+  await expect(page.locator('ion-menu .menu-email')).toHaveText('oficina@demo.com');
+});
+
+/** Pull-to-refresh with real touch events: Playwright has no swipe of its own. */
+async function pull(page: Page) {
+  const content = shownPage(page).locator('ion-content');
+  const box = await content.boundingBox();
+  if (!box) throw new Error('no content to pull');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  let y = box.y + 40;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 0; i < 12; i++) {
+    y += 25;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}

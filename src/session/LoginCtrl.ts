@@ -1,0 +1,323 @@
+import { markRaw } from 'vue';
+import type { AppContext, RouteParams } from '../app/context';
+import type { Controller } from '../app/controller';
+import type { ActionName, Envelope, Outcome } from '../net/types';
+import { messageOf, passesGate } from '../net/reactions';
+import type { Rec, Store } from '../store/types';
+import {
+  defaultOptions,
+  directoryDecision,
+  loginRoute,
+  newAccountBody,
+  textOf,
+  userNameOf,
+  withCampaign,
+  type Credentials,
+  type LoginOptions,
+  type NewAccountField,
+  type NewAccountForm,
+} from './loginRules';
+import { convertAjustes, isRestorable, storedUser } from './usuario';
+
+type CatalogueName =
+  | 'Materiales'
+  | 'Almacenes'
+  | 'TipoAusencias'
+  | 'Tecnicos'
+  | 'Direcciones'
+  | 'Sistemas'
+  | 'Maquinas'
+  | 'TiposTiemposNoEfectivos'
+  | 'RangosTiempo';
+
+const CATALOGUES: ReadonlyArray<readonly [ActionName, CatalogueName & keyof Store]> = [
+  ['getArticulos', 'Materiales'],
+  ['getAlmacenes', 'Almacenes'],
+  ['getTiposAusencias', 'TipoAusencias'],
+  ['getTecnicos', 'Tecnicos'],
+  ['getDirecciones', 'Direcciones'],
+  ['getSistemas', 'Sistemas'],
+  ['getMaquinas', 'Maquinas'],
+  ['getTiposTiemposNoEfectivos', 'TiposTiemposNoEfectivos'],
+  ['getRangosTiempo', 'RangosTiempo'],
+];
+
+const RESTORE_DELAY_MS = 1000;
+const RELOAD_DELAY_MS = 2000;
+
+const NO_CONNECTION = { title: 'Sense conexió', text: 'Es necesaria una conexión para comprobar tus datos.' };
+
+/** The login screen: session restore, workspace login, the directory's workspaces and new accounts. */
+export class LoginCtrl implements Controller {
+  opciones: LoginOptions;
+  userlogin: Credentials = { username: '', password: '' };
+  player_id: string | null = null;
+  modalWorkspace: { open: boolean; workspaces: Rec[] } = { open: false, workspaces: [] };
+  modalNuevaCuenta: { open: boolean; form: NewAccountForm } = { open: false, form: {} };
+  /** The logo gives way to the fields while the on-screen keyboard is open. */
+  tecladoVisible = false;
+
+  private readonly timers = new Set<number>();
+  private unsubscribe: Array<() => void> = [];
+  private disposed = false;
+
+  private readonly ctx: AppContext;
+
+  constructor(ctx: AppContext, _params: RouteParams = {}) {
+    // The context holds services, not screen state: seen through the reactive controller, the store's
+    // refs would be unwrapped and its collections would answer with the wrong values.
+    this.ctx = markRaw(ctx);
+    this.opciones = defaultOptions(ctx.settings);
+  }
+
+  setUp(): void {
+    const { ctx } = this;
+    this.player_id = null;
+    this.startPush();
+    ctx.nav.discardKept();
+    this.modalWorkspace = { open: false, workspaces: [] };
+    this.modalNuevaCuenta = { open: false, form: {} };
+    this.opciones = defaultOptions(ctx.settings);
+    this.watchKeyboard();
+
+    const stored = storedUser(ctx.store);
+    if (stored) this.userlogin.username = textOf(stored.email);
+    if (stored && isRestorable(stored)) {
+      ctx.ui.showLoading();
+      void ctx.api.call('getLogin').then((o) => this.restored(o));
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const t of this.timers) this.ctx.clock.clearTimeout(t);
+    this.timers.clear();
+    for (const off of this.unsubscribe) off();
+    this.unsubscribe = [];
+  }
+
+  LogIn(userlogin: Credentials): void {
+    const { ctx } = this;
+    if (!passesGate(ctx, NO_CONNECTION)) return;
+    ctx.ui.showLoading();
+    const user = userNameOf(userlogin.username);
+    const pass = typeof userlogin.password === 'string' ? userlogin.password : '';
+    switch (loginRoute(this.opciones, user, pass)) {
+      case 'workspace':
+        this.workspaceLogin(user, pass, 3);
+        return;
+      case 'directory':
+        this.directoryLookup(user, pass);
+        return;
+      case 'incomplete':
+        ctx.ui.hideLoading();
+        void ctx.ui.alert({ kind: 'warning', title: 'ERROR', text: 'Introduce todos los datos' });
+    }
+  }
+
+  /** Every edit of the user name; without single-login the next login asks the directory again. */
+  cambiaUsuario(value: string | null | undefined): void {
+    this.userlogin.username = value ?? '';
+    if (!this.opciones.forzar_login_unico) this.opciones.api = '';
+  }
+
+  cambiaClave(value: string | null | undefined): void {
+    this.userlogin.password = value ?? '';
+  }
+
+  abreModalWorkspace(workspaces: Rec[]): void {
+    this.modalWorkspace = { open: true, workspaces };
+  }
+
+  cierraModalWorkspace(): void {
+    this.modalWorkspace.open = false;
+  }
+
+  eligeWorkspace(workspace: Rec): void {
+    const api = textOf(workspace.api);
+    this.opciones.api = api;
+    if (api !== '') {
+      this.opciones.pass = true;
+      this.opciones.fondo = workspace.fondo;
+      this.opciones.preset = workspace.preset;
+      this.opciones.boton = 'ACCEDER';
+      this.LogIn(this.userlogin);
+    }
+    this.cierraModalWorkspace();
+  }
+
+  abreModalNuevaCuenta(): void {
+    this.modalNuevaCuenta.open = true;
+  }
+
+  cierraModalNuevaCuenta(): void {
+    this.modalNuevaCuenta.open = false;
+  }
+
+  cambiaCampo(field: NewAccountField, value: string | boolean | null | undefined): void {
+    this.modalNuevaCuenta.form[field] = value ?? '';
+  }
+
+  formZoho(form: NewAccountForm): void {
+    const { ctx } = this;
+    ctx.ui.showLoading();
+    void ctx.api.addContact(this.opciones.url, newAccountBody(form)).then((o) => {
+      if (this.disposed) return;
+      ctx.ui.hideLoading();
+      if (o.kind === 'accepted') {
+        this.cierraModalNuevaCuenta();
+        ctx.ui.toast({ text: messageOf(o.reply) ?? '', duration: 'short', position: 'center' });
+      } else if (o.kind === 'refused') {
+        this.errorAlert(o.reply);
+      } else {
+        void ctx.ui.alert({ kind: 'error', title: 'ERROR', text: 'Se ha producido un error' });
+      }
+    });
+  }
+
+  abreWebTurvel(): void {
+    void this.ctx.browser.open(withCampaign(this.ctx.settings.infoUrl));
+  }
+
+  openLOPD(): void {
+    void this.ctx.browser.open(this.ctx.settings.privacyUrl);
+  }
+
+  private startPush(): void {
+    const { ctx } = this;
+    const platform = ctx.shell.platform.toLowerCase();
+    if (platform !== 'android' && platform !== 'ios') return;
+    ctx.push
+      .start(ctx.settings.pushAppId)
+      .then((id) => {
+        if (!this.disposed && id) this.player_id = id;
+      })
+      .catch(() => undefined);
+  }
+
+  private watchKeyboard(): void {
+    for (const off of this.unsubscribe) off();
+    this.unsubscribe = [this.ctx.keyboard.onVisibilityChange((visible) => (this.tecladoVisible = visible))];
+  }
+
+  private restored(o: Outcome): void {
+    const { ctx } = this;
+    if (this.disposed) return;
+    if (o.kind === 'failed') {
+      ctx.ui.hideLoading();
+      this.connectionAlert(o.status);
+      return;
+    }
+    if (o.kind === 'refused') {
+      this.later(RESTORE_DELAY_MS, () => {
+        ctx.ui.hideLoading();
+        void ctx.ui.alert({ kind: 'error', title: 'ERROR', text: 'Tu sesión ha caducado.' });
+      });
+      return;
+    }
+    const data: unknown = o.reply.data;
+    const stored = storedUser(ctx.store);
+    // A reply without its record changes nothing stored; the session itself was accepted.
+    if (stored && data !== null && typeof data === 'object' && !Array.isArray(data)) {
+      const { modulos, ajustes } = data as Rec;
+      ctx.store.Usuario.set({ ...stored, modulos, ajustes: convertAjustes(ajustes) });
+    }
+    this.fetchCatalogues(CATALOGUES.length);
+    this.later(RESTORE_DELAY_MS, () => {
+      ctx.ui.hideLoading();
+      ctx.nav.go('app.hoy', {}, { root: true });
+    });
+  }
+
+  private workspaceLogin(user: string, pass: string, catalogues: number): void {
+    const { ctx } = this;
+    const platform = ctx.shell.platform.toLowerCase();
+    void ctx.api
+      .workspaceLogin(this.opciones.api, user, pass, platform, this.player_id ?? 'null')
+      .then((o) => {
+        if (this.disposed) return;
+        if (o.kind === 'accepted') return this.loginAccepted(o.reply, catalogues);
+        ctx.ui.hideLoading();
+        if (o.kind === 'refused') this.errorAlert(o.reply);
+        else this.connectionAlert(o.status);
+      });
+  }
+
+  private directoryLookup(user: string, pass: string): void {
+    const { ctx } = this;
+    void ctx.api.directoryLookup(this.opciones.url, user).then((o) => {
+      if (this.disposed) return;
+      if (o.kind !== 'accepted') {
+        ctx.ui.hideLoading();
+        if (o.kind === 'refused') this.errorAlert(o.reply);
+        else this.connectionAlert(o.status);
+        return;
+      }
+      const decision = directoryDecision(o.reply, pass);
+      if (decision.kind === 'login') {
+        const ws = decision.workspace;
+        this.opciones.pass = true;
+        this.opciones.fondo = ws.fondo;
+        this.opciones.preset = ws.preset;
+        this.opciones.api = textOf(ws.api);
+        this.workspaceLogin(user, pass, 2);
+        return;
+      }
+      ctx.ui.hideLoading();
+      if (decision.kind === 'needPassword') {
+        void ctx.ui.alert({
+          kind: 'warning',
+          title: 'ERROR',
+          text: 'Introduce la contraseña para continuar.',
+        });
+      } else {
+        this.abreModalWorkspace(decision.workspaces);
+      }
+    });
+  }
+
+  private loginAccepted(reply: Envelope, catalogues: number): void {
+    const { ctx } = this;
+    if ('ajustes' in reply) reply.ajustes = convertAjustes(reply.ajustes);
+    reply.preset = this.opciones.preset;
+    ctx.store.Usuario.set(reply);
+    this.fetchCatalogues(catalogues);
+    this.later(RELOAD_DELAY_MS, () => {
+      ctx.ui.hideLoading();
+      this.setUp();
+    });
+  }
+
+  /** Catalogue replies are stored whatever their status; a failed one leaves its collection as it was. */
+  private fetchCatalogues(count: number): void {
+    const { store, api } = this.ctx;
+    for (const [action, collection] of CATALOGUES.slice(0, count)) {
+      void api.call(action).then((o) => {
+        if (o.kind !== 'failed') store[collection].set(o.reply.data);
+      });
+    }
+  }
+
+  private errorAlert(reply: Envelope): void {
+    const text = messageOf(reply);
+    void this.ctx.ui.alert(
+      text === undefined ? { kind: 'error', title: 'ERROR' } : { kind: 'error', title: 'ERROR', text },
+    );
+  }
+
+  private connectionAlert(status: number): void {
+    void this.ctx.ui.alert({
+      kind: 'warning',
+      title: 'ERROR',
+      text: `No se ha podido conectar con el servidor ${status}`,
+    });
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const handle = this.ctx.clock.setTimeout(() => {
+      this.timers.delete(handle);
+      fn();
+    }, ms);
+    this.timers.add(handle);
+  }
+}
