@@ -6,6 +6,7 @@ import { refuse } from './actions/reply.mjs';
 import { handleDirectory } from './directory.mjs';
 import { createFaults } from './faults.mjs';
 import { createFileStore, serveApp } from './files.mjs';
+import { pages } from './pages.mjs';
 import { parseJson, readBody, sendBody, sendJson, sendPreflight, originOf, withOrigin } from './http.mjs';
 import { DEMO, createSeed } from './seed.mjs';
 import { clone } from './values.mjs';
@@ -149,6 +150,10 @@ export function createSimulator({ distDir = join(REPO_ROOT, 'dist'), seed = () =
         url,
         origin,
       );
+    if (req.method === 'GET' && Object.hasOwn(pages, path)) {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      return void res.end(pages[/** @type {keyof typeof pages} */ (path)]);
+    }
     if (req.method === 'GET' || req.method === 'HEAD') return serveApp(req, res, distDir, path);
     sendJson(res, 405, refuse('Método no permitido'), origin);
   }
