@@ -21,8 +21,19 @@ import { selectKeyValuePort } from './platform/keyValueSelect';
 import { loadStore } from './store';
 
 async function boot() {
-  // Every stored key is in memory before the first screen shows.
-  const store = await loadStore(selectKeyValuePort());
+  // Every stored key is in memory before the first screen shows. Storage that cannot be read must not
+  // be mistaken for an empty phone: the first write would then wipe the technician's orders.
+  let store: Awaited<ReturnType<typeof loadStore>>;
+  try {
+    store = await loadStore(selectKeyValuePort());
+  } catch {
+    const box = document.getElementById('app');
+    if (box) {
+      box.textContent = "No s'han pogut llegir les dades desades al telèfon. Tanca l'aplicació i torna-la a obrir.";
+      box.className = 'boot-failure';
+    }
+    return;
+  }
   const nav = createNavigator(screens);
   const ctx = buildContext(store, nav);
   installErrorReport(ctx.settings.errorReportDsn);

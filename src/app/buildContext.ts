@@ -4,6 +4,10 @@ import { createApiClient } from '../net/ApiClient';
 import { createFetchHttp } from '../platform/httpFetch';
 import * as ports from '../platform/browserPorts';
 import { systemClock } from '../platform/clock';
+import { dialer } from '../platform/dialerBrowser';
+import { createIonicPicker } from '../platform/pickerIonic';
+import { createPositionPort } from '../platform/positionBrowser';
+import { systemDialogs } from '../platform/systemDialogsBrowser';
 import { createIonicUi } from '../platform/uiIonic';
 import type { Store } from '../store/types';
 import type { AppContext, ShellState } from './context';
@@ -35,6 +39,10 @@ export function buildContext(store: Store, nav: AppNavigator): AppContext {
     statusBar: ports.statusBar,
     keyboard: ports.keyboard,
     push: ports.push,
+    picker: createIonicPicker(),
+    position: createPositionPort(),
+    dialer,
+    systemDialogs,
   });
   nav.bindContext(ctx);
   return ctx;

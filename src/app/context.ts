@@ -2,6 +2,10 @@ import type { ApiClient } from '../net/types';
 import type { AppLifecyclePort } from '../platform/appLifecycle';
 import type { ClockPort } from '../platform/clock';
 import type { DevicePort } from '../platform/device';
+import type { DialerPort } from '../platform/dialer';
+import type { PickerPort } from '../platform/picker';
+import type { PositionPort } from '../platform/position';
+import type { SystemDialogsPort } from '../platform/systemDialogs';
 import type { PushPort } from '../platform/push';
 import type { KeyboardPort, StatusBarPort } from '../platform/statusBar';
 import type { SystemBrowserPort } from '../platform/systemBrowser';
@@ -97,4 +101,8 @@ export interface AppContext {
   statusBar: StatusBarPort;
   keyboard: KeyboardPort;
   push: PushPort;
+  picker: PickerPort;
+  position: PositionPort;
+  dialer: DialerPort;
+  systemDialogs: SystemDialogsPort;
 }

@@ -2,6 +2,16 @@ import { markRaw, reactive } from 'vue';
 import { createApiClient } from '../net/ApiClient';
 import { createFakeClock, type FakeClock } from '../platform/fakeClock';
 import { createFakeServer, type FakeServer } from '../platform/fakeHttp';
+import {
+  createFakeDialer,
+  createFakePicker,
+  createFakePosition,
+  createFakeSystemDialogs,
+  type FakeDialer,
+  type FakePicker,
+  type FakePosition,
+  type FakeSystemDialogs,
+} from '../platform/fakePorts';
 import { createFakeUi, type FakeUi } from '../platform/fakeUi';
 import { createMemoryKeyValue, type MemoryKeyValue } from '../platform/keyValueMemory';
 import { createStore } from '../store';
@@ -87,6 +97,10 @@ export interface TestContext extends AppContext {
   uiFake: FakeUi;
   clockFake: FakeClock;
   navFake: FakeNavigator;
+  pickerFake: FakePicker;
+  positionFake: FakePosition;
+  dialerFake: FakeDialer;
+  dialogsFake: FakeSystemDialogs;
   kv: MemoryKeyValue;
   exits: number;
   opened: string[];
@@ -105,6 +119,10 @@ export function makeTestContext(opts: TestContextOptions = {}): TestContext {
   const server = createFakeServer();
   const uiFake = createFakeUi(clockFake);
   const navFake = createFakeNavigator(opts.screens ?? builtScreens);
+  const pickerFake = createFakePicker();
+  const positionFake = createFakePosition();
+  const dialerFake = createFakeDialer();
+  const dialogsFake = createFakeSystemDialogs();
   const shell = reactive<ShellState>({
     gconexion: opts.gconexion ?? 1,
     numsinc: 0,
@@ -151,10 +169,18 @@ export function makeTestContext(opts: TestContextOptions = {}): TestContext {
     statusBar: { setBackgroundColor: async () => undefined, setLightContent: async () => undefined },
     keyboard: { configure: async () => undefined, onVisibilityChange: () => () => undefined },
     push: { start: async () => null },
+    picker: pickerFake,
+    position: positionFake,
+    dialer: dialerFake,
+    systemDialogs: dialogsFake,
     server,
     uiFake,
     clockFake,
     navFake,
+    pickerFake,
+    positionFake,
+    dialerFake,
+    dialogsFake,
     kv,
     exits: 0,
     opened: [],

@@ -2,7 +2,6 @@ import { inject, shallowRef } from 'vue';
 import { useRoute } from 'vue-router';
 import { onIonViewWillEnter } from '@ionic/vue';
 import type { RouteName, RouteParams } from './context';
-import type { Controller } from './controller';
 import type { AppNavigator } from './navigator';
 
 export const NAVIGATOR = Symbol('navigator');

@@ -1,0 +1,128 @@
+// Store benchmark: `node bench/store/run.mjs`, or runStoreBench() from bench/run.mjs. Prints figures.
+import { accessSync, constants, createReadStream, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const outDir = join(here, 'out');
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.map': 'application/json',
+};
+
+function findChromium() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  throw new Error('No chromium on PATH: install it or set CHROME_PATH');
+}
+
+async function buildPage() {
+  await build({
+    configFile: false,
+    root: join(here, 'page'),
+    base: './',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022', minify: true },
+  });
+}
+
+/** Serves the built page; cross-origin isolation gives performance.now() microsecond resolution. */
+function serve() {
+  const server = createServer((req, res) => {
+    const path = normalize(join(outDir, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
+    const file = path.endsWith(sep) ? join(path, 'index.html') : path;
+    if (!file.startsWith(outDir + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'Cross-Origin-Embedder-Policy': 'require-corp',
+    });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
+}
+
+const ms = (v) => `${v.toFixed(v < 10 ? 3 : 1)} ms`;
+const ratio = (a, b) => `${(a / b).toFixed(3)}x`;
+
+function print(r) {
+  const mb = (r.bytes / 1e6).toFixed(1);
+  const verdict = (ok) => (ok ? 'ok' : 'OVER TARGET');
+  console.log(`\nStore, ${r.n} orders, ${mb} MB (${Math.round(r.bytes / r.n / 1000)} KB each)`);
+  console.log(`  bare JSON.stringify of the list ${ms(r.stringifyMs)}, JSON.parse ${ms(r.parseMs)}`);
+  console.log(
+    `  (a) Servicios.update, caller's path: median ${ms(r.update.median)}, p95 ${ms(r.update.p95)}, ` +
+      `max ${ms(r.update.max)} over ${r.update.n}; p95 vs stringify ${ratio(r.update.p95, r.stringifyMs)}` +
+      `  [target < 2 ms: ${verdict(r.update.p95 < 2)}]`,
+  );
+  console.log(`      back to back: ${ms(r.burstMeanMs)} per update; id scan alone ${ms(r.scanMeanMs)}`);
+  console.log(
+    `  (b) change to durable in IndexedDB: median ${ms(r.durable.median)}, max ${ms(r.durable.max)} over ` +
+      `${r.durable.n} (${ratio(r.durable.median, r.stringifyMs)} stringify); first change after boot ` +
+      `${ms(r.coldDurableMs)}` +
+      `  [target < 1000 ms: ${verdict(Math.max(r.durable.max, r.coldDurableMs) < 1000)}]`,
+  );
+  console.log(
+    `      main-thread time of one write behind (serialise + hand to IndexedDB): ${ms(r.batchSyncMs)}, ` +
+      `${ratio(r.batchSyncMs, r.stringifyMs)} of stringify; of which serialising with every order's text ` +
+      `cached ${ms(r.cachedSerialiseMs)}`,
+  );
+  console.log(
+    `  (c) boot: orders parsed and live ${ms(r.boot.openMs)}, a bare parse of the same text read back ` +
+      `${ms(r.boot.parseMs)}; median ratio ${r.boot.ratio.toFixed(3)}x` +
+      `  [target <= 1.5x: ${verdict(r.boot.ratio <= 1.5)}]`,
+  );
+  console.log(
+    `      reading every key from IndexedDB before that: ${ms(r.boot.readMs)}; whole boot ` +
+      `${ms(r.boot.readMs + r.boot.openMs)} = ${ratio(r.boot.readMs + r.boot.openMs, r.boot.parseMs)} parse`,
+  );
+  console.log(
+    `  stored text equals the list: ${r.verified ? 'yes' : 'NO'}; µs timer: ${r.crossOriginIsolated}`,
+  );
+}
+
+export async function runStoreBench({ sizes = [50, 500] } = {}) {
+  let server;
+  let browser;
+  try {
+    await buildPage();
+    server = await serve();
+    browser = await chromium.launch({ executablePath: findChromium(), args: ['--js-flags=--expose-gc'] });
+    const page = await browser.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e));
+    await page.goto(`http://127.0.0.1:${server.address().port}/index.html`);
+    await page.waitForFunction(() => typeof window.storeBench === 'function');
+    const results = [];
+    for (const n of sizes) {
+      const r = await page.evaluate((count) => window.storeBench(count), n);
+      print(r);
+      results.push(r);
+    }
+    return results;
+  } finally {
+    await browser?.close();
+    server?.close();
+    // The built page is only for this run; left behind it would be linted as source.
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+if (resolve(process.argv[1] ?? '') === fileURLToPath(import.meta.url)) {
+  await runStoreBench();
+}

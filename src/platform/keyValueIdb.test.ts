@@ -1,0 +1,52 @@
+import 'fake-indexeddb/auto';
+import { createStore, set } from 'idb-keyval';
+import { describe, expect, it } from 'vitest';
+import { IdbKeyValue } from './keyValueIdb';
+
+let n = 0;
+const freshDb = () => `tecnicos-test-${++n}`;
+
+describe('IdbKeyValue', () => {
+  it('stores, replaces and removes texts in one batch and reads them back from another connection', async () => {
+    const db = freshDb();
+    const kv = new IdbKeyValue(db, 'kv');
+    expect(await kv.readAll()).toEqual(new Map());
+    await kv.writeMany([
+      ['usuario', '{"id":5}'],
+      ['sincro0000001', '1'],
+      ['timer12', '17'],
+    ]);
+    await kv.writeMany([
+      ['sincro0000001', '2'],
+      ['timer12', null],
+      ['absent', null],
+    ]);
+    expect(await new IdbKeyValue(db, 'kv').readAll()).toEqual(
+      new Map([
+        ['sincro0000001', '2'],
+        ['usuario', '{"id":5}'],
+      ]),
+    );
+  });
+
+  it('reads only text values under text keys', async () => {
+    const db = freshDb();
+    const raw = createStore(db, 'kv');
+    await set('usuario', '[]', raw);
+    await set('number', 5, raw);
+    await set(7, 'numeric key', raw);
+    expect(await new IdbKeyValue(db, 'kv').readAll()).toEqual(new Map([['usuario', '[]']]));
+  });
+
+  it('writes a batch all or nothing', async () => {
+    const db = freshDb();
+    const kv = new IdbKeyValue(db, 'kv');
+    await kv.writeMany([['a', 'old']]);
+    const bad = [
+      ['a', 'new'],
+      [{} as string, 'x'],
+    ] as const;
+    await expect(kv.writeMany(bad)).rejects.toBeTruthy();
+    expect(await kv.readAll()).toEqual(new Map([['a', 'old']]));
+  });
+});

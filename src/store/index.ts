@@ -1,0 +1,5 @@
+export { createStore, loadStore, DEFAULT_WRITE_DELAY_MS, type StoreOptions } from './store';
+export { sameId } from './ids';
+export { isSet, isNumber } from './flags';
+export { KEYS, LOOSE_KEYS, timerKey } from './keys';
+export type * from './types';

@@ -1,0 +1,216 @@
+import { toRaw } from 'vue';
+import { describe, expect, it } from 'vitest';
+import { createFakeClock } from '../platform/fakeClock';
+import { MemoryKeyValue } from '../platform/keyValueMemory';
+import { KEYS } from './keys';
+import { createStore } from './store';
+import type { Rec, WriteFailure } from './types';
+
+const DELAY = 300;
+const json = (v: unknown) => JSON.stringify(v);
+/** Lets pending promise callbacks (a write finishing, the next batch starting) run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function open(stored: Record<string, string> = {}) {
+  const kv = new MemoryKeyValue(stored);
+  const clock = createFakeClock();
+  const store = createStore(kv, new Map(kv.data), clock, { writeDelayMs: DELAY });
+  const failures: WriteFailure[] = [];
+  store.onWriteFailure((f) => failures.push(f));
+  const tick = async (ms: number) => {
+    clock.advance(ms);
+    await settle();
+  };
+  return { kv, store, clock, failures, tick };
+}
+
+const orders = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, solucion: '', horas: [] as Rec[] }));
+
+describe('writing behind', () => {
+  it('changes memory at once and storage after the delay, in one batch, with the latest text per key', async () => {
+    const { kv, store, tick } = open({ [KEYS.Servicios]: json(orders(2)) });
+    const parte = store.Servicios.get(1)!;
+    for (const letter of 'abc') {
+      parte.solucion += letter;
+      store.Servicios.update(1, parte);
+      store.Sincro.setMore();
+    }
+    expect(store.Servicios.get(1)?.solucion).toBe('abc');
+    await tick(DELAY - 1);
+    expect(kv.batches).toEqual([]);
+    await tick(1);
+    expect(kv.batches).toHaveLength(1);
+    expect(kv.batches[0].map(([k]) => k)).toEqual([KEYS.Servicios, KEYS.Sincro]);
+    expect(kv.data.get(KEYS.Sincro)).toBe('3');
+    expect(JSON.parse(kv.data.get(KEYS.Servicios)!)[0].solucion).toBe('abc');
+  });
+
+  it('counts the delay from the first change of a burst, so steady typing is still stored', async () => {
+    const { kv, store, tick } = open({ [KEYS.Servicios]: json(orders(1)) });
+    const parte = store.Servicios.get(1)!;
+    for (let i = 0; i < 10; i++) {
+      parte.solucion += 'x';
+      store.Servicios.update(1, parte);
+      await tick(100);
+    }
+    expect(kv.batches.length).toBeGreaterThanOrEqual(3);
+    expect(kv.batches.length).toBeLessThanOrEqual(4);
+    await tick(DELAY);
+    expect(JSON.parse(kv.data.get(KEYS.Servicios)!)[0].solucion).toBe('xxxxxxxxxx');
+  });
+
+  it('runs one batch at a time, so storage never ends on an older text', async () => {
+    const { kv, store, tick } = open();
+    kv.hold();
+    store.Sincro.setMore();
+    await tick(DELAY);
+    expect(kv.batches).toHaveLength(1);
+    store.Sincro.setMore();
+    await tick(DELAY * 3);
+    expect(kv.batches).toHaveLength(1);
+    kv.release();
+    await settle();
+    await tick(DELAY);
+    kv.release();
+    await settle();
+    expect(kv.batches.map((b) => b[0][1])).toEqual(['1', '2']);
+    expect(kv.data.get(KEYS.Sincro)).toBe('2');
+  });
+
+  it('flush writes at once and resolves when everything so far is stored, also behind a write in flight', async () => {
+    const { kv, store, tick } = open();
+    store.Sincro.setMore();
+    await store.flush();
+    expect(kv.data.get(KEYS.Sincro)).toBe('1');
+
+    kv.hold();
+    store.Sincro.setMore();
+    await tick(DELAY);
+    store.loose.set('tiempo_no_efectivo', '4');
+    let done = false;
+    const flushed = store.flush().then(() => (done = true));
+    await settle();
+    expect(done).toBe(false);
+    kv.release();
+    await settle();
+    kv.release();
+    await flushed;
+    expect(kv.data.get(KEYS.Sincro)).toBe('2');
+    expect(kv.data.get('tiempo_no_efectivo')).toBe('4');
+  });
+
+  it('flush with nothing to write resolves at once', async () => {
+    const { kv, store } = open();
+    await store.flush();
+    expect(kv.batches).toEqual([]);
+  });
+});
+
+describe('what a write stores', () => {
+  it('is exactly the JSON text of the list as it stands when written', async () => {
+    const list = [
+      { id: 1, a: 'x', n: [1, { b: null }] },
+      { id: '2', firma: 'data:image/png;base64,AAAA' },
+    ];
+    const { kv, store } = open({ [KEYS.Servicios]: json(list) });
+    store.Servicios.update(1, store.Servicios.get(1)!);
+    await store.flush();
+    expect(kv.data.get(KEYS.Servicios)).toBe(json(list));
+  });
+
+  it('holds every order’s current state, whichever order was updated and however the others changed', async () => {
+    const { kv, store, tick } = open({ [KEYS.Servicios]: json(orders(3)) });
+    store.Servicios.update(1, store.Servicios.get(1)!);
+    await store.flush();
+
+    store.Servicios.get(2)!.horas.push({ inicio: '08:00:00' });
+    (toRaw(store.Servicios.all())[2] as Rec).solucion = 'changed without a proxy';
+    store.Servicios.update(1, store.Servicios.get(1)!);
+    await tick(DELAY);
+    expect(JSON.parse(kv.data.get(KEYS.Servicios)!)).toEqual([
+      { id: 1, solucion: '', horas: [] },
+      { id: 2, solucion: '', horas: [{ inicio: '08:00:00' }] },
+      { id: 3, solucion: 'changed without a proxy', horas: [] },
+    ]);
+  });
+
+  it('after a set, stores the new records and not the replaced ones', async () => {
+    const { kv, store } = open({ [KEYS.Servicios]: json(orders(2)) });
+    store.Servicios.update(1, store.Servicios.get(1)!);
+    await store.flush();
+    const fresh = [{ id: 1, solucion: 'from the server' }];
+    store.Servicios.set(fresh);
+    await store.flush();
+    expect(kv.data.get(KEYS.Servicios)).toBe(json(fresh));
+  });
+
+  it('serialises the orders read at boot ahead of the first change without storing anything', async () => {
+    const { kv, store, tick } = open({ [KEYS.Servicios]: json(orders(50)) });
+    store.Servicios.all();
+    await tick(5000);
+    expect(kv.batches).toEqual([]);
+    store.Servicios.get(7)!.solucion = 'x';
+    store.Servicios.update(7, store.Servicios.get(7)!);
+    await store.flush();
+    expect(JSON.parse(kv.data.get(KEYS.Servicios)!)[6].solucion).toBe('x');
+  });
+});
+
+describe('a write that fails', () => {
+  it('is reported, keeps the data in memory and does not hold back the other keys of its batch', async () => {
+    const { kv, store, failures } = open({ [KEYS.Servicios]: json(orders(1)) });
+    kv.failKeys(KEYS.Servicios);
+    store.Servicios.get(1)!.solucion = 'pending';
+    store.Servicios.update(1, store.Servicios.get(1)!);
+    store.Sincro.setMore();
+    await store.flush();
+    expect(failures.map((f) => f.key)).toEqual([KEYS.Servicios]);
+    expect(String(failures[0].error)).toContain('QuotaExceededError');
+    expect(store.Servicios.get(1)?.solucion).toBe('pending');
+    expect(kv.data.get(KEYS.Sincro)).toBe('1');
+    expect(JSON.parse(kv.data.get(KEYS.Servicios)!)[0].solucion).toBe('');
+  });
+
+  it('is retried by the next write of that key', async () => {
+    const { kv, store, failures } = open();
+    kv.failKeys(KEYS.Sincro);
+    store.Sincro.setMore();
+    await store.flush();
+    expect(failures).toHaveLength(1);
+    kv.failWrites = null;
+    store.Sincro.setMore();
+    await store.flush();
+    expect(kv.data.get(KEYS.Sincro)).toBe('2');
+    expect(failures).toHaveLength(1);
+  });
+
+  it('is reported when the list cannot be serialised at all, and the other keys are still stored', async () => {
+    const { kv, store, failures } = open();
+    const looped: Rec = { id: 1 };
+    looped.self = looped;
+    store.Servicios.set([looped]);
+    store.Sincro.setMore();
+    await store.flush();
+    expect(failures.map((f) => f.key)).toEqual([KEYS.Servicios]);
+    expect(kv.data.get(KEYS.Sincro)).toBe('1');
+  });
+
+  it('reaches every listener even when one of them throws', async () => {
+    const kv = new MemoryKeyValue();
+    const store = createStore(kv, new Map(), createFakeClock());
+    const heard: string[] = [];
+    store.onWriteFailure(() => {
+      throw new Error('listener bug');
+    });
+    const off = store.onWriteFailure((f) => heard.push(f.key));
+    kv.failKeys(KEYS.Sincro);
+    store.Sincro.setMore();
+    await store.flush();
+    expect(heard).toEqual([KEYS.Sincro]);
+    off();
+    store.Sincro.setMore();
+    await store.flush();
+    expect(heard).toHaveLength(1);
+  });
+});

@@ -1,0 +1,83 @@
+import { systemClock, type ClockPort } from '../platform/clock';
+import type { KeyValuePort } from '../platform/keyValue';
+import {
+  LooseKeyStore,
+  MaquinasStore,
+  MaterialesStore,
+  ServiciosMaquinaStore,
+  SincroStore,
+  TiemposNoEfectivosStore,
+  UsuarioStore,
+} from './collections';
+import { KEYS } from './keys';
+import { ListStore } from './listCollection';
+import { ServiciosStore } from './servicios';
+import type { StoreEnv } from './storeEnv';
+import type { Rec, Store, SystemRec } from './types';
+import { WriteBehind } from './writeBehind';
+
+export interface StoreOptions {
+  /** How long changes gather before they are written; a change is durable within this plus one write. */
+  writeDelayMs?: number;
+}
+
+/** Short enough that a change is on disk well within a second, long enough to gather a burst of typing. */
+export const DEFAULT_WRITE_DELAY_MS = 300;
+
+/**
+ * The store over the texts read at boot. Each collection parses its own text at its first use, so
+ * start-up pays only for the collections the first screen needs.
+ */
+export function createStore(
+  port: KeyValuePort,
+  initial: Map<string, string>,
+  clock: ClockPort = systemClock,
+  options: StoreOptions = {},
+): Store {
+  const writer = new WriteBehind(port, clock, options.writeDelayMs ?? DEFAULT_WRITE_DELAY_MS);
+  const env: StoreEnv = { writer, clock, boot: new Map(initial) };
+  const list = <T extends Rec = Rec>(key: string, pick: 'first' | 'last', writeEmptyAtFirstUse = false) =>
+    new ListStore<T>(env, key, { pick, writeEmptyAtFirstUse });
+  const sistemas = new ListStore<SystemRec>(env, KEYS.Sistemas, { pick: 'first' });
+  return {
+    Servicios: new ServiciosStore(env, KEYS.Servicios),
+    ServiciosMaquina: new ServiciosMaquinaStore(env, KEYS.ServiciosMaquina, { pick: 'last' }),
+    Historicos: list(KEYS.Historicos, 'last'),
+    Usuario: new UsuarioStore(env, KEYS.Usuario),
+    Materiales: new MaterialesStore(env, KEYS.Materiales, { pick: 'last' }),
+    Almacenes: list(KEYS.Almacenes, 'last'),
+    Tecnicos: list(KEYS.Tecnicos, 'last'),
+    Direcciones: list(KEYS.Direcciones, 'first'),
+    Sistemas: sistemas,
+    Maquinas: new MaquinasStore(env, KEYS.Maquinas, sistemas),
+    Obras: list(KEYS.Obras, 'last'),
+    TipoAusencias: list(KEYS.TipoAusencias, 'last'),
+    TipoGastos: list(KEYS.TipoGastos, 'last'),
+    TiposTiempo: list(KEYS.TiposTiempo, 'last'),
+    RangosTiempo: list(KEYS.RangosTiempo, 'last', true),
+    TiposTiemposNoEfectivos: list(KEYS.TiposTiemposNoEfectivos, 'last', true),
+    TiemposNoEfectivos: new TiemposNoEfectivosStore(env, KEYS.TiemposNoEfectivos, {
+      pick: 'last',
+      writeEmptyAtFirstUse: true,
+    }),
+    Notificaciones: list(KEYS.Notificaciones, 'last'),
+    Ausencias: list(KEYS.Ausencias, 'last'),
+    Gastos: list(KEYS.Gastos, 'last'),
+    Sincro: new SincroStore(env, KEYS.Sincro),
+    loose: new LooseKeyStore(env, env.boot),
+    flush: () => writer.flush(),
+    onWriteFailure: (listener) => writer.onFailure(listener),
+  };
+}
+
+/**
+ * Reads every stored key, then builds the store. A storage that cannot be read rejects: starting empty
+ * would let the first write replace the technician's stored orders with nothing.
+ */
+export async function loadStore(
+  port: KeyValuePort,
+  clock: ClockPort = systemClock,
+  options: StoreOptions = {},
+): Promise<Store> {
+  return createStore(port, await port.readAll(), clock, options);
+}

@@ -1,0 +1,130 @@
+import type { ClockPort, TimerHandle } from '../platform/clock';
+import type { KeyValuePort } from '../platform/keyValue';
+import type { WriteFailure } from './types';
+
+/** Produces the text to store for a key at the moment it is written; null removes the key. */
+export type Producer = () => string | null;
+
+interface Waiter {
+  upTo: number;
+  resolve: () => void;
+}
+
+/**
+ * Memory is the truth; storage follows behind. Each key keeps only its latest producer, so a burst of
+ * changes costs one serialisation and one write per key, and all keys dirtied together go in one
+ * `writeMany`. Batches run one after another, so storage never sees an older text after a newer one.
+ */
+export class WriteBehind {
+  private readonly dirty = new Map<string, Producer>();
+  private readonly failureListeners = new Set<(failure: WriteFailure) => void>();
+  private readonly waiters: Waiter[] = [];
+  private timer: TimerHandle | null = null;
+  private running = false;
+  private firstDirtyAt = 0;
+  private marked = 0;
+  private written = 0;
+
+  constructor(
+    private readonly port: KeyValuePort,
+    private readonly clock: ClockPort,
+    private readonly delayMs: number,
+  ) {}
+
+  mark(key: string, produce: Producer): void {
+    if (this.dirty.size === 0) this.firstDirtyAt = this.clock.now();
+    this.dirty.delete(key);
+    this.dirty.set(key, produce);
+    this.marked++;
+    this.schedule();
+  }
+
+  flush(): Promise<void> {
+    if (this.written >= this.marked && !this.running) return Promise.resolve();
+    const done = new Promise<void>((resolve) => this.waiters.push({ upTo: this.marked, resolve }));
+    this.cancelTimer();
+    this.start();
+    return done;
+  }
+
+  onFailure(listener: (failure: WriteFailure) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
+
+  private schedule(): void {
+    if (this.running || this.timer !== null || this.dirty.size === 0) return;
+    const wait = Math.max(0, this.firstDirtyAt + this.delayMs - this.clock.now());
+    this.timer = this.clock.setTimeout(() => {
+      this.timer = null;
+      this.start();
+    }, wait);
+  }
+
+  private cancelTimer(): void {
+    if (this.timer === null) return;
+    this.clock.clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private start(): void {
+    if (this.running) return;
+    this.running = true;
+    void this.runBatch().finally(() => {
+      this.running = false;
+      this.settleWaiters();
+      if (this.waiters.length > 0) this.start();
+      else this.schedule();
+    });
+  }
+
+  /** Serialises synchronously, so a flush started on `pagehide` hands its data over before returning. */
+  private async runBatch(): Promise<void> {
+    const upTo = this.marked;
+    const batch = [...this.dirty];
+    this.dirty.clear();
+    const entries: [string, string | null][] = [];
+    for (const [key, produce] of batch) {
+      try {
+        entries.push([key, produce()]);
+      } catch (error) {
+        this.report(key, error);
+      }
+    }
+    try {
+      if (entries.length > 0) await this.port.writeMany(entries);
+    } catch (error) {
+      if (entries.length === 1) this.report(entries[0][0], error);
+      // One key over quota must not keep the others from being stored: find which ones fail.
+      else for (const entry of entries) await this.writeAlone(entry);
+    }
+    this.written = upTo;
+  }
+
+  private async writeAlone(entry: [string, string | null]): Promise<void> {
+    try {
+      await this.port.writeMany([entry]);
+    } catch (error) {
+      this.report(entry[0], error);
+    }
+  }
+
+  private settleWaiters(): void {
+    for (let i = this.waiters.length - 1; i >= 0; i--) {
+      if (this.waiters[i].upTo <= this.written) {
+        this.waiters[i].resolve();
+        this.waiters.splice(i, 1);
+      }
+    }
+  }
+
+  private report(key: string, error: unknown): void {
+    for (const listener of [...this.failureListeners]) {
+      try {
+        listener({ key, error });
+      } catch {
+        // A faulty listener must not stop the others from hearing of the failure.
+      }
+    }
+  }
+}
