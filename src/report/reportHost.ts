@@ -1,0 +1,13 @@
+import type { AppContext } from '../app/context';
+import type { Rec } from '../store/types';
+
+/** What the report screen's parts (time entries, materials, photos...) need from the screen that owns them. */
+export interface ReportHost {
+  readonly ctx: AppContext;
+  /** The very record of the collection being edited. */
+  parte: Rec;
+  /** The user record as the screen read it. */
+  usuario: Rec;
+  /** Records a change of `parte`: the counter once per record, and the collection written. */
+  changeParte(): void;
+}
