@@ -1,0 +1,149 @@
+import { isNumber } from '../../store/flags';
+import { sameId } from '../../store/ids';
+import type { Rec } from '../../store/types';
+import type { HoraEntry, Parte, TecnicoRec } from '../parte';
+
+export type CampoHora =
+  'inicio_ida' | 'fin_ida' | 'inicio' | 'fin' | 'inicio_tarde' | 'fin_tarde' | 'inicio_vuelta' | 'fin_vuelta';
+
+export interface Periodo {
+  /** Heading in the entry dialog. */
+  titulo: string;
+  /** Column heading in the list. */
+  columna: string;
+  desde: CampoHora;
+  hasta: CampoHora;
+}
+
+export const PERIODOS: readonly Periodo[] = [
+  { titulo: 'Desplazamiento ida', columna: 'Anada', desde: 'inicio_ida', hasta: 'fin_ida' },
+  { titulo: 'Trabajo mañanas', columna: 'T.Mati', desde: 'inicio', hasta: 'fin' },
+  { titulo: 'Trabajo tardes', columna: 'T.Tarda', desde: 'inicio_tarde', hasta: 'fin_tarde' },
+  { titulo: 'Desplazamiento vuelta', columna: 'Tornada', desde: 'inicio_vuelta', hasta: 'fin_vuelta' },
+];
+
+export const TODOS = 'T';
+
+export function nuevaHora(): HoraEntry {
+  return { id_tecnico: TODOS, id_tipo_tiempo: '0', inicio: '', fin: '', observaciones: '' };
+}
+
+function texto(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** First name, a blank and surnames; a missing part reads as empty rather than "undefined". */
+export function nombreCompleto(p: Rec | undefined): string {
+  return `${texto(p?.nombre)} ${texto(p?.apellidos)}`;
+}
+
+/** The stored display name of an entry: the user, a catalogue technician, everyone, or nobody. */
+export function nombreHora(idTecnico: unknown, usuario: Rec, tecnicos: readonly Rec[]): string {
+  if (sameId(idTecnico, usuario.id)) return nombreCompleto(usuario);
+  let catalogo: Rec | undefined;
+  for (const t of tecnicos) if (sameId(t.id, idTecnico)) catalogo = t;
+  if (catalogo) return nombreCompleto(catalogo);
+  return idTecnico === TODOS ? 'Todos' : '';
+}
+
+export function tieneTecnico(h: HoraEntry | null | undefined): boolean {
+  const id = h?.id_tecnico;
+  return id !== undefined && id !== null && String(id) !== '';
+}
+
+/** Whether saving the entry edits one already in `horas` rather than appending it. */
+export function yaEnLista(h: HoraEntry, horas: readonly HoraEntry[] | undefined): boolean {
+  const id = h.id;
+  if (id !== undefined && id !== null && id !== '') return true;
+  if (isNumber(h.nueva, 1)) return true;
+  return !!horas?.includes(h);
+}
+
+export function esBorrada(h: HoraEntry): boolean {
+  return isNumber(h.borrado, 1);
+}
+
+/** The rows the list shows, each with its position in `horas` (deleted entries stay there, hidden). */
+export function horasVisibles(horas: readonly HoraEntry[] | undefined): { hora: HoraEntry; index: number }[] {
+  const out: { hora: HoraEntry; index: number }[] = [];
+  (horas ?? []).forEach((hora, index) => {
+    if (!esBorrada(hora)) out.push({ hora, index });
+  });
+  return out;
+}
+
+export interface LineaTecnico {
+  nombre: string;
+  principal: boolean;
+}
+
+/** First line of a list row: the main technician with "(Principal)", else the stored name or "-". */
+export function lineaTecnico(h: HoraEntry, parte: Parte): LineaTecnico {
+  const principal = parte.tecnico;
+  if (principal && sameId(h.id_tecnico, principal.id))
+    return { nombre: nombreCompleto(principal), principal: true };
+  return { nombre: h.tecnico ? String(h.tecnico) : '-', principal: false };
+}
+
+export function horaTexto(v: unknown): string {
+  return v === undefined || v === null || v === '' ? '-' : String(v);
+}
+
+export interface OpcionTecnico {
+  value: string;
+  label: string;
+}
+
+/** The dialog's technician choice: everyone, the main technician, then the additional ones. */
+export function opcionesTecnico(parte: Parte): OpcionTecnico[] {
+  const out: OpcionTecnico[] = [{ value: TODOS, label: ' Todos los técnicos' }];
+  const principal = parte.tecnico;
+  if (principal && tieneId(principal)) {
+    out.push({ value: String(principal.id), label: `${nombreCompleto(principal)} (Principal)` });
+  }
+  for (const t of listaTecnicos(parte.tecnicos)) {
+    if (tieneId(t)) out.push({ value: String(t.id), label: nombreCompleto(t) });
+  }
+  return out;
+}
+
+function tieneId(t: Rec): boolean {
+  return t.id !== undefined && t.id !== null && t.id !== '';
+}
+
+export function listaTecnicos(v: unknown): TecnicoRec[] {
+  return Array.isArray(v) ? (v as TecnicoRec[]) : [];
+}
+
+/** Names a technician of the order by id, as the read-only views do. */
+export function getTecnigo(parte: Parte, id: unknown): string {
+  if (id === 'T' || id === 't') return 'Todos los técnicos';
+  const t = listaTecnicos(parte.tecnicos).find((x) => sameId(x.id, id));
+  return t ? nombreCompleto(t) : '';
+}
+
+/** Rows whose fields contain the search text, ignoring case; an empty search keeps every row. */
+export function filtraTecnicos<T extends Rec>(lista: readonly T[] | undefined, busqueda: string): T[] {
+  const needle = busqueda.toLowerCase();
+  const all = Array.isArray(lista) ? lista : [];
+  if (!needle) return [...all];
+  return all.filter((t) =>
+    Object.values(t).some(
+      (v) => (typeof v === 'string' || typeof v === 'number') && String(v).toLowerCase().includes(needle),
+    ),
+  );
+}
+
+function dos(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** A picked time as the device's local hh:mm:ss. */
+export function horaLocal(d: Date): string {
+  return `${dos(d.getHours())}:${dos(d.getMinutes())}:${dos(d.getSeconds())}`;
+}
+
+/** Height of the remarks box: 4 lines plus one per full 46 characters. */
+export function filasObservaciones(text: unknown): number {
+  return 4 + Math.floor(texto(text).length / 46);
+}
