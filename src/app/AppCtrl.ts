@@ -14,12 +14,19 @@ const ALL_SYNCED_DELAY_MS = 200;
 /** The shell around every screen after login: side menu, pending badge, sync-all and logout. */
 export class AppCtrl implements Controller {
   usuario: Rec | [] = [];
-  numsinc = 0;
   zumbelShown = false;
   private taps = 0;
   private readonly timers = new Set<number>();
 
   constructor(private readonly ctx: AppContext) {}
+
+  /** The menu badge: the pending counter as last read, shared with every screen through the shell state. */
+  get numsinc(): number {
+    return this.ctx.shell.numsinc;
+  }
+  set numsinc(value: number) {
+    this.ctx.shell.numsinc = value;
+  }
 
   get entries(): MenuEntry[] {
     return menuEntries(this.usuario, (r: RouteName) => this.ctx.nav.has(r));

@@ -1,0 +1,234 @@
+import type { Id, Rec } from '../store/types';
+
+export { sameId } from '../store/ids';
+
+/** Numbers 0 and 1 as a rule; the server may send them as text. */
+export type Flag = number | string | boolean;
+export type DateText = string;
+export type TimeText = string;
+export type Instant = number | string;
+
+/** Element of `horas`. Server-known entries are never removed: deletion sets `borrado`. */
+export interface HoraEntry extends Rec {
+  id?: Id;
+  /** A technician's id, or "T" for every technician of the order. */
+  id_tecnico?: Id;
+  tecnico?: string;
+  id_tipo_tiempo?: string;
+  inicio_ida?: TimeText;
+  fin_ida?: TimeText;
+  inicio?: TimeText;
+  fin?: TimeText;
+  inicio_tarde?: TimeText;
+  fin_tarde?: TimeText;
+  inicio_vuelta?: TimeText;
+  fin_vuelta?: TimeText;
+  observaciones?: string;
+  sync?: Flag;
+  nueva?: Flag;
+  borrado?: Flag;
+}
+
+/** Element of `materiales`. */
+export interface MaterialLine extends Rec {
+  id?: Id;
+  cantidad?: number | string;
+  pcp?: number | string;
+  pvp?: number | string;
+  id_almacen?: Id | null;
+  almacen?: string;
+  id_articulo?: Id | null;
+  nombre_articulo?: string;
+  observaciones?: string;
+  sync?: Flag;
+  nueva?: Flag;
+  borrado?: Flag;
+}
+
+export interface Tarea extends Rec {
+  tipo?: 'SEP' | 'TEXTO' | 'NUMBER' | 'CHECK' | string;
+  label?: string;
+  valor?: string | number;
+  width?: number;
+}
+
+export interface TiempoVisita extends Rec {
+  nuevo?: Flag;
+  inicio?: Instant;
+  fin?: Instant;
+}
+
+/** Element of `maquinas`; catalogue machines are appended unchanged. */
+export interface MaquinaParte extends Rec {
+  id?: Id;
+  nombre?: string;
+  marca?: string;
+  modelo?: string;
+  numeroserie?: string;
+  ubicacion?: string;
+  observaciones?: string;
+  familia?: string;
+  prioridad?: number | string;
+  id_sistema?: Id;
+  codigo_qr?: string;
+  tareas?: Tarea[];
+  tareas_completadas?: Flag;
+  tiempoObjetivo?: unknown;
+  tiempos?: TiempoVisita[];
+  visto?: boolean;
+}
+
+export interface TecnicoRec extends Rec {
+  id?: Id;
+  nombre?: string;
+  apellidos?: string;
+  nuevo?: Flag;
+}
+
+export interface Documento extends Rec {
+  nombre?: string;
+  tipo?: string;
+  ext?: string;
+  size?: number | string;
+  fecha?: string;
+  icon?: string;
+  url?: string;
+  mime?: string;
+  name?: string;
+}
+
+export interface Carpeta extends Rec {
+  nombre?: string;
+  num?: number | string;
+  documentos?: Documento[];
+}
+
+export interface AlmacenParte extends Rec {
+  id?: Id;
+  nombre?: string;
+  ubicacion?: string;
+  id_cliente?: Id | null;
+  id_direccion?: Id | null;
+}
+
+/** A work order as the server sends it and the phone keeps it; unknown fields travel back unchanged. */
+export interface Parte extends Rec {
+  id?: Id;
+  referencia?: string;
+  tipo?: 'P' | 'C' | 'I' | 'F' | 'O' | string;
+  prioridad?: number | string;
+  id_mantenimiento?: Id | '' | null;
+  id_erp?: string;
+  id_incidencia?: string;
+  codigo_proyecto?: string;
+  editable?: Flag;
+  nuevo?: Flag;
+  nuevo_ns?: Flag;
+  nuevo_br?: Flag;
+
+  dir_ok?: Flag;
+  cliente?: string;
+  id_cliente?: Id;
+  direccion?: string;
+  direccionl?: string;
+  id_direccion?: Id;
+  telefono?: string;
+  movil?: string;
+  lat?: number | string;
+  long?: number | string;
+  tramitador?: string;
+  tramit_num?: string;
+  id_sistema?: Id | '' | null;
+  sistema?: string;
+  maquina?: string;
+  id_maquina?: Id;
+  almacen?: AlmacenParte;
+  id_obra?: Id | '' | null;
+  obra?: { fecha_i?: string; fecha_f?: string; descripcion?: string } | string;
+
+  fecha?: DateText;
+  fechaDB?: string;
+  fecha_ui?: Instant;
+  fecha_uf?: Instant;
+  fecha_u?: Instant;
+
+  id_tecnico?: Id | '';
+  tecnico?: TecnicoRec;
+  tecnicos?: TecnicoRec[];
+  tecnicosprov?: TecnicoRec[];
+
+  problema?: string;
+  solucion?: string;
+  observaciones?: string;
+  observaciones_cliente?: string;
+  copiamail?: string;
+  nombre?: string;
+  dni?: string;
+  firma?: string | false;
+  firmaNueva?: Flag;
+  firmaTec?: string | false;
+  firmaTecNueva?: Flag;
+  firmaLat?: number | null;
+  firmaLng?: number | null;
+  horas?: HoraEntry[];
+  materiales?: MaterialLine[];
+  maquinas?: MaquinaParte[];
+  maquinasCrear?: Id[];
+  imagenes?: Rec[];
+  imagenes_i?: Rec[];
+  carpetas?: Carpeta[];
+  contadores?: unknown[];
+
+  finalizado?: Flag;
+  problema_rev?: string;
+  problema_revisado?: Flag;
+  anomalia?: Flag;
+  anomalia_rev?: string;
+  anomalia_maquina?: string;
+  anomalia_revisada?: Flag;
+  duplicar_checks?: Flag;
+  duplicar_finalizado?: Flag;
+
+  sync?: Flag;
+  timer?: boolean;
+}
+
+const PROVISIONAL_PREFIX = 'N000';
+
+/**
+ * The id of an order made on the phone: "N000", the count of stored orders plus 10, and a number from
+ * 10000 to 99999. `random` gives a value in [0, 1), as Math.random does.
+ */
+export function provisionalId(count: number, random: () => number = Math.random): string {
+  const r = Math.min(Math.max(random(), 0), 0.9999999999);
+  return `${PROVISIONAL_PREFIX}${count + 10}${10000 + Math.floor(r * 90000)}`;
+}
+
+export function isProvisional(id: unknown): boolean {
+  return typeof id === 'string' && id.startsWith(PROVISIONAL_PREFIX);
+}
+
+/** The fields every order made on the phone starts with; the creating screen adds its own. */
+export function newParteFields(id: string): Parte {
+  return {
+    id,
+    referencia: id,
+    nuevo: 1,
+    sync: 0,
+    editable: 1,
+    firma: false,
+    firmaTec: false,
+    firmaNueva: 0,
+    firmaTecNueva: 0,
+    observaciones: '',
+    solucion: '',
+    id_tecnico: '',
+    dni: '',
+    nombre: '',
+    contadores: [],
+    maquinas: [],
+    materiales: [],
+    imagenes: [],
+    horas: [],
+  };
+}
