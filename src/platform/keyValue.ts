@@ -7,4 +7,10 @@ export interface KeyValuePort {
   /** Every stored key with its text, read once at boot. */
   readAll(): Promise<Map<string, string>>;
   writeMany(entries: ReadonlyArray<readonly [key: string, value: string | null]>): Promise<void>;
+  /**
+   * True when writes started while others are in flight are still applied in the order they were
+   * started (IndexedDB transactions are). A flush may then hand its data over at once, which matters
+   * when the page is being hidden or unloaded.
+   */
+  readonly ordersConcurrentWrites?: boolean;
 }

@@ -4,6 +4,7 @@ import type { KeyValuePort } from './keyValue';
 /** The browser's storage: one IndexedDB object store of texts, each batch in one transaction. */
 export class IdbKeyValue implements KeyValuePort {
   private readonly db: UseStore;
+  readonly ordersConcurrentWrites = true;
 
   constructor(dbName = 'tecnicos', storeName = 'kv') {
     this.db = createStore(dbName, storeName);
@@ -30,7 +31,10 @@ export class IdbKeyValue implements KeyValuePort {
         store.transaction.abort();
         throw error;
       }
-      return promisifyRequest(store.transaction);
+      const done = promisifyRequest(store.transaction);
+      // Ask for the commit now rather than when the event loop is idle: the page may be unloading.
+      store.transaction.commit?.();
+      return done;
     });
   }
 }

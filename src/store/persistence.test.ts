@@ -100,6 +100,49 @@ describe('writing behind', () => {
     expect(kv.data.get('tiempo_no_efectivo')).toBe('4');
   });
 
+  it('flush hands the latest texts to storage at once, beside a write in flight, when storage keeps them in order', async () => {
+    const { kv, store, tick } = open();
+    Object.assign(kv, { ordersConcurrentWrites: true });
+    kv.hold();
+    store.Sincro.setMore();
+    await tick(DELAY);
+    expect(kv.batches).toHaveLength(1);
+    store.loose.set('tiempo_no_efectivo', '4');
+    store.Sincro.setMore();
+    const flushed = store.flush();
+    // Handed over synchronously: the page may be gone before any promise settles.
+    expect(kv.batches).toHaveLength(2);
+    expect(kv.batches[1]).toEqual(
+      expect.arrayContaining([
+        ['tiempo_no_efectivo', '4'],
+        [KEYS.Sincro, '2'],
+      ]),
+    );
+    kv.release();
+    await flushed;
+    expect(kv.data.get(KEYS.Sincro)).toBe('2');
+  });
+
+  it('a failed batch retried key by key never overwrites a newer text written beside it', async () => {
+    const { kv, store, tick } = open();
+    Object.assign(kv, { ordersConcurrentWrites: true });
+    kv.hold();
+    store.Sincro.setMore();
+    store.loose.set('tiempo_no_efectivo', '1');
+    await tick(DELAY);
+    store.Sincro.setMore();
+    const flushed = store.flush();
+    let calls = 0;
+    kv.failWrites = (entries) => (++calls === 1 && entries.length === 2 ? new Error('busy') : null);
+    kv.release();
+    await settle();
+    kv.release();
+    await flushed;
+    await settle();
+    expect(kv.data.get(KEYS.Sincro)).toBe('2');
+    expect(kv.data.get('tiempo_no_efectivo')).toBe('1');
+  });
+
   it('flush with nothing to write resolves at once', async () => {
     const { kv, store } = open();
     await store.flush();

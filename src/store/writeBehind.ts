@@ -20,10 +20,13 @@ export class WriteBehind {
   private readonly failureListeners = new Set<(failure: WriteFailure) => void>();
   private readonly waiters: Waiter[] = [];
   private timer: TimerHandle | null = null;
-  private running = false;
+  private inFlight = 0;
   private firstDirtyAt = 0;
   private marked = 0;
   private written = 0;
+  private batches = 0;
+  /** The batch that last carried each key: a retry of an older batch must not overwrite a newer text. */
+  private readonly lastCarried = new Map<string, number>();
 
   constructor(
     private readonly port: KeyValuePort,
@@ -39,11 +42,16 @@ export class WriteBehind {
     this.schedule();
   }
 
+  /**
+   * Writes everything now. Where the storage keeps concurrent writes in order, the pending texts are
+   * handed over before this returns, even while an earlier batch is still being written: a flush on
+   * `pagehide` must not wait for anything asynchronous, or a reload would lose the last keystrokes.
+   */
   flush(): Promise<void> {
-    if (this.written >= this.marked && !this.running) return Promise.resolve();
+    if (this.written >= this.marked && this.inFlight === 0) return Promise.resolve();
     const done = new Promise<void>((resolve) => this.waiters.push({ upTo: this.marked, resolve }));
     this.cancelTimer();
-    this.start();
+    this.start(this.port.ordersConcurrentWrites === true);
     return done;
   }
 
@@ -53,7 +61,7 @@ export class WriteBehind {
   }
 
   private schedule(): void {
-    if (this.running || this.timer !== null || this.dirty.size === 0) return;
+    if (this.inFlight > 0 || this.timer !== null || this.dirty.size === 0) return;
     const wait = Math.max(0, this.firstDirtyAt + this.delayMs - this.clock.now());
     this.timer = this.clock.setTimeout(() => {
       this.timer = null;
@@ -67,12 +75,13 @@ export class WriteBehind {
     this.timer = null;
   }
 
-  private start(): void {
-    if (this.running) return;
-    this.running = true;
+  private start(alongside = false): void {
+    if (this.inFlight > 0 && !(alongside && this.dirty.size > 0)) return;
+    this.inFlight++;
     void this.runBatch().finally(() => {
-      this.running = false;
+      this.inFlight--;
       this.settleWaiters();
+      if (this.inFlight > 0) return;
       if (this.waiters.length > 0) this.start();
       else this.schedule();
     });
@@ -81,8 +90,10 @@ export class WriteBehind {
   /** Serialises synchronously, so a flush started on `pagehide` hands its data over before returning. */
   private async runBatch(): Promise<void> {
     const upTo = this.marked;
+    const id = ++this.batches;
     const batch = [...this.dirty];
     this.dirty.clear();
+    for (const [key] of batch) this.lastCarried.set(key, id);
     const entries: [string, string | null][] = [];
     for (const [key, produce] of batch) {
       try {
@@ -96,12 +107,13 @@ export class WriteBehind {
     } catch (error) {
       if (entries.length === 1) this.report(entries[0][0], error);
       // One key over quota must not keep the others from being stored: find which ones fail.
-      else for (const entry of entries) await this.writeAlone(entry);
+      else for (const entry of entries) await this.writeAlone(entry, id);
     }
-    this.written = upTo;
+    this.written = Math.max(this.written, upTo);
   }
 
-  private async writeAlone(entry: [string, string | null]): Promise<void> {
+  private async writeAlone(entry: [string, string | null], batch: number): Promise<void> {
+    if ((this.lastCarried.get(entry[0]) ?? 0) > batch) return;
     try {
       await this.port.writeMany([entry]);
     } catch (error) {
