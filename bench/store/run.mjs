@@ -13,9 +13,12 @@ const TYPES = {
   '.js': 'text/javascript',
   '.css': 'text/css',
   '.map': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
 };
 
-function findChromium() {
+export function findChromium() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     const candidate = join(dir, 'chromium');
@@ -29,22 +32,24 @@ function findChromium() {
   throw new Error('No chromium on PATH: install it or set CHROME_PATH');
 }
 
-async function buildPage() {
+/** Builds a benchmark page (this one by default) into `out`; other benchmarks pass their own. */
+export async function buildPage({ root = join(here, 'page'), out = outDir, plugins = [] } = {}) {
   await build({
     configFile: false,
-    root: join(here, 'page'),
+    root,
     base: './',
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022', minify: true },
+    plugins,
+    build: { outDir: out, emptyOutDir: true, target: 'es2022', minify: true },
   });
 }
 
 /** Serves the built page; cross-origin isolation gives performance.now() microsecond resolution. */
-function serve() {
+export function serve(dir = outDir) {
   const server = createServer((req, res) => {
-    const path = normalize(join(outDir, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
+    const path = normalize(join(dir, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
     const file = path.endsWith(sep) ? join(path, 'index.html') : path;
-    if (!file.startsWith(outDir + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+    if (!file.startsWith(dir + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
       res.writeHead(404).end();
       return;
     }

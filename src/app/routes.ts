@@ -1,6 +1,7 @@
 import type { RouteRecordRaw } from 'vue-router';
 import type { RouteDef } from './navigator';
 import { LoginCtrl } from '../session/LoginCtrl';
+import { ServicioCtrl } from '../report/ServicioCtrl';
 import { ServiciosCtrl } from '../workorders/ServiciosCtrl';
 
 /**
@@ -41,6 +42,14 @@ export const screens: RouteDef[] = [
     menu: true,
     view: () => import('../workorders/ServiciosView.vue'),
     controller: (ctx, params) => new ServiciosCtrl(ctx, params, 'correctivos'),
+  },
+  {
+    name: 'app.servicio',
+    path: '/servicio/:idmant',
+    kept: true,
+    menu: false,
+    view: () => import('../report/ServicioView.vue'),
+    controller: (ctx, params) => new ServicioCtrl(ctx, params),
   },
 ];
 

@@ -106,7 +106,7 @@ export interface TestContext extends AppContext {
   opened: string[];
 }
 
-const builtScreens: RouteName[] = ['login', 'app.hoy', 'app.preventivos', 'app.correctivos'];
+const builtScreens: RouteName[] = ['login', 'app.hoy', 'app.preventivos', 'app.correctivos', 'app.servicio'];
 
 /** An AppContext made of fakes: a scripted server, a recording UI, fake time and an in-memory store. */
 export function makeTestContext(opts: TestContextOptions = {}): TestContext {

@@ -1,4 +1,4 @@
-import type { AppContext } from '../app/context';
+import type { AppContext, RouteName, RouteParams } from '../app/context';
 import type { Rec } from '../store/types';
 
 /** What the report screen's parts (time entries, materials, photos...) need from the screen that owns them. */
@@ -10,4 +10,6 @@ export interface ReportHost {
   usuario: Rec;
   /** Records a change of `parte`: the counter once per record, and the collection written. */
   changeParte(): void;
+  /** Opens a screen on top of the report (a machine's checklist, the address history, documents). */
+  abreEncima(route: RouteName, params: RouteParams): void;
 }

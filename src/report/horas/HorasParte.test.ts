@@ -26,6 +26,7 @@ class HostStub implements ReportHost {
   changeParte(): void {
     this.cambios++;
   }
+  abreEncima(): void {}
 }
 
 function setUp(parte: Parte, usuario: Rec = demoUser) {

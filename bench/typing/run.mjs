@@ -1,0 +1,99 @@
+// Typing benchmark: `node bench/typing/run.mjs`, or runTypingBench() from bench/run.mjs. Prints figures.
+// The report screen's "Treballs Realitzats" box in headless chromium at a phone viewport, with the real
+// screen, store and IndexedDB: keystroke to the next painted frame, and keystroke to durable storage.
+import { rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import vue from '@vitejs/plugin-vue';
+import { buildPage, findChromium, serve } from '../store/run.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const outDir = join(here, 'out');
+// Keys a keyboard has: a character Playwright cannot press is inserted without a keystroke to time.
+const TEXT = 'Canviat el filtre de la unitat exterior i netejades les safates. Tot funciona correctament. ';
+
+const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(v < 10 ? 2 : 1)} ms` : 'never');
+const verdict = (ok) => (ok ? 'ok' : 'OVER TARGET');
+
+function print(r, keys) {
+  console.log(
+    `\nTyping in "Treballs Realitzats", ${r.n} stored orders, ${(r.bytes / 1e6).toFixed(1)} MB, ${keys} keys`,
+  );
+  console.log(
+    `  first keystroke (the report becomes pending and shows "Guardar"): to next painted frame ${ms(r.first)}`,
+  );
+  console.log(
+    `  later keystrokes to next painted frame: median ${ms(r.paint.median)} [target < 16 ms: ${verdict(r.paint.median < 16)}], ` +
+      `p95 ${ms(r.paint.p95)} [target < 50 ms: ${verdict(r.paint.p95 < 50)}], max ${ms(r.paint.max)}`,
+  );
+  console.log(
+    `  keystroke to IndexedDB (every key): median ${ms(r.durable.median)}, p95 ${ms(r.durable.p95)}, max ${ms(r.durable.max)} ` +
+      `over ${r.durable.n} keys in ${r.writes} writes [target < 1000 ms: ${verdict(r.durable.max < 1000)}]`,
+  );
+  console.log(
+    `  hidden right after the last key: handed to IndexedDB during the hide: ${r.hide.handedOver ? 'yes' : 'NO'}, ` +
+      `durable ${ms(r.hide.durableMs)} later; stored text equals the typed text: ${r.storedMatches ? 'yes' : 'NO'}`,
+  );
+}
+
+async function measure(browser, port, n, { keys, delayMs, cpuSlowdown }) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    if (cpuSlowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
+    await page.goto(`http://127.0.0.1:${port}/index.html?n=${n}`);
+    await page.waitForFunction(() => window.typingBench?.ready);
+    await page.evaluate(() => window.typingBench.ready);
+    const box = page.locator('ion-textarea.treballs textarea');
+    await box.waitFor({ state: 'visible', timeout: 30_000 });
+    await box.click();
+    // Let start-up work settle (the store prepares each order's text a slice at a time after boot).
+    await page.waitForTimeout(3000);
+    await page.evaluate(() => window.typingBench.reset());
+    const text = TEXT.repeat(Math.ceil(keys / TEXT.length)).slice(0, keys);
+    await page.keyboard.type(text.slice(0, -1), { delay: delayMs });
+    await page.waitForTimeout(100);
+    await page.keyboard.type(text.slice(-1));
+    const { at, handedOver } = await page.evaluate(() => window.typingBench.hide());
+    await page.waitForTimeout(delayMs);
+    return await page.evaluate(([t, a, h]) => window.typingBench.results(t, a, h), [text, at, handedOver]);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function runTypingBench({ sizes = [500, 5], keys = 120, delayMs = 90, cpuSlowdown = 1 } = {}) {
+  let server;
+  let browser;
+  try {
+    await buildPage({ root: join(here, 'page'), out: outDir, plugins: [vue()] });
+    server = await serve(outDir);
+    browser = await chromium.launch({ executablePath: findChromium() });
+    const results = [];
+    for (const n of sizes) {
+      const r = await measure(browser, server.address().port, n, { keys, delayMs, cpuSlowdown });
+      print(r, keys);
+      results.push(r);
+    }
+    return results;
+  } finally {
+    await browser?.close();
+    server?.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+if (resolve(process.argv[1] ?? '') === fileURLToPath(import.meta.url)) {
+  const slow = Number(process.env.CPU_SLOWDOWN ?? 1);
+  await runTypingBench({ cpuSlowdown: slow });
+}

@@ -1,0 +1,346 @@
+import { markRaw } from 'vue';
+import type { AppContext, RouteName, RouteParams } from '../app/context';
+import type { Controller } from '../app/controller';
+import type { Position } from '../platform/position';
+import { storedUser } from '../session/usuario';
+import { isNumber, isSet } from '../store/flags';
+import { sameId } from '../store/ids';
+import { recordChange } from '../store/pending';
+import type { Id, Machine, Rec } from '../store/types';
+import {
+  fechaTextos,
+  filtraTextos,
+  muestraGuardar,
+  reportLayout,
+  type ReportLayout,
+  type TextoPredefinido,
+} from './blocks/layout';
+import { HorasParte, nombresHoras } from './horas/HorasParte';
+import type { Parte } from './parte';
+import type { ReportHost } from './reportHost';
+import { confirmGuardarParte, guardarParte, type SaveHost } from './saveParte';
+
+export const TEXTO_PERMISO_LOCALIZACION = 'Para editar el parte se requieren permisos de localización';
+export const TOAST_SIN_TELEFONO = 'Ningún número de teléfono disponible';
+
+const SIN_PERMISO_LOCALIZACION = new Set(['NOT_REQUESTED', 'DENIED', 'DENIED_ALWAYS']);
+
+/** The record's own text fields; each edit records a change. */
+export type CampoTexto =
+  'solucion' | 'observaciones' | 'observaciones_cliente' | 'copiamail' | 'nombre' | 'dni';
+
+/**
+ * `abierta` while shown; `cubierta` while a screen this one opened is on top (coming back is no new
+ * opening); `cerrada` once left, so that the next entry opens the report afresh.
+ */
+type Estado = 'cerrada' | 'abierta' | 'cubierta';
+
+/** The work report screen of one order, `idmant`. */
+export class ServicioCtrl implements Controller, ReportHost, SaveHost {
+  readonly ctx: AppContext;
+  readonly idmant: Id | undefined;
+
+  /** Whether a stored order has the route's id; without one the screen shows only that. */
+  encontrado = false;
+  parte: Parte = {};
+  partes: Rec[] = [];
+  tipos_tiempo: Rec[] = [];
+  sistema_nombre: string | undefined = undefined;
+  maquinasDisplonibles: Machine[] = [];
+  puedeEditarCalendario: unknown = false;
+  textospre: TextoPredefinido[] | null = null;
+  usuario: Rec = {};
+  horas: HorasParte;
+
+  modalTextosPredef = { open: false, busqueda: '' };
+  modalProblemaRev = { open: false };
+  modalAnomaliaRev = { open: false };
+  enviando = false;
+
+  estado: Estado = 'cerrada';
+  /** Counts the openings; a reply or answer that belongs to an earlier one is dropped. */
+  apertura = 0;
+
+  private readonly timers = markRaw(new Set<number>());
+  private descartado = false;
+
+  constructor(ctx: AppContext, params: RouteParams = {}) {
+    this.ctx = markRaw(ctx);
+    this.idmant = params.idmant;
+    this.horas = new HorasParte(this);
+  }
+
+  get vista(): ReportLayout {
+    return reportLayout(this.parte, this.usuario, this.textospre);
+  }
+
+  get guardar(): boolean {
+    return this.encontrado && muestraGuardar(this.parte);
+  }
+
+  get finalizadoMarcado(): boolean {
+    return isSet(this.parte.finalizado);
+  }
+
+  get anomaliaMarcada(): boolean {
+    return isSet(this.parte.anomalia);
+  }
+
+  esMaquinaAnomalia(maquina: Rec): boolean {
+    return sameId(this.parte.anomalia_maquina, maquina?.id);
+  }
+
+  get maquinasParte(): Rec[] {
+    const m: unknown = this.parte.maquinas;
+    return Array.isArray(m) ? m.filter((x): x is Rec => x !== null && typeof x === 'object') : [];
+  }
+
+  /** The dialog marks the text that the work-done box holds now. */
+  esTextoActual(texto: TextoPredefinido): boolean {
+    return texto.texto === this.parte.solucion;
+  }
+
+  get textosFiltrados(): TextoPredefinido[] {
+    return filtraTextos(this.textospre, this.modalTextosPredef.busqueda);
+  }
+
+  enter(): void {
+    if (this.estado === 'cubierta') {
+      this.estado = 'abierta';
+      return;
+    }
+    this.abre();
+  }
+
+  dispose(): void {
+    this.descartado = true;
+    this.apertura++;
+    this.estado = 'cerrada';
+    for (const t of this.timers) this.ctx.clock.clearTimeout(t);
+    this.timers.clear();
+  }
+
+  /** The view was left; unless this screen opened the one on top, the next entry is a new opening. */
+  sale(): void {
+    if (this.estado === 'abierta') this.estado = 'cerrada';
+  }
+
+  cierra(): void {
+    this.estado = 'cerrada';
+  }
+
+  muestra(apertura: number): boolean {
+    return !this.descartado && this.apertura === apertura && this.estado === 'abierta';
+  }
+
+  private abre(): void {
+    const { ctx } = this;
+    const { store } = ctx;
+    const apertura = ++this.apertura;
+    this.estado = 'abierta';
+    this.usuario = storedUser(store) ?? {};
+    this.partes = store.Servicios.all();
+    this.tipos_tiempo = store.TiposTiempo.all();
+    this.modalTextosPredef = { open: false, busqueda: '' };
+    this.modalProblemaRev = { open: false };
+    this.modalAnomaliaRev = { open: false };
+    this.puedeEditarCalendario = false;
+    this.textospre = null;
+    this.sistema_nombre = undefined;
+    this.maquinasDisplonibles = [];
+
+    const found = this.idmant === undefined ? undefined : store.Servicios.get(this.idmant);
+    this.encontrado = !!found && typeof found === 'object';
+    this.parte = this.encontrado ? (found as Parte) : {};
+    this.horas = new HorasParte(this);
+    if (!this.encontrado) return;
+
+    this.compruebaLocalizacion(apertura);
+    const parte = this.parte;
+    const sistema = isSet(parte.id_sistema) ? store.Sistemas.get(parte.id_sistema as Id) : undefined;
+    this.sistema_nombre = sistema?.nombre;
+    this.maquinasDisplonibles = store.Maquinas.getMaquinasParte(parte);
+    if (ctx.shell.gconexion !== 0) {
+      void ctx.api.call('getTiposTiempo').then((o) => {
+        if (o.kind === 'failed') return;
+        store.TiposTiempo.set(o.reply.data);
+        if (apertura === this.apertura) this.tipos_tiempo = store.TiposTiempo.all();
+      });
+    }
+    nombresHoras(this);
+
+    parte.duplicar_checks = 1;
+    parte.duplicar_finalizado = 1;
+    parte.anomalia = 0;
+    parte.finalizado = isSet(parte.id_mantenimiento) ? 0 : 1;
+    parte.problema_revisado = 0;
+    parte.problema_rev = parte.problema;
+
+    void ctx.api.call('tienePermiso', { query: { permiso: 'calendario-editar' } }).then((o) => {
+      if (o.kind === 'accepted' && apertura === this.apertura) this.puedeEditarCalendario = o.reply.data;
+    });
+    void ctx.api.call('getTextosPredefinidos').then((o) => {
+      const data: unknown = o.kind === 'accepted' ? o.reply.data : undefined;
+      if (Array.isArray(data) && data.length > 0 && apertura === this.apertura) this.textospre = data;
+    });
+  }
+
+  /** Without location authorisation the technician may not stay on a report while the user flag asks for it. */
+  private compruebaLocalizacion(apertura: number): void {
+    const { ctx } = this;
+    if (!isNumber(this.usuario.comportamientos?.parte_geolocalizacion, 1)) return;
+    if (ctx.shell.platform !== 'android' && ctx.shell.platform !== 'ios') return;
+    ctx.position.authorization().then(
+      async (answer) => {
+        if (!SIN_PERMISO_LOCALIZACION.has(String(answer).toUpperCase())) return;
+        if (!this.muestra(apertura)) return;
+        await ctx.systemDialogs.alert(TEXTO_PERMISO_LOCALIZACION).catch(() => undefined);
+        void ctx.position.openAppSettings().catch(() => undefined);
+        if (!this.muestra(apertura)) return;
+        this.cierra();
+        ctx.nav.back();
+      },
+      () => undefined,
+    );
+  }
+
+  changeParte(): void {
+    if (!this.encontrado) return;
+    const { store } = this.ctx;
+    recordChange(store, this.parte);
+    this.ctx.shell.numsinc = store.Sincro.get();
+  }
+
+  cambiaCampo(campo: CampoTexto, valor: unknown): void {
+    if (!this.encontrado) return;
+    this.parte[campo] = valor === undefined || valor === null ? '' : String(valor);
+    this.changeParte();
+  }
+
+  cambiaFinalizado(marcado: boolean): void {
+    this.parte.finalizado = marcado ? 1 : 0;
+    this.changeParte();
+  }
+
+  cambiaAnomalia(marcado: boolean): void {
+    this.parte.anomalia = marcado ? 1 : 0;
+    this.changeParte();
+  }
+
+  async abreDatepiker(): Promise<void> {
+    if (!this.encontrado || !this.vista.fechaAbre) return;
+    const { ctx } = this;
+    const parte = this.parte;
+    const apertura = this.apertura;
+    const picked = await ctx.picker.pickDate({
+      initial: new Date(ctx.clock.now()),
+      okText: 'ACEPTAR',
+      cancelText: 'CANCELAR',
+    });
+    if (!picked || apertura !== this.apertura || this.parte !== parte) return;
+    const { fecha, fechaDB } = fechaTextos(picked);
+    parte.fecha = fecha;
+    parte.fechaDB = fechaDB;
+    this.changeParte();
+  }
+
+  llamarNum(numero: unknown): void {
+    const n = typeof numero === 'string' || typeof numero === 'number' ? String(numero).trim() : '';
+    if (n === '') {
+      this.ctx.ui.toast({ text: TOAST_SIN_TELEFONO, duration: 'short', position: 'center' });
+      return;
+    }
+    this.ctx.dialer.call(n);
+  }
+
+  abreModalTextosPredef(): void {
+    this.modalTextosPredef = { open: true, busqueda: '' };
+  }
+
+  buscaTexto(busqueda: unknown): void {
+    this.modalTextosPredef.busqueda = typeof busqueda === 'string' ? busqueda : '';
+  }
+
+  cambiaTextoPredefinido(texto: TextoPredefinido): void {
+    this.parte.solucion = texto.texto === undefined || texto.texto === null ? '' : String(texto.texto);
+    this.changeParte();
+    this.cierraModalTextosPredef();
+  }
+
+  cierraModalTextosPredef(): void {
+    if (this.modalTextosPredef.open) this.modalTextosPredef = { open: false, busqueda: '' };
+  }
+
+  /** Opens a folder's documents (tipo 0: all of them) on top of the report. */
+  abreDocumentos(tipo: string | number): void {
+    this.abreEncima('app.documentos', { parte: this.parte.id as Id, tipo });
+  }
+
+  /** Opens a screen on top of the report; coming back shows the report as it was, without reopening it. */
+  abreEncima(route: RouteName, params: RouteParams): void {
+    const { nav } = this.ctx;
+    if (!this.encontrado || !nav.has(route)) return;
+    this.estado = 'cubierta';
+    nav.go(route, params);
+  }
+
+  guardarParte(): Promise<void> {
+    return guardarParte(this);
+  }
+
+  confirmGuardarParte(): Promise<void> {
+    return confirmGuardarParte(this);
+  }
+
+  /** The follow-up dialogs write on the held record without recording a change: it travels with the send. */
+  escribeProblemaRev(texto: unknown): void {
+    this.parte.problema_rev = typeof texto === 'string' ? texto : '';
+  }
+
+  guardaProblemaRev(): Promise<void> {
+    this.parte.problema_revisado = 1;
+    this.modalProblemaRev = { open: false };
+    return this.guardarParte();
+  }
+
+  cerrarProblemaRev(): void {
+    if (this.modalProblemaRev.open) this.modalProblemaRev = { open: false };
+  }
+
+  escribeAnomaliaRev(texto: unknown): void {
+    this.parte.anomalia_rev = typeof texto === 'string' ? texto : '';
+  }
+
+  eligeMaquinaAnomalia(maquina: Rec): void {
+    this.parte.anomalia_maquina = maquina.id === undefined || maquina.id === null ? '' : String(maquina.id);
+  }
+
+  guardaAnomaliaRev(): Promise<void> {
+    this.parte.anomalia_revisada = 1;
+    this.modalAnomaliaRev = { open: false };
+    return this.guardarParte();
+  }
+
+  cerrarAnomaliaRev(): void {
+    if (this.modalAnomaliaRev.open) this.modalAnomaliaRev = { open: false };
+  }
+
+  /** The position, or null once `ms` have passed without one, whatever the platform does with its own limit. */
+  posicion(ms: number): Promise<Position | null> {
+    const { ctx } = this;
+    return new Promise((resolve) => {
+      const timer = ctx.clock.setTimeout(() => {
+        this.timers.delete(timer);
+        resolve(null);
+      }, ms);
+      this.timers.add(timer);
+      const done = (p: Position | null) => {
+        if (!this.timers.has(timer)) return;
+        ctx.clock.clearTimeout(timer);
+        this.timers.delete(timer);
+        resolve(p);
+      };
+      ctx.position.current(ms).then(done, () => done(null));
+    });
+  }
+}

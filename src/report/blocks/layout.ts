@@ -1,0 +1,142 @@
+import { hasModule, permissionGranted } from '../../session/usuario';
+import { isNumber, isSet } from '../../store/flags';
+import type { Rec } from '../../store/types';
+import type { Carpeta, Parte } from '../parte';
+
+/** Which blocks and controls the report screen shows for this record and user. */
+export interface ReportLayout {
+  /** `comportamientos.simplificar` 0: the full layout; anything else, or nothing, the simplified one. */
+  completo: boolean;
+  infoObra: boolean;
+  cliente: boolean;
+  /** The "Fecha" row opens the date picker. */
+  fechaAbre: boolean;
+  idLabel: 'ID ERP' | 'ID Incidencia' | 'ID';
+  idValor: string;
+  tramitador: boolean;
+  tramitadorTelefono: boolean;
+  projecte: boolean;
+  textosPredef: boolean;
+  trabajosTitulo: boolean;
+  /** Text inputs are disabled only by `editable` 0; a missing flag leaves them enabled. */
+  textosDesactivados: boolean;
+  /** Add, edit, delete, options and save controls need `editable` 1. */
+  controles: boolean;
+  documentos: boolean;
+  comentarios: boolean;
+  observacionesCliente: boolean;
+  imagenesIncidencia: boolean;
+  revision: boolean;
+  anomalias: boolean;
+  firmaTecnico: boolean;
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+function comportamiento(usuario: Rec, name: string): unknown {
+  const c: unknown = usuario.comportamientos;
+  return c !== null && typeof c === 'object' ? (c as Rec)[name] : undefined;
+}
+
+export function notEmptyList(v: unknown): boolean {
+  return Array.isArray(v) && v.length > 0;
+}
+
+export function reportLayout(parte: Parte, usuario: Rec, textospre: unknown): ReportLayout {
+  const completo = isNumber(comportamiento(usuario, 'simplificar'), 0);
+  const conMantenimiento = isSet(parte.id_mantenimiento);
+  const controles = isNumber(parte.editable, 1);
+  const id = isSet(parte.id_erp)
+    ? { idLabel: 'ID ERP' as const, idValor: text(parte.id_erp) }
+    : isSet(parte.id_incidencia)
+      ? { idLabel: 'ID Incidencia' as const, idValor: text(parte.id_incidencia) }
+      : { idLabel: 'ID' as const, idValor: text(parte.id) };
+  return {
+    completo,
+    infoObra: isSet(parte.id_obra),
+    cliente: isSet(parte.dir_ok),
+    fechaAbre: permissionGranted(usuario, 'calendario', 'editar'),
+    ...id,
+    tramitador: isSet(parte.tramitador),
+    tramitadorTelefono: isSet(parte.tramit_num),
+    projecte: completo,
+    textosPredef: completo && isSet(textospre),
+    trabajosTitulo: completo,
+    textosDesactivados: isNumber(parte.editable, 0),
+    controles,
+    documentos: notEmptyList(parte.carpetas) && isSet(parte.dir_ok),
+    comentarios: completo,
+    observacionesCliente: completo,
+    imagenesIncidencia: notEmptyList(parte.imagenes_i),
+    revision: completo && !conMantenimiento,
+    anomalias: completo && conMantenimiento && hasModule(usuario, 'modulo_partes_conductivos'),
+    firmaTecnico: isNumber(comportamiento(usuario, 'firma_tecnico'), 1),
+  };
+}
+
+/**
+ * The bottom bar "Guardar": a pending report that may be edited. Apart from the layout, so that the first
+ * change of a report, which makes it pending, redraws only the bar.
+ */
+export function muestraGuardar(parte: Parte): boolean {
+  return isNumber(parte.sync, 0) && isNumber(parte.editable, 1);
+}
+
+/** A text box shows 5 lines, and one more for each full `perLine` characters of its text. */
+export function filasTexto(value: unknown, perLine: 46 | 50): number {
+  return 5 + Math.floor(text(value).length / perLine);
+}
+
+/** "1 document", "3 documents". */
+export function documentosTexto(carpeta: Carpeta): string {
+  return `${text(carpeta.num)} document${Number(carpeta.num) > 1 ? 's' : ''}`;
+}
+
+export interface ObraTextos {
+  periodo: string;
+  descripcion: string;
+}
+
+/** Server records carry the works' dates and description; a works order made on the phone only its name. */
+export function obraTextos(obra: Parte['obra']): ObraTextos {
+  const o: Rec = obra !== null && typeof obra === 'object' ? obra : {};
+  return { periodo: `${text(o.fecha_i)} - ${text(o.fecha_f)}`, descripcion: text(o.descripcion) };
+}
+
+const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
+
+/**
+ * The address of a stored signature to show as a picture, or nothing when the record holds none. Only
+ * pictures in the record itself and web addresses are shown: a record's text never picks another scheme.
+ */
+export function firmaSrc(firma: unknown): string | undefined {
+  if (typeof firma !== 'string' || firma.trim() === '') return undefined;
+  const scheme = SCHEME.exec(firma.trim())?.[1].toLowerCase();
+  if (scheme === undefined || scheme === 'http' || scheme === 'https') return firma;
+  return scheme === 'data' && /^data:image\//i.test(firma.trim()) ? firma : undefined;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A picked day as the record writes it: `fecha` day/month/year, `fechaDB` year/month/day. */
+export function fechaTextos(d: Date): { fecha: string; fechaDB: string } {
+  const dd = two(d.getDate());
+  const mm = two(d.getMonth() + 1);
+  const yyyy = String(d.getFullYear()).padStart(4, '0');
+  return { fecha: `${dd}/${mm}/${yyyy}`, fechaDB: `${yyyy}/${mm}/${dd}` };
+}
+
+export interface TextoPredefinido extends Rec {
+  texto?: string;
+}
+
+/** The texts holding the search, whatever the case; an empty search shows them all. */
+export function filtraTextos(textos: unknown, busqueda: string): TextoPredefinido[] {
+  const all = Array.isArray(textos) ? (textos as TextoPredefinido[]) : [];
+  const needle = busqueda.toLowerCase();
+  const usable = all.filter((t) => t !== null && typeof t === 'object');
+  if (!needle) return usable;
+  return usable.filter((t) => text(t.texto).toLowerCase().includes(needle));
+}
