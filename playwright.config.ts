@@ -5,6 +5,7 @@ const port = Number(process.env.E2E_PORT ?? 8123);
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: `test-results/e2e-${port}`,
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
   workers: 1,

@@ -1,18 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demo, shownPage, simControl } from './sim';
-
-async function login(page: Page, user = demo.user, password = demo.password) {
-  await page.goto('/');
-  await expect(page.getByText('Entrada')).toBeVisible();
-  await page.getByLabel('Usuari').fill(user);
-  await page.getByLabel('Clau').fill(password);
-  await page.getByRole('button', { name: 'ACCEDIR' }).click();
-}
-
-async function openMenu(page: Page) {
-  await shownPage(page).locator('ion-menu-button').click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-}
+import { shownPage, simControl } from './sim';
+import { login, openMenu, pull } from './steps';
 
 const menuLabels = (page: Page) => page.locator('ion-menu ion-item ion-label').allInnerTexts();
 
@@ -139,20 +127,3 @@ test('"Tancar sessió" returns to "Entrada" and a new login starts clean', async
   await openMenu(page);
   await expect(page.locator('ion-menu .menu-email')).toHaveText('oficina@demo.com');
 });
-
-/** Pull-to-refresh with real touch events: Playwright has no swipe of its own. */
-async function pull(page: Page) {
-  const content = shownPage(page).locator('ion-content');
-  const box = await content.boundingBox();
-  if (!box) throw new Error('no content to pull');
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  let y = box.y + 40;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 0; i < 12; i++) {
-    y += 25;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}

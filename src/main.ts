@@ -47,6 +47,9 @@ async function boot() {
     .use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false })
     .use(router);
   app.provide(NAVIGATOR, nav);
+  // Every start goes through the login screen, which restores the session: a reload in the browser
+  // must not open a deep screen without the restore that the shell relies on.
+  if (router.currentRoute.value.name !== 'login') await router.replace('/login');
   await router.isReady();
   app.mount('#app');
 }

@@ -6,6 +6,8 @@ export interface Controller {
   setUp?(): void;
   /** The on-entry step, at every visit. */
   enter?(): void;
+  /** Before the screen is left, at every visit (Ionic's ionViewWillLeave). */
+  leave?(): void;
   /** When the navigator discards the controller: drop listeners and timers. */
   dispose?(): void;
 }

@@ -1,6 +1,6 @@
 import { inject, shallowRef } from 'vue';
 import { useRoute } from 'vue-router';
-import { onIonViewWillEnter } from '@ionic/vue';
+import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import type { RouteName, RouteParams } from './context';
 import type { AppNavigator } from './navigator';
 
@@ -37,6 +37,7 @@ export function useController<T extends object>(): T {
     nav.entered(def);
     current.value.enter?.();
   });
+  onIonViewWillLeave(() => current.value.leave?.());
 
   return new Proxy({} as T, {
     get(_t, key) {

@@ -1,0 +1,98 @@
+import { markRaw } from 'vue';
+import type { AppContext, RouteParams } from '../../app/context';
+import type { Controller } from '../../app/controller';
+import { storedUser } from '../../session/usuario';
+import { recordChange } from '../../store/pending';
+import type { Id, Rec } from '../../store/types';
+import type { MaquinaParte, Parte, Tarea, TiempoVisita } from '../parte';
+import { itemLayout, valorNumero, valorTexto, type ItemLayout } from './itemRules';
+
+/** The checklist of machine `iditem` on order `idmant`, edited in place on the stored records. */
+export class ItemCtrl implements Controller {
+  readonly ctx: AppContext;
+  readonly iditem: Id | undefined;
+  readonly idmant: Id | undefined;
+
+  parte: Parte | undefined = undefined;
+  item: MaquinaParte | undefined = undefined;
+  usuario: Rec = {};
+  /** The visit under way, from entering the screen until leaving it. */
+  visita: TiempoVisita | null = null;
+
+  constructor(ctx: AppContext, params: RouteParams = {}) {
+    this.ctx = markRaw(ctx);
+    this.iditem = params.iditem;
+    this.idmant = params.idmant;
+  }
+
+  get encontrado(): boolean {
+    return this.parte !== undefined && this.item !== undefined;
+  }
+
+  get vista(): ItemLayout | null {
+    return this.parte && this.item ? itemLayout(this.parte, this.item) : null;
+  }
+
+  /** The records are looked up at every visit: a synchronisation may have replaced them since the last. */
+  enter(): void {
+    const { store } = this.ctx;
+    this.usuario = storedUser(store) ?? {};
+    const { idmant, iditem } = this;
+    const parte = idmant === undefined ? undefined : store.Servicios.get(idmant);
+    const item =
+      idmant === undefined || iditem === undefined ? undefined : store.Servicios.getItem(idmant, iditem);
+    this.parte = parte ?? undefined;
+    this.item = parte ? item : undefined;
+    if (this.item && !this.visita) this.visita = { nuevo: 1, inicio: this.ctx.clock.now() };
+  }
+
+  leave(): void {
+    const { visita, item } = this;
+    this.visita = null;
+    if (!visita || !item) return;
+    visita.fin = this.ctx.clock.now();
+    item.visto = true;
+    if (Array.isArray(item.tiempos)) {
+      item.tiempos.push(visita);
+      this.changeparte();
+    }
+  }
+
+  dispose(): void {
+    this.visita = null;
+  }
+
+  changeparte(): void {
+    if (!this.parte) return;
+    const { store } = this.ctx;
+    recordChange(store, this.parte);
+    this.ctx.shell.numsinc = store.Sincro.get();
+  }
+
+  chekTarea(tarea: Tarea): void {
+    if (!this.parte) return;
+    tarea.valor = valorTexto(this.parte, tarea.valor);
+    this.changeparte();
+  }
+
+  cambiaTexto(tarea: Tarea, valor: unknown): void {
+    tarea.valor = valor === undefined || valor === null ? '' : String(valor);
+    this.chekTarea(tarea);
+  }
+
+  cambiaNumero(tarea: Tarea, valor: unknown): void {
+    tarea.valor = valorNumero(valor);
+    this.changeparte();
+  }
+
+  cambiaCheck(tarea: Tarea, marcado: boolean): void {
+    tarea.valor = marcado ? '1' : '0';
+    this.changeparte();
+  }
+
+  cambiaFinalizada(marcado: boolean): void {
+    if (!this.item) return;
+    this.item.tareas_completadas = marcado ? 1 : 0;
+    this.changeparte();
+  }
+}
