@@ -21,8 +21,9 @@ test('typed work done stays on the phone: offline, the order is red and counted 
   await expect(shownPage(page).locator('ion-item', { hasText: 'PR-1001' }).locator('.ref-pending')).toBeVisible();
   await openMenu(page);
   await expect(badge(page)).toHaveText('1');
+  // Already on today's list: the entry closes the menu without entering the list again.
   await page.locator('ion-menu ion-item', { hasText: 'Avui' }).click();
-  await closeAlert(page, 'Sense conexió');
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await openOrder(page, 'PR-1001');
   await expect(workDone(page)).toHaveValue('Netejats els filtres i revisat el compressor');
 });
