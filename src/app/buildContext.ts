@@ -3,10 +3,14 @@ import { Capacitor } from '@capacitor/core';
 import { createApiClient } from '../net/ApiClient';
 import { createFetchHttp } from '../platform/httpFetch';
 import * as ports from '../platform/browserPorts';
+import { createCalendar } from '../platform/calendarCapacitor';
+import { createCamera } from '../platform/cameraCapacitor';
 import { systemClock } from '../platform/clock';
 import { dialer } from '../platform/dialerBrowser';
+import { createNavigation } from '../platform/navigationSystem';
 import { createIonicPicker } from '../platform/pickerIonic';
 import { createPositionPort } from '../platform/positionBrowser';
+import { createScanner } from '../platform/scannerCapacitor';
 import { systemDialogs } from '../platform/systemDialogsBrowser';
 import { createIonicUi } from '../platform/uiIonic';
 import type { Store } from '../store/types';
@@ -43,6 +47,10 @@ export function buildContext(store: Store, nav: AppNavigator): AppContext {
     position: createPositionPort(),
     dialer,
     systemDialogs,
+    camera: createCamera(),
+    scanner: createScanner(),
+    calendar: createCalendar(store.loose),
+    navigation: createNavigation(),
   });
   nav.bindContext(ctx);
   return ctx;

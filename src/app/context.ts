@@ -1,10 +1,14 @@
 import type { ApiClient } from '../net/types';
 import type { AppLifecyclePort } from '../platform/appLifecycle';
+import type { CalendarPort } from '../platform/calendar';
+import type { CameraPort } from '../platform/camera';
 import type { ClockPort } from '../platform/clock';
 import type { DevicePort } from '../platform/device';
 import type { DialerPort } from '../platform/dialer';
+import type { NavigationPort } from '../platform/navigation';
 import type { PickerPort } from '../platform/picker';
 import type { PositionPort } from '../platform/position';
+import type { ScannerPort } from '../platform/scanner';
 import type { SystemDialogsPort } from '../platform/systemDialogs';
 import type { PushPort } from '../platform/push';
 import type { KeyboardPort, StatusBarPort } from '../platform/statusBar';
@@ -105,4 +109,8 @@ export interface AppContext {
   position: PositionPort;
   dialer: DialerPort;
   systemDialogs: SystemDialogsPort;
+  camera: CameraPort;
+  scanner: ScannerPort;
+  calendar: CalendarPort;
+  navigation: NavigationPort;
 }

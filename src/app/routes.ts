@@ -1,8 +1,13 @@
 import type { RouteRecordRaw } from 'vue-router';
 import type { RouteDef } from './navigator';
 import { LoginCtrl } from '../session/LoginCtrl';
+import { ItemCtrl } from '../report/item/ItemCtrl';
 import { ServicioCtrl } from '../report/ServicioCtrl';
 import { ServiciosCtrl } from '../workorders/ServiciosCtrl';
+import { ConductivosCtrl } from '../workorders/conductivos/ConductivosCtrl';
+import { FugasCtrl } from '../workorders/fugas/FugasCtrl';
+import { LectorqrCtrl } from '../workorders/lectorqr/LectorqrCtrl';
+import { ObraCtrl } from '../workorders/obras/ObraCtrl';
 
 /**
  * The screens the app has. A route whose screen is not built is simply absent, and so is its menu entry.
@@ -44,12 +49,55 @@ export const screens: RouteDef[] = [
     controller: (ctx, params) => new ServiciosCtrl(ctx, params, 'correctivos'),
   },
   {
+    name: 'app.conductivos',
+    path: '/conductivos',
+    query: ['idservicio', 'anomalia', 'anomalia_rev', 'anomalia_maquina'],
+    kept: true,
+    menu: true,
+    view: () => import('../workorders/conductivos/ConductivosView.vue'),
+    controller: (ctx, params) => new ConductivosCtrl(ctx, params),
+  },
+  {
+    name: 'app.fugas',
+    path: '/fugas',
+    query: ['idservicio'],
+    kept: true,
+    menu: true,
+    view: () => import('../workorders/fugas/FugasView.vue'),
+    controller: (ctx, params) => new FugasCtrl(ctx, params),
+  },
+  {
+    name: 'app.obras',
+    path: '/obras',
+    query: ['idservicio'],
+    kept: true,
+    menu: true,
+    view: () => import('../workorders/obras/ObraView.vue'),
+    controller: (ctx, params) => new ObraCtrl(ctx, params),
+  },
+  {
+    name: 'app.lectorqr',
+    path: '/lectorqr',
+    kept: true,
+    menu: true,
+    view: () => import('../workorders/lectorqr/LectorqrView.vue'),
+    controller: (ctx, params) => new LectorqrCtrl(ctx, params),
+  },
+  {
     name: 'app.servicio',
     path: '/servicio/:idmant',
     kept: true,
     menu: false,
     view: () => import('../report/ServicioView.vue'),
     controller: (ctx, params) => new ServicioCtrl(ctx, params),
+  },
+  {
+    name: 'app.item',
+    path: '/item/:iditem/:idmant',
+    kept: true,
+    menu: false,
+    view: () => import('../report/item/ItemView.vue'),
+    controller: (ctx, params) => new ItemCtrl(ctx, params),
   },
 ];
 

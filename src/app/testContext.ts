@@ -1,5 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import { createApiClient } from '../net/ApiClient';
+import { createFakeCalendar, type FakeCalendar } from '../platform/fakeCalendar';
+import { createFakeCamera, type FakeCamera } from '../platform/fakeCamera';
 import { createFakeClock, type FakeClock } from '../platform/fakeClock';
 import { createFakeServer, type FakeServer } from '../platform/fakeHttp';
 import {
@@ -12,6 +14,8 @@ import {
   type FakePosition,
   type FakeSystemDialogs,
 } from '../platform/fakePorts';
+import { createFakeNavigation, type FakeNavigation } from '../platform/fakeNavigation';
+import { createFakeScanner, type FakeScanner } from '../platform/fakeScanner';
 import { createFakeUi, type FakeUi } from '../platform/fakeUi';
 import { createMemoryKeyValue, type MemoryKeyValue } from '../platform/keyValueMemory';
 import { createStore } from '../store';
@@ -101,12 +105,27 @@ export interface TestContext extends AppContext {
   positionFake: FakePosition;
   dialerFake: FakeDialer;
   dialogsFake: FakeSystemDialogs;
+  cameraFake: FakeCamera;
+  scannerFake: FakeScanner;
+  calendarFake: FakeCalendar;
+  navigationFake: FakeNavigation;
   kv: MemoryKeyValue;
   exits: number;
   opened: string[];
 }
 
-const builtScreens: RouteName[] = ['login', 'app.hoy', 'app.preventivos', 'app.correctivos', 'app.servicio'];
+const builtScreens: RouteName[] = [
+  'login',
+  'app.hoy',
+  'app.preventivos',
+  'app.correctivos',
+  'app.conductivos',
+  'app.fugas',
+  'app.servicio',
+  'app.obras',
+  'app.lectorqr',
+  'app.item',
+];
 
 /** An AppContext made of fakes: a scripted server, a recording UI, fake time and an in-memory store. */
 export function makeTestContext(opts: TestContextOptions = {}): TestContext {
@@ -123,6 +142,10 @@ export function makeTestContext(opts: TestContextOptions = {}): TestContext {
   const positionFake = createFakePosition();
   const dialerFake = createFakeDialer();
   const dialogsFake = createFakeSystemDialogs();
+  const cameraFake = createFakeCamera();
+  const scannerFake = createFakeScanner();
+  const calendarFake = createFakeCalendar();
+  const navigationFake = createFakeNavigation();
   const shell = reactive<ShellState>({
     gconexion: opts.gconexion ?? 1,
     numsinc: 0,
@@ -173,6 +196,10 @@ export function makeTestContext(opts: TestContextOptions = {}): TestContext {
     position: positionFake,
     dialer: dialerFake,
     systemDialogs: dialogsFake,
+    camera: cameraFake,
+    scanner: scannerFake,
+    calendar: calendarFake,
+    navigation: navigationFake,
     server,
     uiFake,
     clockFake,
@@ -181,6 +208,10 @@ export function makeTestContext(opts: TestContextOptions = {}): TestContext {
     positionFake,
     dialerFake,
     dialogsFake,
+    cameraFake,
+    scannerFake,
+    calendarFake,
+    navigationFake,
     kv,
     exits: 0,
     opened: [],

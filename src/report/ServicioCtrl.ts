@@ -16,6 +16,11 @@ import {
   type TextoPredefinido,
 } from './blocks/layout';
 import { HorasParte, nombresHoras } from './horas/HorasParte';
+import { MaquinasParte } from './maquinas/MaquinasParte';
+import { FirmasParte } from './firma/FirmasParte';
+import { FotosParte } from './fotos/FotosParte';
+import { MaterialesParte } from './materiales/MaterialesParte';
+import { OpcionesParte } from './opciones/OpcionesParte';
 import type { Parte } from './parte';
 import type { ReportHost } from './reportHost';
 import { confirmGuardarParte, guardarParte, type SaveHost } from './saveParte';
@@ -51,6 +56,11 @@ export class ServicioCtrl implements Controller, ReportHost, SaveHost {
   textospre: TextoPredefinido[] | null = null;
   usuario: Rec = {};
   horas: HorasParte;
+  materiales: MaterialesParte;
+  maquinas: MaquinasParte;
+  fotos: FotosParte;
+  firmas: FirmasParte;
+  opciones: OpcionesParte;
 
   modalTextosPredef = { open: false, busqueda: '' };
   modalProblemaRev = { open: false };
@@ -68,6 +78,11 @@ export class ServicioCtrl implements Controller, ReportHost, SaveHost {
     this.ctx = markRaw(ctx);
     this.idmant = params.idmant;
     this.horas = new HorasParte(this);
+    this.materiales = new MaterialesParte(this);
+    this.maquinas = new MaquinasParte(this);
+    this.fotos = new FotosParte(this);
+    this.firmas = new FirmasParte(this);
+    this.opciones = new OpcionesParte(this);
   }
 
   get vista(): ReportLayout {
@@ -118,6 +133,7 @@ export class ServicioCtrl implements Controller, ReportHost, SaveHost {
     this.estado = 'cerrada';
     for (const t of this.timers) this.ctx.clock.clearTimeout(t);
     this.timers.clear();
+    this.opciones.dispose();
   }
 
   /** The view was left; unless this screen opened the one on top, the next entry is a new opening. */
@@ -153,6 +169,10 @@ export class ServicioCtrl implements Controller, ReportHost, SaveHost {
     this.encontrado = !!found && typeof found === 'object';
     this.parte = this.encontrado ? (found as Parte) : {};
     this.horas = new HorasParte(this);
+    this.materiales = new MaterialesParte(this);
+    this.maquinas = new MaquinasParte(this);
+    this.fotos = new FotosParte(this);
+    this.firmas = new FirmasParte(this);
     if (!this.encontrado) return;
 
     this.compruebaLocalizacion(apertura);
@@ -274,6 +294,11 @@ export class ServicioCtrl implements Controller, ReportHost, SaveHost {
   /** Opens a folder's documents (tipo 0: all of them) on top of the report. */
   abreDocumentos(tipo: string | number): void {
     this.abreEncima('app.documentos', { parte: this.parte.id as Id, tipo });
+  }
+
+  /** The options sheet; the photo block's rows open it too. */
+  moreOptions(): void {
+    this.opciones.moreOptions();
   }
 
   /** Opens a screen on top of the report; coming back shows the report as it was, without reopening it. */

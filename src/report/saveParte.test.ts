@@ -1,3 +1,4 @@
+import type { RouteName } from '../app/context';
 import { describe, expect, it } from 'vitest';
 import { fail, raw, refuse, settle, type RecordedRequest } from '../platform/fakeHttp';
 import { KEYS } from '../store/keys';
@@ -32,6 +33,9 @@ function pending(extra: Rec = {}, setup: Parameters<typeof reportContext>[0] = {
   c.cambiaCampo('solucion', 'Canviat el filtre');
   return { ctx, c };
 }
+
+/** A build without the immediate-order list: the report can only go back. */
+const withoutImmediateOrders: RouteName[] = ['login', 'app.hoy', 'app.preventivos', 'app.correctivos', 'app.servicio'];
 
 const sends = (ctx: ReturnType<typeof reportContext>) => actionsSent(ctx).filter((a) => a.endsWith('Partes'));
 
@@ -158,7 +162,7 @@ describe('a maintenance visit that found an anomaly', () => {
   });
 
   it('only goes back while the immediate-order list is not there', async () => {
-    const { ctx, c } = pending({ ...visit, anomalia_revisada: 1 });
+    const { ctx, c } = pending({ ...visit, anomalia_revisada: 1 }, { screens: withoutImmediateOrders });
     c.cambiaAnomalia(true);
     await c.guardarParte();
     expect([ctx.navFake.visits, ctx.navFake.backs]).toEqual([[], 1]);
@@ -342,7 +346,11 @@ describe('orders made on the phone', () => {
   });
 
   it('with two pending reports, sending one leaves the counter at one', async () => {
-    const ctx = reportContext({ partes: [orden(6, { sync: 0 }), nou({ nuevo_ns: 1 })], sincro: 2 });
+    const ctx = reportContext({
+      partes: [orden(6, { sync: 0 }), nou({ nuevo_ns: 1 })],
+      sincro: 2,
+      screens: withoutImmediateOrders,
+    });
     ctx.server.on('setPartes', stores({ id: 880 })).on('enviaPartes', accepted());
     const c = openReport(ctx, 'N000121234');
     await c.guardarParte();

@@ -1,0 +1,116 @@
+import { expect, test, type Page } from '@playwright/test';
+import { shownPage, simControl } from './sim';
+import { closeAlert, loginToToday, openMenu, workDone } from './steps';
+
+/** The work orders the phone holds, read from the browser's storage as the app wrote it. */
+async function storedOrders(page: Page): Promise<{ id: unknown; referencia: unknown; sync: unknown }[]> {
+  return page.evaluate(async () => {
+    const open = indexedDB.open('tecnicos');
+    const db: IDBDatabase = await new Promise((res, rej) => {
+      open.onsuccess = () => res(open.result);
+      open.onerror = () => rej(open.error);
+    });
+    const text: string | undefined = await new Promise((res) => {
+      const r = db.transaction('kv', 'readonly').objectStore('kv').get('mante000000001');
+      r.onsuccess = () => res(r.result as string | undefined);
+    });
+    db.close();
+    return JSON.parse(text ?? '[]');
+  });
+}
+
+async function pick(page: Page, picker: string, row: string) {
+  const modal = page.getByTestId(picker);
+  await expect(modal).toBeVisible();
+  await modal.locator('ion-item', { hasText: row }).first().click();
+  await expect(modal).toBeHidden();
+}
+
+test.beforeEach(async ({ request }) => {
+  await simControl(request).reset();
+});
+
+test('an immediate order made offline is reported and sent online: it carries the server id and none is left pending', async ({
+  page,
+  context,
+  request,
+}) => {
+  await loginToToday(page);
+  await context.setOffline(true);
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Parte Immediat' }).click();
+  await closeAlert(page, 'Sense conexió', 'Per a sincronitzar es necesari conexió a internet.');
+  await expect(shownPage(page).locator('ion-title', { hasText: 'Conductius' })).toBeVisible();
+
+  await shownPage(page).locator('ion-button.nuevo-add').click();
+  const dialog = page.getByTestId('nuevo-parte');
+  await expect(dialog.locator('ion-title', { hasText: 'Nou Parte Conductiu' })).toBeVisible();
+  await expect(dialog.getByText('Instalación')).toHaveCount(0);
+  await dialog.locator('.fila-direccion').click();
+  await page.getByTestId('picker-direcciones').getByPlaceholder('Buscar direcció').fill('sabadell');
+  await pick(page, 'picker-direcciones', 'Aigües del Vallès');
+  await expect(dialog.locator('.fila-direccion')).toContainText('Aigües del Vallès - Ctra. de Sabadell km 3');
+  await dialog.locator('.fila-sistema').click();
+  await pick(page, 'picker-sistemas', 'Estació de bombament');
+  await dialog.locator('.fila-maquina').click();
+  await pick(page, 'picker-maquinas', 'Bomba submergible B1');
+  await expect(dialog.locator('.fila-maquina')).toContainText('Bomba submergible B1');
+  await dialog.getByPlaceholder("Descriu el motiu d'apertura del parte").fill('La bomba no arrenca');
+  await page.screenshot({ path: 'test-results/conductivos-dialog.png' });
+  await dialog.locator('ion-button.guardar-nuevo').click();
+
+  const title = shownPage(page).locator('ion-title');
+  await expect(title).toHaveText(/^N000\d{7,}$/, { timeout: 5_000 });
+  const provisional = (await title.innerText()).trim();
+  await workDone(page).fill('Rearmat el tèrmic de la bomba');
+  await context.setOffline(false);
+  await shownPage(page).locator('ion-button.guardar').click();
+
+  // The list opens and its deep link brings the report back under the server's id.
+  await expect(title).toHaveText(/^IM-\d+$/, { timeout: 20_000 });
+  const referencia = (await title.innerText()).trim();
+  await shownPage(page).locator('ion-back-button').click();
+  const row = shownPage(page).locator('ion-item', { hasText: referencia });
+  await expect(row).toBeVisible();
+  await expect(row.locator('.ref-pending')).toHaveCount(0);
+  await expect(shownPage(page).getByText(provisional)).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/conductivos-list.png' });
+
+  await expect
+    .poll(async () => (await storedOrders(page)).map((p) => String(p.id)))
+    .toContain(referencia.slice(3));
+  expect((await storedOrders(page)).filter((p) => String(p.id).startsWith('N000'))).toEqual([]);
+  const onServer = JSON.stringify(await simControl(request).state());
+  expect(onServer).toContain('Rearmat el tèrmic de la bomba');
+  await openMenu(page);
+  await expect(page.getByTestId('numsinc')).toHaveText('0');
+});
+
+test('"Tancar" drops the new order and "Eliminar" removes an unsent one', async ({ page }) => {
+  await loginToToday(page);
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Parte Immediat' }).click();
+  const list = shownPage(page);
+  await expect(list.locator('ion-title', { hasText: 'Conductius' })).toBeVisible();
+  const rows = list.locator('ion-item-sliding');
+  const before = await rows.count();
+
+  await list.locator('ion-button.nuevo-add').click();
+  const dialog = page.getByTestId('nuevo-parte');
+  await dialog.locator('ion-button', { hasText: 'Tancar' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(rows).toHaveCount(before);
+
+  await list.locator('ion-button.nuevo-add').click();
+  await dialog.getByPlaceholder("Descriu el motiu d'apertura del parte").fill('Per esborrar');
+  await dialog.locator('ion-button.guardar-nuevo').click();
+  await expect(shownPage(page).locator('ion-title')).toHaveText(/^N000/);
+  await shownPage(page).locator('ion-back-button').click();
+  const fresh = shownPage(page).locator('ion-item-sliding', { hasText: 'Per esborrar' });
+  await expect(fresh.locator('.ref-pending')).toBeVisible();
+  await fresh.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+  await fresh.locator('ion-item-option', { hasText: 'Eliminar' }).click();
+  await expect(fresh).toHaveCount(0);
+  await openMenu(page);
+  await expect(page.getByTestId('numsinc')).toHaveText('0');
+});

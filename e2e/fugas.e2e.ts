@@ -1,0 +1,82 @@
+import { expect, test, type Page } from '@playwright/test';
+import { shownPage, simControl } from './sim';
+import { closeAlert, loginToToday, openMenu, pull } from './steps';
+
+async function pick(page: Page, picker: string, row: string) {
+  const modal = page.getByTestId(picker);
+  await expect(modal).toBeVisible();
+  await modal.locator('ion-item', { hasText: row }).first().click();
+  await expect(modal).toBeHidden();
+}
+
+async function openLeaks(page: Page) {
+  await loginToToday(page);
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Fuites' }).click();
+  await expect(shownPage(page).locator('ion-title', { hasText: 'Fuites' })).toBeVisible();
+  await expect(shownPage(page).locator('ion-item', { hasText: 'FG-1004' })).toBeVisible();
+}
+
+async function fillLeak(page: Page, problema: string) {
+  await shownPage(page).locator('ion-button.nuevo-add').click();
+  const dialog = page.getByTestId('nueva-fuga');
+  await expect(dialog.locator('ion-title', { hasText: 'Nova Fuga' })).toBeVisible();
+  await dialog.locator('.fila-direccion').click();
+  await page.getByTestId('picker-direcciones').getByPlaceholder('Buscar direcció').fill('aigües');
+  await pick(page, 'picker-direcciones', 'Aigües del Vallès');
+  await dialog.locator('.fila-sistema').click();
+  await pick(page, 'picker-sistemas', 'Dipòsit');
+  await dialog.locator('.fila-maquina').click();
+  await pick(page, 'picker-maquinas', 'Sonda de nivell');
+  await expect(dialog.locator('.fila-maquina')).toHaveText('Calibrada al gener.');
+  await dialog.getByPlaceholder('Describe el motivo de apertura del parte').fill(problema);
+  return dialog;
+}
+
+test.beforeEach(async ({ request }) => {
+  await simControl(request).reset();
+});
+
+test('a reported leak closes the dialog and shows in the list only when a fetch brings the server order', async ({
+  page,
+}) => {
+  await openLeaks(page);
+  const rows = shownPage(page).locator('ion-item-sliding');
+  const before = await rows.count();
+  const dialog = await fillLeak(page, 'Degoteig al dipòsit de regulació');
+  await page.screenshot({ path: 'test-results/fugas-dialog.png' });
+  await dialog.locator('ion-button.guardar-nuevo').click();
+  await expect(dialog).toBeHidden();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(rows).toHaveCount(before);
+
+  await pull(page);
+  const leak = shownPage(page).locator('ion-item', { hasText: 'Degoteig al dipòsit de regulació' });
+  await expect(leak).toBeVisible();
+  await expect(leak).toContainText(/FG-\d+/);
+  await expect(rows).toHaveCount(before + 1);
+  await page.screenshot({ path: 'test-results/fugas-list.png' });
+});
+
+test('a leak the server refuses or never receives keeps the dialog open with what was typed', async ({
+  page,
+  request,
+}) => {
+  await openLeaks(page);
+  const dialog = await fillLeak(page, 'Fuita sota la vorera');
+  await simControl(request).next('setFuga', 'refuse', { msn: 'Adreça sense contracte' });
+  await dialog.locator('ion-button.guardar-nuevo').click();
+  await closeAlert(page, 'Error', 'Adreça sense contracte');
+  await expect(dialog.getByPlaceholder('Describe el motivo de apertura del parte')).toHaveValue(
+    'Fuita sota la vorera',
+  );
+
+  await simControl(request).next('setFuga', 'drop');
+  await dialog.locator('ion-button.guardar-nuevo').click();
+  await closeAlert(page, 'No se ha podido enviar la fuga. Vuelve a intentarlo.');
+  await expect(dialog).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  await dialog.locator('ion-button.guardar-nuevo').click();
+  await expect(dialog).toBeHidden();
+});

@@ -1,0 +1,36 @@
+/** One picture from the camera or the photo library, ready to upload. */
+export interface Picture {
+  blob: Blob;
+  fileName: string;
+  mimeType: string;
+  /** The picture as a data address text, when the caller asked for it (`withDataUrl`). */
+  dataUrl?: string;
+  /** Where the platform keeps the picture (a file address on a phone, a blob address in a browser). */
+  path?: string;
+}
+
+export interface TakePictureOptions {
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /** Also keep the photo in the phone's photo album. */
+  saveToGallery?: boolean;
+  withDataUrl?: boolean;
+}
+
+export interface PickPicturesOptions {
+  quality: number;
+  /** At most this many pictures; extra ones chosen in a browser are left out. */
+  limit: number;
+  withDataUrl?: boolean;
+}
+
+/**
+ * The camera and the photo library. Each call resolves with what the technician took or chose, or with
+ * nothing (null, an empty list) when they cancelled; it rejects only when the camera or the library
+ * itself failed (no camera, permission refused, unreadable file), with an Error whose message says why.
+ * Pictures come JPEG-encoded and turned upright where the platform can do it.
+ */
+export interface CameraPort {
+  takePicture(opts: TakePictureOptions): Promise<Picture | null>;
+  pickPictures(opts: PickPicturesOptions): Promise<Picture[]>;
+}

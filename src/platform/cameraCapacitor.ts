@@ -1,0 +1,141 @@
+import { Capacitor } from '@capacitor/core';
+import {
+  Camera,
+  CameraErrorCode,
+  EncodingType,
+  MediaTypeSelection,
+  type MediaResult,
+} from '@capacitor/camera';
+import type { CameraPort, PickPicturesOptions, Picture, TakePictureOptions } from './camera';
+
+const CANCELLED = new Set<string>([CameraErrorCode.TakePhotoCancelled, CameraErrorCode.ChooseMediaCancelled]);
+
+function isCancel(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  if (typeof e?.code === 'string' && CANCELLED.has(e.code)) return true;
+  return typeof e?.message === 'string' && /cancel/i.test(e.message);
+}
+
+function asError(err: unknown): Error {
+  if (err instanceof Error) return err;
+  const message = (err as { message?: unknown } | null)?.message;
+  return new Error(typeof message === 'string' ? message : String(err));
+}
+
+function readDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('No se ha podido leer la imagen'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+function extension(mimeType: string): string {
+  const sub = mimeType.split('/')[1] ?? '';
+  return sub === 'jpeg' || sub === '' ? 'jpg' : sub.replace(/[^a-z0-9]/gi, '');
+}
+
+async function withData(p: Picture, wanted: boolean | undefined): Promise<Picture> {
+  return wanted ? { ...p, dataUrl: await readDataUrl(p.blob) } : p;
+}
+
+async function fromMedia(m: MediaResult, index: number): Promise<Picture> {
+  const address = m.webPath ?? (m.uri ? Capacitor.convertFileSrc(m.uri) : undefined);
+  if (!address) throw new Error('La cámara no ha devuelto ninguna imagen');
+  const res = await fetch(address);
+  if (!res.ok) throw new Error(`No se ha podido leer la imagen (${res.status})`);
+  const blob = await res.blob();
+  const mimeType = blob.type || 'image/jpeg';
+  const last = (m.uri ?? '').split(/[\\/]/).pop() ?? '';
+  const fileName = /\.[a-z0-9]+$/i.test(last) ? last : `foto-${Date.now()}-${index}.${extension(mimeType)}`;
+  return { blob, fileName, mimeType, path: m.uri ?? address };
+}
+
+let pendingInput: { input: HTMLInputElement; done: (files: File[]) => void } | undefined;
+
+/**
+ * A hidden file input opened at once. Browsers open it only within a tap, so this runs straight from
+ * the tap's handler. A second opening ends the first one as cancelled.
+ */
+function chooseFiles(multiple: boolean, capture: boolean): Promise<File[]> {
+  pendingInput?.done([]);
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = multiple;
+    if (capture) input.setAttribute('capture', 'environment');
+    input.hidden = true;
+    const done = (files: File[]) => {
+      if (pendingInput?.input === input) pendingInput = undefined;
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])));
+    input.addEventListener('cancel', () => done([]));
+    pendingInput = { input, done };
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+const fromFile = (f: File): Picture => ({
+  blob: f,
+  fileName: f.name || `foto-${Date.now()}.${extension(f.type)}`,
+  mimeType: f.type || 'image/jpeg',
+  path: f.name,
+});
+
+/**
+ * On a phone, the Capacitor camera plugin. In a browser, the file chooser (with the camera offered where
+ * the browser can); there the chosen file is sent as it is, without the quality or orientation settings.
+ */
+export function createCamera(): CameraPort {
+  if (!Capacitor.isNativePlatform()) {
+    return {
+      async takePicture(opts: TakePictureOptions) {
+        const [file] = await chooseFiles(false, true);
+        return file ? withData(fromFile(file), opts.withDataUrl) : null;
+      },
+      async pickPictures(opts: PickPicturesOptions) {
+        const files = (await chooseFiles(true, false)).slice(0, opts.limit);
+        return Promise.all(files.map((f) => withData(fromFile(f), opts.withDataUrl)));
+      },
+    };
+  }
+  return {
+    async takePicture(opts: TakePictureOptions) {
+      let m: MediaResult;
+      try {
+        m = await Camera.takePhoto({
+          quality: opts.quality,
+          encodingType: EncodingType.JPEG,
+          correctOrientation: true,
+          saveToGallery: opts.saveToGallery ?? false,
+        });
+      } catch (err) {
+        if (isCancel(err)) return null;
+        throw asError(err);
+      }
+      return withData(await fromMedia(m, 0), opts.withDataUrl);
+    },
+    async pickPictures(opts: PickPicturesOptions) {
+      let results: MediaResult[];
+      try {
+        ({ results } = await Camera.chooseFromGallery({
+          mediaType: MediaTypeSelection.Photo,
+          allowMultipleSelection: true,
+          limit: opts.limit,
+          quality: opts.quality,
+          correctOrientation: true,
+        }));
+      } catch (err) {
+        if (isCancel(err)) return [];
+        throw asError(err);
+      }
+      const pictures = await Promise.all(results.slice(0, opts.limit).map(fromMedia));
+      return Promise.all(pictures.map((p) => withData(p, opts.withDataUrl)));
+    },
+  };
+}

@@ -1,0 +1,142 @@
+import { toRaw } from 'vue';
+import type { AppContext } from '../../app/context';
+import { passesGate } from '../../net/reactions';
+import type { Picture } from '../../platform/camera';
+import { isNumber } from '../../store/flags';
+import type { Id, Rec } from '../../store/types';
+import type { ReportHost } from '../reportHost';
+import {
+  errorSubida,
+  filasDeCuatro,
+  imagenesDe,
+  leeSubida,
+  textoDeError,
+  TEXTO_ERROR_CAMARA,
+  TEXTO_ERROR_GALERIA,
+} from './fotosRules';
+
+export const CALIDAD_FOTO = 30;
+export const MAX_FOTOS_GALERIA = 10;
+
+/** The report screen as the photos see it; the options sheet arrives with the screen's options. */
+export interface FotosHost extends ReportHost {
+  moreOptions?(): void;
+}
+
+interface Visor {
+  open: boolean;
+  imagen: Rec | null;
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/**
+ * The photos of the report: the two grids, the full-screen viewer and the uploads. Photos go to the
+ * server at once, one request per picture; the record lists the image record the server answers with.
+ */
+export class FotosParte {
+  visor: Visor = { open: false, imagen: null };
+
+  private readonly host: FotosHost;
+
+  constructor(host: FotosHost) {
+    this.host = host;
+  }
+
+  private get ctx(): AppContext {
+    return toRaw(this.host).ctx;
+  }
+
+  get imagenes(): Rec[] {
+    return imagenesDe(this.host.parte.imagenes);
+  }
+
+  get filas(): Rec[][] {
+    return filasDeCuatro(this.imagenes);
+  }
+
+  get filasIncidencia(): Rec[][] {
+    return filasDeCuatro(imagenesDe(this.host.parte.imagenes_i));
+  }
+
+  /** The empty row and "Afegir": the options sheet, on a report that may be edited. */
+  abreOpciones(): void {
+    if (!isNumber(this.host.parte.editable, 1)) return;
+    this.host.moreOptions?.();
+  }
+
+  /** 1: from the photo library; 2: from the camera. */
+  abrefotos(fuente: 1 | 2): Promise<void> {
+    return fuente === 1 ? this.fotoGaleria() : this.fotoCamara();
+  }
+
+  async fotoCamara(): Promise<void> {
+    const { ctx } = this;
+    if (!passesGate(ctx)) return;
+    let picture: Picture | null;
+    try {
+      picture = await ctx.camera.takePicture({ quality: CALIDAD_FOTO, saveToGallery: true });
+    } catch (err) {
+      void ctx.ui.alert({ kind: 'error', title: 'Error', text: TEXTO_ERROR_CAMARA + textoDeError(err) });
+      return;
+    }
+    if (!picture) return;
+    await this.subeImagen(picture);
+  }
+
+  async fotoGaleria(): Promise<void> {
+    const { ctx } = this;
+    if (!passesGate(ctx)) return;
+    let pictures: Picture[];
+    try {
+      pictures = await ctx.camera.pickPictures({ quality: CALIDAD_FOTO, limit: MAX_FOTOS_GALERIA });
+    } catch (err) {
+      void ctx.ui.alert({ kind: 'error', title: 'Error', text: TEXTO_ERROR_GALERIA + textoDeError(err) });
+      return;
+    }
+    if (pictures.length === 0 || !passesGate(ctx)) return;
+    const parte = this.host.parte;
+    await Promise.all(pictures.map((p) => this.envia(parte, p)));
+  }
+
+  /** Uploads one picture to the held record, when there is a connection at this moment. */
+  async subeImagen(picture: Picture): Promise<void> {
+    if (!passesGate(this.ctx)) return;
+    await this.envia(this.host.parte, picture);
+  }
+
+  private async envia(parte: Rec, picture: Picture): Promise<void> {
+    const { ctx } = this;
+    const fields = { id_parte: text(parte.id), id_tecnico: text(parte.id_tecnico) };
+    const outcome = await ctx.api.upload('setImagenParte2', picture.blob, picture.fileName, fields);
+    const respuesta = leeSubida(outcome);
+    if (respuesta.kind === 'fallo') {
+      const direccion = ctx.api.address('setImagenParte2', ctx.store.Usuario.all() as Rec);
+      const { title, text } = errorSubida(respuesta.codigo, picture.path ?? picture.fileName, direccion);
+      void ctx.ui.alert({ kind: 'error', title, text });
+      return;
+    }
+    if (respuesta.imagen) this.anade(parte, respuesta.imagen);
+    if (respuesta.msn !== undefined)
+      ctx.ui.toast({ text: respuesta.msn, duration: 'short', position: 'center' });
+  }
+
+  /**
+   * Appends to the stored order the picture went to, which a send may have replaced meanwhile. The
+   * record is not marked changed: the server already holds the photo.
+   */
+  private anade(parte: Rec, imagen: Rec): void {
+    const id = parte.id as Id | undefined;
+    const destino = (id === undefined ? undefined : this.ctx.store.Servicios.get(id)) ?? parte;
+    if (Array.isArray(destino.imagenes)) destino.imagenes.push(imagen);
+    else destino.imagenes = [imagen];
+  }
+
+  abreVisor(imagen: Rec): void {
+    this.visor = { open: true, imagen };
+  }
+
+  cierraVisor(): void {
+    if (this.visor.open) this.visor = { open: false, imagen: null };
+  }
+}

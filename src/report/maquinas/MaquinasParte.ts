@@ -1,0 +1,147 @@
+import { toRaw } from 'vue';
+import type { AppContext } from '../../app/context';
+import { seenBackground, stripeColor } from '../../app/presets';
+import { isNumber } from '../../store/flags';
+import { sameId } from '../../store/ids';
+import type { Id, Machine, Rec } from '../../store/types';
+import type { MaquinaParte, Parte } from '../parte';
+import type { ReportHost } from '../reportHost';
+import {
+  disponiblesSinCrear,
+  listaMaquinas,
+  muestraActius,
+  nuevaMaquina,
+  ordenMaquinas,
+  puedeAnadirMaquinas,
+  tituloActius,
+} from './maquinasRules';
+
+/** The report screen as the machines block needs it: the machines that may be added, and the system's name. */
+export interface MaquinasHost extends ReportHost {
+  maquinasDisplonibles: Machine[];
+  sistema_nombre: string | undefined;
+}
+
+interface ModalNewMaquina {
+  open: boolean;
+  maquina: Rec | null;
+}
+
+function isRecord(v: unknown): v is Rec {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/**
+ * Machines of the report screen. The screen owns one and reaches it through its own reactive proxy, so
+ * `this` here is reactive as well.
+ */
+export class MaquinasParte {
+  modalMaquinas = { open: false };
+  modalNewMaquina: ModalNewMaquina = { open: false, maquina: null };
+
+  private readonly host: MaquinasHost;
+
+  constructor(host: MaquinasHost) {
+    this.host = host;
+  }
+
+  private get ctx(): AppContext {
+    return toRaw(this.host).ctx;
+  }
+
+  private get parte(): Parte {
+    return this.host.parte as Parte;
+  }
+
+  /** Whether the block shows at all; the full layout is the screen's own test. */
+  get visible(): boolean {
+    return muestraActius(this.parte.maquinas, this.host.usuario);
+  }
+
+  get titulo(): string {
+    return tituloActius(this.host.sistema_nombre);
+  }
+
+  get ordenadas(): MaquinaParte[] {
+    return ordenMaquinas(this.parte.maquinas);
+  }
+
+  get puedeAnadir(): boolean {
+    return isNumber(this.parte.editable, 1) && puedeAnadirMaquinas(this.host.usuario);
+  }
+
+  /** Background of the rows of machines already seen. */
+  get fondoVisto(): string | undefined {
+    return seenBackground(this.host.usuario);
+  }
+
+  franja(maquina: MaquinaParte): string | undefined {
+    return stripeColor(maquina.prioridad);
+  }
+
+  get ofrecidas(): Rec[] {
+    return disponiblesSinCrear(this.host.maquinasDisplonibles, this.parte.maquinasCrear);
+  }
+
+  /** Opens the machine's checklist on top of the report. */
+  abreItem(maquina: MaquinaParte): void {
+    if (!this.ctx.nav.has('app.item')) return;
+    this.host.abreEncima('app.item', { iditem: maquina.id as Id, idmant: this.parte.id as Id });
+  }
+
+  abreMaquinas(): void {
+    this.modalMaquinas = { open: true };
+  }
+
+  cierraMaquinas(): void {
+    if (this.modalMaquinas.open) this.modalMaquinas = { open: false };
+  }
+
+  guardarMaquina(maquina: Rec): void {
+    const parte = this.parte;
+    const maquinas = listaMaquinas(parte.maquinas);
+    if (maquinas.some((m) => sameId(m.id, maquina.id))) {
+      this.cierraMaquinas();
+      return;
+    }
+    // A copy: the checklist's answers belong to this order, not to the catalogue's record.
+    const copia = JSON.parse(JSON.stringify(toRaw(maquina))) as MaquinaParte;
+    if (Array.isArray(parte.maquinas)) parte.maquinas.push(copia);
+    else parte.maquinas = [copia];
+    if (Array.isArray(parte.maquinasCrear)) parte.maquinasCrear.push(maquina.id as Id);
+    else parte.maquinasCrear = [maquina.id as Id];
+    this.host.changeParte();
+    this.cierraMaquinas();
+  }
+
+  newMaquina(): void {
+    this.modalNewMaquina = { open: true, maquina: nuevaMaquina(this.parte.id) };
+  }
+
+  cierreNewMaquina(): void {
+    if (this.modalNewMaquina.open || this.modalNewMaquina.maquina) {
+      this.modalNewMaquina = { open: false, maquina: null };
+    }
+  }
+
+  cambiaCampo(campo: 'nombre' | 'numeroserie' | 'ubicacion' | 'observaciones', value: unknown): void {
+    const m = this.modalNewMaquina.maquina;
+    if (m) m[campo] = value === undefined || value === null ? '' : String(value);
+  }
+
+  /** Sends the new machine and closes at once; the machine appears among the available ones if it is created. */
+  NewMaquina(maquina: Rec | null = this.modalNewMaquina.maquina): void {
+    if (!maquina) return;
+    const parte = toRaw(this.parte);
+    const body = { maquina: [{ ...toRaw(maquina) }] };
+    this.cierreNewMaquina();
+    void this.ctx.api.call('setMaquina', { body }).then((o) => {
+      if (o.kind === 'failed') return;
+      const creada: unknown = o.reply.maquina;
+      // The reply of a report no longer shown has no list to join.
+      if (!isRecord(creada) || toRaw(this.host.parte) !== parte) return;
+      const disponibles = this.host.maquinasDisplonibles;
+      if (!disponibles.some((m) => sameId(m.id, creada.id))) disponibles.push(creada as Machine);
+    });
+  }
+}

@@ -1,0 +1,277 @@
+import { describe, expect, it } from 'vitest';
+import type { RouteName } from '../../app/context';
+import type { TestContext } from '../../app/testContext';
+import { settle } from '../../platform/fakeHttp';
+import type { Rec } from '../../store/types';
+import { accepted, openReport, orden, reportContext } from '../reportTesting';
+import type { ServicioCtrl } from '../ServicioCtrl';
+import { TEXTO_SIN_PERMISOS_RUTA, TEXTO_YA_EN_CALENDARIO, TOAST_SIN_RUTA } from './opcionesRules';
+
+const BUILT: RouteName[] = ['login', 'app.hoy', 'app.correctivos', 'app.servicio'];
+const CON_HISTORICO: RouteName[] = [...BUILT, 'app.historico'];
+
+const INICIO = new Date(2026, 2, 9, 8).getTime();
+const FIN = new Date(2026, 2, 9).getTime();
+
+function abre(extra: Rec = {}, opts: { permiso?: unknown; screens?: RouteName[] } = {}) {
+  const ctx: TestContext = reportContext({
+    partes: [
+      orden(5, {
+        referencia: 'R-5',
+        direccion: 'Carrer Major 3',
+        problema: 'Fuita',
+        fecha_ui: String(INICIO),
+        fecha_uf: FIN,
+        id_direccion: 31,
+        lat: '41.38',
+        long: 2.17,
+        ...extra,
+      }),
+    ],
+    screens: opts.screens ?? CON_HISTORICO,
+  });
+  ctx.server.once('tienePermiso', accepted(opts.permiso ?? 1));
+  const c: ServicioCtrl = openReport(ctx, 5);
+  return { ctx, c, ui: ctx.uiFake, calendar: ctx.calendarFake };
+}
+
+describe('options sheet', () => {
+  it('offers its six entries in order with "Cancelar", and each entry runs its part', async () => {
+    const { c, ctx, ui } = abre();
+    c.moreOptions();
+    expect(ui.openSheet?.title).toBe('Opciones de parte');
+    expect(ui.openSheet?.buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Firmar el parte', undefined],
+      ['Imagen desde galería', undefined],
+      ['Imagen desde cámara', undefined],
+      ['Guardar en calendario', undefined],
+      ['Ver Histórico dirección', undefined],
+      ['Añadir técnico adicional', undefined],
+      ['Cancelar', 'cancel'],
+    ]);
+
+    ui.tap('Firmar el parte');
+    expect(c.firmas.modalFirma.open).toBe(true);
+
+    c.moreOptions();
+    ui.tap('Añadir técnico adicional');
+    expect(c.horas.modalTecnicos.open).toBe(true);
+
+    c.moreOptions();
+    ui.tap('Imagen desde cámara');
+    await settle();
+    expect(ctx.cameraFake.calls.map((call) => call.kind)).toEqual(['take']);
+
+    c.moreOptions();
+    ui.tap('Ver Histórico dirección');
+    expect(ctx.navFake.lastVisit()).toMatchObject({
+      route: 'app.historico',
+      params: { idservicio: undefined, iddireccion: 31 },
+    });
+  });
+
+  it('leaves out the address history while that screen does not exist', () => {
+    const { c, ui } = abre({}, { screens: BUILT });
+    c.moreOptions();
+    expect(ui.openSheet?.buttons.map((b) => b.text)).not.toContain('Ver Histórico dirección');
+  });
+
+  it.each([0, undefined])('is neither offered nor opened on a report whose editable is %o', (editable) => {
+    const { c, ui } = abre({ editable });
+    expect(c.opciones.botonOpciones).toBe(false);
+    c.moreOptions();
+    c.fotos.abreOpciones();
+    expect(ui.sheets).toEqual([]);
+  });
+
+  it('"Cancelar" closes the sheet and nothing happens', () => {
+    const { c, ctx, ui } = abre();
+    c.moreOptions();
+    ui.tap('Cancelar');
+    expect(ui.openSheet).toBeUndefined();
+    expect(ctx.navFake.visits.filter((v) => v.route !== 'app.servicio')).toEqual([]);
+    expect(ctx.calendarFake.calls).toEqual([]);
+  });
+});
+
+describe('adding the order to the calendar', () => {
+  async function eligeCalendario(c: ServicioCtrl) {
+    await c.opciones.addParteCalendario();
+    c.opciones.eligeCalendario('Feina');
+  }
+
+  it('opens the dialog with the calendars, creates the event, and a second time finds it', async () => {
+    const { c, ui, calendar } = abre();
+    await settle();
+    c.moreOptions();
+    ui.tap('Guardar en calendario');
+    await settle();
+    expect(c.opciones.modalCalendario).toEqual({
+      open: true,
+      calendarios: [
+        { id: '1', name: 'Personal' },
+        { id: '2', name: 'Feina' },
+      ],
+    });
+    expect(ui.overlay).toEqual([{ op: 'show' }, { op: 'hide' }]);
+    expect(c.opciones.guardarCalendario).toBe(false);
+
+    c.opciones.eligeCalendario('Feina');
+    expect(c.opciones.guardarCalendario).toBe(true);
+    await c.opciones.guardarCalaendario();
+    expect(calendar.events).toEqual([
+      {
+        calendarName: 'Feina',
+        title: 'Parte R-5',
+        location: 'Carrer Major 3',
+        notes: 'Fuita',
+        startDate: INICIO,
+        endDate: FIN + 86400000,
+      },
+    ]);
+    expect(c.opciones.modalCalendario.open).toBe(false);
+    expect(ui.alerts).toEqual([]);
+
+    await c.opciones.addParteCalendario();
+    expect(ui.lastAlert()).toEqual({ kind: 'error', title: 'Error', text: TEXTO_YA_EN_CALENDARIO });
+    expect(c.opciones.modalCalendario.open).toBe(false);
+    expect(calendar.calls.filter((call) => call === 'listCalendars')).toHaveLength(1);
+  });
+
+  it('an event saved under an edited title does not count as the order already being there', async () => {
+    const { c, ui, calendar } = abre();
+    await settle();
+    await eligeCalendario(c);
+    c.opciones.cambiaCalendario('title', 'Revisió caldera');
+    await c.opciones.guardarCalaendario();
+    expect(calendar.events.map((e) => e.title)).toEqual(['Revisió caldera']);
+
+    await c.opciones.addParteCalendario();
+    expect(ui.alerts).toEqual([]);
+    expect(c.opciones.modalCalendario.open).toBe(true);
+    expect(c.opciones.newCalendario.title).toBe('Parte R-5');
+  });
+
+  it('hides "Guardar" without a title but not without a place', async () => {
+    const { c } = abre();
+    await settle();
+    await eligeCalendario(c);
+    c.opciones.cambiaCalendario('location', '');
+    expect(c.opciones.guardarCalendario).toBe(true);
+    c.opciones.cambiaCalendario('title', '');
+    expect(c.opciones.guardarCalendario).toBe(false);
+    await c.opciones.guardarCalaendario();
+    expect(c.opciones.modalCalendario.open).toBe(true);
+  });
+
+  it.each([
+    ['the server did not grant the calendar', 0],
+    ['the server answered false', false],
+  ])('does nothing when %s', async (_, permiso) => {
+    const { c, ui, calendar } = abre({}, { permiso });
+    await settle();
+    await c.opciones.addParteCalendario();
+    expect(calendar.calls).toEqual([]);
+    expect([ui.alerts, ui.overlay, c.opciones.modalCalendario.open]).toEqual([[], [], false]);
+  });
+
+  it.each([
+    ['the search', 'find', []],
+    ['the listing', 'listCalendars', [{ op: 'show' }, { op: 'hide' }]],
+  ] as const)('shows nothing when %s fails', async (_, call, overlay) => {
+    const { c, ui, calendar } = abre();
+    await settle();
+    calendar.failNext(call);
+    await c.opciones.addParteCalendario();
+    expect(ui.overlay).toEqual(overlay);
+    expect([ui.alerts, c.opciones.modalCalendario.open, ui.isLoading]).toEqual([[], false, false]);
+  });
+
+  it('keeps the dialog when creating the event fails, and says nothing', async () => {
+    const { c, ui, calendar } = abre();
+    await settle();
+    await eligeCalendario(c);
+    calendar.failNext('createEvent');
+    await c.opciones.guardarCalaendario();
+    expect([c.opciones.modalCalendario.open, ui.isLoading, ui.alerts, calendar.events]).toEqual([
+      true,
+      false,
+      [],
+      [],
+    ]);
+  });
+
+  it('an order without planned dates never reaches the calendar', async () => {
+    const { c, ui, calendar } = abre({ fecha_ui: '', fecha_uf: undefined });
+    await settle();
+    await c.opciones.addParteCalendario();
+    expect([ui.alerts, c.opciones.modalCalendario.open, calendar.events]).toEqual([[], false, []]);
+  });
+
+  it('"Tancar" closes the dialog without creating anything', async () => {
+    const { c, calendar } = abre();
+    await settle();
+    await eligeCalendario(c);
+    c.opciones.cierraAddCalendario();
+    expect([c.opciones.modalCalendario.open, calendar.calls.includes('createEvent')]).toEqual([false, false]);
+  });
+});
+
+describe('route to the customer', () => {
+  it('routes from the current position, with the overlay up until it came', async () => {
+    const { c, ctx, ui } = abre();
+    ctx.positionFake.answerPosition({ lat: 41.4, lng: 2.1 });
+    await c.opciones.abrirEnMapas(c.parte.lat, c.parte.long);
+    expect(ctx.positionFake.requests).toEqual([6000]);
+    expect(ui.overlay).toEqual([{ op: 'show', durationMs: 6000 }, { op: 'hide' }]);
+    expect(ctx.navigationFake.routes).toEqual([
+      { destination: { lat: 41.38, lng: 2.17 }, start: { lat: 41.4, lng: 2.1 } },
+    ]);
+    expect(ui.alerts).toEqual([]);
+  });
+
+  it('without a position says "Sin permisos" and still routes, with no start', async () => {
+    const { c, ctx, ui } = abre();
+    ctx.positionFake.answerPosition(null);
+    await c.opciones.abrirEnMapas(c.parte.lat, c.parte.long);
+    expect(ui.alerts).toEqual([
+      { kind: 'noPermission', title: 'Sin permisos', text: TEXTO_SIN_PERMISOS_RUTA },
+    ]);
+    expect(ctx.navigationFake.routes).toEqual([{ destination: { lat: 41.38, lng: 2.17 }, start: null }]);
+    expect(ui.isLoading).toBe(false);
+  });
+
+  it('gives up on the position after 6000 ms, whatever the platform does', async () => {
+    const { c, ctx, ui } = abre();
+    ctx.positionFake.answerPosition('never');
+    const ruta = c.opciones.abrirEnMapas(c.parte.lat, c.parte.long);
+    ctx.clockFake.advance(5999);
+    await settle();
+    expect([ui.isLoading, ctx.navigationFake.routes]).toEqual([true, []]);
+    ctx.clockFake.advance(1);
+    await ruta;
+    expect(ui.isLoading).toBe(false);
+    expect(ui.lastAlert()?.title).toBe('Sin permisos');
+    expect(ctx.navigationFake.routes).toEqual([{ destination: { lat: 41.38, lng: 2.17 }, start: null }]);
+  });
+
+  it.each([
+    ['no latitude', { lat: undefined }],
+    ['an empty longitude', { long: '' }],
+  ])('with %s shows "Ruta no disponible" and no overlay', async (_, extra) => {
+    const { c, ctx, ui } = abre(extra);
+    await c.opciones.abrirEnMapas(c.parte.lat, c.parte.long);
+    expect(ui.toasts).toEqual([{ text: TOAST_SIN_RUTA, duration: 'short', position: 'center' }]);
+    expect([ui.overlay, ctx.positionFake.requests, ctx.navigationFake.routes]).toEqual([[], [], []]);
+  });
+
+  it('a report left while waiting for the position opens no route', async () => {
+    const { c, ctx, ui } = abre();
+    ctx.positionFake.answerPosition('never');
+    void c.opciones.abrirEnMapas(c.parte.lat, c.parte.long);
+    c.dispose();
+    ctx.clockFake.advance(6000);
+    await settle();
+    expect([ui.alerts, ctx.navigationFake.routes]).toEqual([[], []]);
+  });
+});

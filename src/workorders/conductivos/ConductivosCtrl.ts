@@ -1,0 +1,110 @@
+import { toRaw } from 'vue';
+import type { AppContext, RouteParams } from '../../app/context';
+import { isSet } from '../../store/flags';
+import { recordCreation } from '../../store/pending';
+import type { Id, Rec } from '../../store/types';
+import { NewOrderListCtrl } from './NewOrderListCtrl';
+
+const OPEN_REPORT_DELAY_MS = 400;
+
+// A second tap on "Guardar" before the overlay shows must not store the order twice.
+const saved = new WeakSet<object>();
+
+const param = (v: string | number | undefined): string | number | undefined => (v === '' ? undefined : v);
+
+/**
+ * Immediate orders: opened on the spot on the phone, kept under a provisional id until the server
+ * gives them their own.
+ */
+export class ConductivosCtrl extends NewOrderListCtrl {
+  private readonly anomalia: { rev: string; maquina?: Id } | undefined;
+
+  constructor(ctx: AppContext, params: RouteParams = {}) {
+    super(ctx, params, {
+      title: 'Conductius',
+      textoVacio: "No n'hi han partes conductius",
+      tipo: 'I',
+      machineText: 'nombre',
+      addressResetsBelow: false,
+    });
+    if (param(params.anomalia) !== undefined) {
+      const rev = params.anomalia_rev;
+      this.anomalia = { rev: rev === undefined ? '' : String(rev), maquina: param(params.anomalia_maquina) };
+    }
+  }
+
+  /** The "Instalación" section: an address is known and it has systems. */
+  get muestraSistemas(): boolean {
+    return isSet(this.nuevoParte.id_direccion) && this.sistemasParte.length > 0;
+  }
+
+  /** The "Activo" section: a system is known and it has machines. */
+  get muestraMaquinas(): boolean {
+    return isSet(this.nuevoParte.id_sistema) && this.maquinasParte.length > 0;
+  }
+
+  setUp(): void {
+    super.setUp();
+    const { ctx } = this;
+    void ctx.api.call('getSistemas').then((o) => {
+      if (o.kind !== 'failed') ctx.store.Sistemas.set(o.reply.data);
+    });
+    void ctx.api.call('getMaquinas').then((o) => {
+      if (o.kind !== 'failed') ctx.store.Maquinas.set(o.reply.data);
+    });
+  }
+
+  enter(): void {
+    super.enter();
+    if (this.anomalia) this.abreParte(this.anomalia.rev, this.anomalia.maquina);
+    void this.doRefresh();
+  }
+
+  /** A new immediate order in the dialog; for an anomaly, with its description and its machine's place. */
+  abreParte(problema?: string, idMaquina?: Id): void {
+    const { store } = this.ctx;
+    const parte: Rec = {
+      ...this.nuevoRegistro(),
+      nuevo_ns: 1,
+      tipo: 'I',
+      id_sistema: null,
+      sistema: null,
+      id_maquina: null,
+      maquina: null,
+      problema: typeof problema === 'string' ? problema : '',
+    };
+    const maquina = idMaquina === undefined ? undefined : store.Maquinas.get(idMaquina);
+    if (maquina) {
+      parte.id_maquina = maquina.id;
+      parte.maquina = maquina.nombre;
+      const sistema = store.Sistemas.get(maquina.id_sistema as Id);
+      if (sistema) {
+        parte.id_sistema = sistema.id;
+        parte.sistema = sistema.nombre;
+        const direccion = store.Direcciones.get(sistema.id_direccion as Id);
+        if (direccion) {
+          parte.id_direccion = direccion.id;
+          parte.direccion = direccion.nombre ?? '';
+          parte.cliente = direccion.cliente ?? '';
+        }
+      }
+    }
+    this.abreDialogo(parte);
+  }
+
+  /** Stores the new order, counted as pending, and opens its report. */
+  saveNewParte(parte: Rec): void {
+    const { ctx } = this;
+    const stored = toRaw(parte);
+    if (saved.has(stored)) return;
+    saved.add(stored);
+    ctx.ui.showLoading();
+    recordCreation(ctx.store, stored);
+    ctx.shell.numsinc = ctx.store.Sincro.get();
+    this.cierraNuevoParte();
+    this.later(OPEN_REPORT_DELAY_MS, () => {
+      ctx.ui.hideLoading();
+      ctx.nav.go('app.servicio', { idmant: stored.id });
+    });
+  }
+}

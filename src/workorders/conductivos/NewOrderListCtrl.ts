@@ -1,0 +1,267 @@
+import { markRaw } from 'vue';
+import type { AppContext, RouteParams } from '../../app/context';
+import type { Controller } from '../../app/controller';
+import { stripeColor } from '../../app/presets';
+import type { AlertTexts } from '../../net/reactions';
+import type { TimerHandle } from '../../platform/clock';
+import { newParteFields, provisionalId, type Parte } from '../../report/parte';
+import { isNumber, isSet } from '../../store/flags';
+import { removeUnsent } from '../../store/pending';
+import type { Address, Id, Machine, Rec, SystemRec } from '../../store/types';
+import { selects, todayText } from '../ServiciosCtrl';
+import { runRefresh } from '../sync';
+import {
+  cierreDireccion,
+  cierreMaquina,
+  cierreSistema,
+  direccionesQueContienen,
+  idElegido,
+  maquinasDeSistema,
+  olvidaSistema,
+  sistemasDeDireccion,
+  type PickerHost,
+} from '../pickers/pickers';
+
+const DEEP_LINK_DELAY_MS = 2000;
+
+export interface NewOrderListDef {
+  title: string;
+  textoVacio: string;
+  tipo: string;
+  noConnection?: AlertTexts;
+  /** What the dialog's machine row shows of the chosen machine. */
+  machineText: 'nombre' | 'observaciones';
+  /** Choosing an address also forgets the system and machine chosen before. */
+  addressResetsBelow: boolean;
+}
+
+export interface NewOrderRow {
+  heading: 'Ref.:';
+  /** The order holds changes the server lacks. */
+  unsent: boolean;
+  stripe?: string;
+  /** The customer line, only for orders with an address. */
+  customer?: string;
+  /** "Eliminar" is offered: a changeable order the server does not hold as it is. */
+  deletable: boolean;
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+export function newOrderRow(parte: Rec): NewOrderRow {
+  const unsent = !isSet(parte.sync);
+  return {
+    heading: 'Ref.:',
+    unsent,
+    stripe: stripeColor(parte.prioridad),
+    customer: isSet(parte.dir_ok) ? `${text(parte.cliente)} - ${text(parte.direccion)}` : undefined,
+    deletable: unsent && isNumber(parte.editable, 1),
+  };
+}
+
+/**
+ * The fields a record made in a new-order dialog starts with: a provisional id from the size of the
+ * collection, today's date and the creation instant.
+ */
+export function dialogRecord(count: number, now: number): Parte {
+  return {
+    ...newParteFields(provisionalId(count)),
+    dir_ok: 0,
+    fecha: todayText(now),
+    fecha_u: now,
+    id_direccion: 0,
+    direccion: '',
+    cliente: '',
+    problema: '',
+    tecnico: { id: 1, nombre: '', apellidos: '' },
+  };
+}
+
+/**
+ * The lists whose orders can be opened on the phone (immediate orders, leaks): their rows, synchronisation,
+ * deep link, removal of unsent orders, and the dialog with its address, system and machine pickers.
+ */
+export abstract class NewOrderListCtrl implements Controller, PickerHost {
+  readonly title: string;
+  readonly textoVacio: string;
+  partes: Parte[] = [];
+  usuario: Rec | [] = [];
+  direcciones: Address[] = [];
+  sistemas: SystemRec[] = [];
+  maquinas: Machine[] = [];
+  /** The record being made in the dialog. */
+  nuevoParte: Parte = {};
+  modalNuevoParte = { open: false };
+  modalDirecciones = { open: false, busqueda: '' };
+  modalSistemas = { open: false };
+  modalMaquinas = { open: false };
+
+  protected readonly ctx: AppContext;
+  protected readonly params: RouteParams;
+  private readonly def: NewOrderListDef;
+  private urlPartes = '';
+  private readonly timers = new Set<TimerHandle>();
+
+  constructor(ctx: AppContext, params: RouteParams, def: NewOrderListDef) {
+    // The context is shared plumbing, not screen state: observing it would wrap the store and the client.
+    this.ctx = markRaw(ctx);
+    this.params = { ...params };
+    this.def = markRaw(def);
+    this.title = def.title;
+    this.textoVacio = def.textoVacio;
+  }
+
+  get visibles(): Parte[] {
+    const { tipo } = this.def;
+    return this.partes.filter((p) => p !== null && typeof p === 'object' && selects(p, 'tipo', tipo));
+  }
+
+  get direccionesFiltradas(): Address[] {
+    return direccionesQueContienen(this.direcciones, this.modalDirecciones.busqueda);
+  }
+
+  get sistemasParte(): SystemRec[] {
+    return sistemasDeDireccion(this.sistemas, this.nuevoParte.id_direccion);
+  }
+
+  get maquinasParte(): Machine[] {
+    return maquinasDeSistema(this.maquinas, this.nuevoParte.id_sistema);
+  }
+
+  setUp(): void {
+    this.leeDatos();
+    this.urlPartes = this.ctx.api.address('getPartes', this.usuario as Rec);
+    const id = this.params.idservicio;
+    if (id !== undefined && id !== '') this.abreEnlace(id);
+  }
+
+  enter(): void {
+    this.leeDatos();
+  }
+
+  dispose(): void {
+    for (const t of this.timers) this.ctx.clock.clearTimeout(t);
+    this.timers.clear();
+  }
+
+  row(parte: Rec): NewOrderRow {
+    return newOrderRow(parte);
+  }
+
+  abreServicio(parte: Rec): void {
+    this.ctx.nav.go('app.servicio', { idmant: parte.id });
+  }
+
+  /** The synchronisation of the lists, followed by the address catalogue after every accepted fetch. */
+  doRefresh(done?: () => void): Promise<void> {
+    const { ctx } = this;
+    return runRefresh(
+      ctx,
+      this.urlPartes,
+      {
+        noConnection: this.def.noConnection,
+        onFetchAccepted: () => {
+          void ctx.api.call('getDirecciones').then((o) => {
+            if (o.kind !== 'failed') ctx.store.Direcciones.set(o.reply.data);
+          });
+        },
+        onReplaced: () => (this.partes = ctx.store.Servicios.all()),
+      },
+      done,
+    );
+  }
+
+  /** Removes an order from the phone, without asking and without telling the server. */
+  deleteNuevoParte(parte: Rec): void {
+    const { store, shell } = this.ctx;
+    if (removeUnsent(store, parte)) shell.numsinc = store.Sincro.get();
+  }
+
+  cierraNuevoParte(): void {
+    this.modalNuevoParte = { open: false };
+  }
+
+  abreModalDirecciones(): void {
+    this.modalDirecciones.open = true;
+  }
+
+  buscaDireccion(texto: string | null | undefined): void {
+    this.modalDirecciones.busqueda = texto ?? '';
+  }
+
+  /** With a row the picker closes on that choice; without one it was closed by "Tancar" or dismissed. */
+  cierraModalDirecciones(elegida?: Rec): void {
+    if (!this.modalDirecciones.open) return;
+    this.modalDirecciones.open = false;
+    const parte = this.nuevoParte;
+    if (elegida) parte.id_direccion = idElegido(elegida);
+    cierreDireccion(parte, this.ctx.store.Direcciones);
+    if (this.def.addressResetsBelow) olvidaSistema(parte);
+  }
+
+  abreModalSistemas(): void {
+    this.modalSistemas = { open: true };
+  }
+
+  cierraModalSistemas(elegido?: Rec): void {
+    if (!this.modalSistemas.open) return;
+    this.modalSistemas = { open: false };
+    if (elegido) this.nuevoParte.id_sistema = idElegido(elegido);
+    cierreSistema(this.nuevoParte, this.ctx.store.Sistemas);
+  }
+
+  abreModalMaquinas(): void {
+    this.modalMaquinas = { open: true };
+  }
+
+  cierraModalMaquinas(elegida?: Rec): void {
+    if (!this.modalMaquinas.open) return;
+    this.modalMaquinas = { open: false };
+    if (elegida) this.nuevoParte.id_maquina = idElegido(elegida);
+    cierreMaquina(this.nuevoParte, this.ctx.store.Maquinas, this.def.machineText);
+  }
+
+  protected abreDialogo(parte: Parte): void {
+    this.nuevoParte = parte;
+    this.modalNuevoParte = { open: true };
+  }
+
+  protected nuevoRegistro(): Parte {
+    const { store, clock } = this.ctx;
+    return dialogRecord(store.Servicios.all().length, clock.now());
+  }
+
+  protected later(ms: number, fn: () => void): void {
+    const t = this.ctx.clock.setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  private leeDatos(): void {
+    const { store } = this.ctx;
+    this.usuario = store.Usuario.all();
+    this.partes = store.Servicios.all();
+    this.direcciones = store.Direcciones.all();
+    this.sistemas = store.Sistemas.all();
+    this.maquinas = store.Maquinas.all();
+  }
+
+  private abreEnlace(id: Id): void {
+    const { ctx } = this;
+    ctx.ui.showLoading();
+    this.later(DEEP_LINK_DELAY_MS, () => {
+      ctx.ui.hideLoading();
+      if (ctx.store.Servicios.get(id)) {
+        ctx.nav.go('app.servicio', { idmant: id });
+      } else {
+        void ctx.ui.alert({
+          kind: 'notAvailable',
+          title: 'No disponible',
+          text: 'El parte al que intentas acceder ya no es accesible desde la aplicación.',
+        });
+      }
+    });
+  }
+}

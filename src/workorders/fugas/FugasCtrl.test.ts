@@ -1,0 +1,187 @@
+import { describe, expect, it } from 'vitest';
+import type { RouteParams } from '../../app/context';
+import { buildScreen, type TestContext } from '../../app/testContext';
+import { fail, raw, refuse, settle } from '../../platform/fakeHttp';
+import type { Rec } from '../../store/types';
+import { newOrderContext } from '../conductivos/testing';
+import { FIFTH_OF_MARCH, accepted, actionsSent, ids, order } from '../testing';
+import { FugasCtrl, TEXTO_FUGA_NO_ENVIADA } from './FugasCtrl';
+
+async function open(ctx: TestContext, params: RouteParams = {}): Promise<FugasCtrl> {
+  const c = buildScreen(ctx, FugasCtrl, params);
+  await settle();
+  return c;
+}
+
+const sentFuga = (ctx: TestContext) => (ctx.server.last('setFuga')?.json as { fuga: Rec }).fuga;
+
+describe('the leak report of "Nova Fuga"', () => {
+  it('starts with a provisional id and empty places, and is no order of the phone', async () => {
+    const ctx = newOrderContext({ partes: [order(1), order(2)] });
+    const c = await open(ctx);
+    c.abreParte();
+    expect(c.modalNuevoParte.open).toBe(true);
+    expect(String(c.nuevoParte.id)).toMatch(/^N00012\d{5}$/);
+    expect(c.nuevoParte).toMatchObject({
+      referencia: c.nuevoParte.id,
+      dir_ok: 0,
+      fecha: '05/03/2026',
+      fecha_u: FIFTH_OF_MARCH,
+      id_direccion: 0,
+      direccion: '',
+      cliente: '',
+      id_sistema: 0,
+      sistema: '',
+      id_maquina: 0,
+      maquina: '',
+      problema: '',
+      sync: 0,
+      firma: false,
+      tecnico: { id: 1, nombre: '', apellidos: '' },
+      horas: [],
+    });
+    for (const absent of ['tipo', 'nuevo', 'nuevo_ns', 'editable'])
+      expect(c.nuevoParte).not.toHaveProperty(absent);
+  });
+
+  it('an address forgets the system and machine, also when the picker is closed without a choice', async () => {
+    const c = await open(newOrderContext());
+    c.abreParte();
+    c.abreModalDirecciones();
+    c.cierraModalDirecciones(c.direccionesFiltradas[1]);
+    c.abreModalSistemas();
+    c.cierraModalSistemas(c.sistemasParte[0]);
+    c.abreModalMaquinas();
+    c.cierraModalMaquinas(c.maquinasParte[0]);
+    expect(c.nuevoParte).toMatchObject({
+      id_direccion: '204',
+      dir_ok: 1,
+      direccion: 'Ctra. de Sabadell km 3',
+      cliente: 'Aigües del Vallès',
+      id_sistema: '40',
+      sistema: 'Estació de bombament',
+      id_maquina: '508',
+      maquina: 'Impulsió de 3 bar',
+    });
+
+    c.abreModalDirecciones();
+    c.cierraModalDirecciones();
+    expect(c.nuevoParte).toMatchObject({
+      id_direccion: '204',
+      dir_ok: 1,
+      id_sistema: 0,
+      sistema: '',
+      id_maquina: 0,
+      maquina: '',
+    });
+  });
+
+  it('before an address, the pickers offer the records whose parent id is 0', async () => {
+    const c = await open(newOrderContext());
+    c.abreParte();
+    expect(ids(c.sistemasParte)).toEqual([60]);
+    expect(ids(c.maquinasParte)).toEqual([600]);
+  });
+});
+
+describe('sending a leak', () => {
+  it('accepted: the dialog closes, the overlay 400 ms later, and nothing changes on the phone', async () => {
+    const ctx = newOrderContext({ partes: [order(1, { tipo: 'F' })] });
+    ctx.server.on('setFuga', accepted());
+    const c = await open(ctx);
+    c.abreParte();
+    c.nuevoParte.problema = 'Fuita a la canonada';
+    const pending = c.saveNewFuga(c.nuevoParte);
+    void c.saveNewFuga(c.nuevoParte);
+    expect(ctx.uiFake.isLoading).toBe(true);
+    await pending;
+
+    expect(ctx.server.requests('setFuga')).toHaveLength(1);
+    expect(sentFuga(ctx)).toMatchObject({ id: c.nuevoParte.id, problema: 'Fuita a la canonada' });
+    expect(c.modalNuevoParte.open).toBe(false);
+    ctx.clockFake.advance(399);
+    expect(ctx.uiFake.isLoading).toBe(true);
+    ctx.clockFake.advance(1);
+    expect(ctx.uiFake.isLoading).toBe(false);
+    expect(ids(ctx.store.Servicios.all())).toEqual([1]);
+    expect(ctx.store.Sincro.get()).toBe(0);
+    expect(ctx.uiFake.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['refused', refuse('Adreça desconeguda'), 'Adreça desconeguda'],
+    ['refused without a message', raw('<html>'), undefined],
+    ['unreachable', fail(), TEXTO_FUGA_NO_ENVIADA],
+    ['answered with HTTP 500', fail(500), TEXTO_FUGA_NO_ENVIADA],
+  ])(
+    '%s: the overlay goes, the technician is told, and the dialog keeps what was typed',
+    async (_c, reply, text) => {
+      const ctx = newOrderContext();
+      ctx.server.on('setFuga', reply);
+      const c = await open(ctx);
+      c.abreParte();
+      c.nuevoParte.problema = 'Fuita a la canonada';
+      await c.saveNewFuga(c.nuevoParte);
+
+      expect(ctx.uiFake.isLoading).toBe(false);
+      expect(ctx.uiFake.lastAlert()).toEqual(
+        text === undefined ? { kind: 'error', title: 'Error' } : { kind: 'error', title: 'Error', text },
+      );
+      expect(c.modalNuevoParte.open).toBe(true);
+      expect(c.nuevoParte.problema).toBe('Fuita a la canonada');
+      expect(ctx.store.Servicios.all()).toEqual([]);
+
+      ctx.server.on('setFuga', accepted());
+      await c.saveNewFuga(c.nuevoParte);
+      expect(c.modalNuevoParte.open).toBe(false);
+    },
+  );
+
+  it('the leak arrives in the list with the next fetch, as the server made it', async () => {
+    const ctx = newOrderContext();
+    ctx.server.on('setFuga', accepted());
+    const c = await open(ctx);
+    c.abreParte();
+    await c.saveNewFuga(c.nuevoParte);
+    expect(c.visibles).toEqual([]);
+    ctx.server.on('getPartes', accepted([order(77, { tipo: 'F', referencia: 'FG-77' })]));
+    await c.doRefresh();
+    expect(ids(c.visibles)).toEqual([77]);
+  });
+});
+
+describe('the leak list', () => {
+  it('offline, a pull says "Sin conexión" and closes the indicator at once', async () => {
+    const ctx = newOrderContext({ gconexion: 0 });
+    const c = await open(ctx);
+    let closed = false;
+    const refresh = c.doRefresh(() => (closed = true));
+    expect(closed).toBe(true);
+    await refresh;
+    expect(ctx.uiFake.lastAlert()).toEqual({
+      kind: 'noConnection',
+      title: 'Sin conexión',
+      text: 'Para sincronizar es necesario conexión a internet.',
+    });
+    expect(actionsSent(ctx)).toEqual([]);
+  });
+
+  it('entry fetches, then reloads the addresses; it never asks for systems or machines', async () => {
+    const ctx = newOrderContext({ partes: [order(1, { tipo: 'F' }), order(2, { tipo: 'I' })] });
+    ctx.server.on('getPartes', accepted([order(1, { tipo: 'F' }), order(2, { tipo: 'I' })]));
+    const c = await open(ctx);
+    expect(actionsSent(ctx)).toEqual(['getPartes', 'getDirecciones']);
+    expect(ids(c.visibles)).toEqual([1]);
+    expect(c.textoVacio).toBe('No hay partes fuga');
+  });
+
+  it('"Eliminar" removes an unsent leak order from the phone and lowers the counter', async () => {
+    const ctx = newOrderContext({ partes: [order(4, { tipo: 'F', editable: 1, sync: 0 })], sincro: 1 });
+    ctx.server.on('setPartes', refuse('ocupat'));
+    const c = await open(ctx);
+    c.deleteNuevoParte(c.visibles[0]);
+    expect(c.visibles).toEqual([]);
+    expect(ctx.store.Sincro.get()).toBe(0);
+    expect(ctx.shell.numsinc).toBe(0);
+  });
+});

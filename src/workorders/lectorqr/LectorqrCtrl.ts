@@ -1,0 +1,114 @@
+import { markRaw } from 'vue';
+import type { AppContext, RouteParams } from '../../app/context';
+import type { Controller } from '../../app/controller';
+import type { ScanResult } from '../../platform/scanner';
+import type { Rec } from '../../store/types';
+import {
+  filaParte,
+  filasMaquina,
+  lecturaDe,
+  soloRegistros,
+  type FilaMaquina,
+  type FilaParte,
+} from './lectorqrRules';
+
+/**
+ * The QR reader: a machine's code gives its data from the server, the technician's own orders on the phone
+ * that include it, and its past orders.
+ */
+export class LectorqrCtrl implements Controller {
+  readonly title = 'Lector QR';
+  /** The technician's orders holding the machine; null before a scan. */
+  partes: Rec[] | null = null;
+  /** The machine's past orders from the server; null until an accepted reply. */
+  historial: Rec[] | null = null;
+  maquina: Rec | null = null;
+  usuario: Rec | [] = [];
+
+  private readonly ctx: AppContext;
+  // Each scan empties the result; a reply to an earlier scan must not fill the new one.
+  private lectura = 0;
+
+  constructor(ctx: AppContext, _params: RouteParams = {}) {
+    this.ctx = markRaw(ctx);
+  }
+
+  /** Nothing is held: the placeholder row shows. */
+  get vacio(): boolean {
+    return this.partes === null && this.historial === null && this.maquina === null;
+  }
+
+  get filasMaquina(): FilaMaquina[] {
+    return this.maquina ? filasMaquina(this.maquina) : [];
+  }
+
+  setUp(): void {
+    this.usuario = this.ctx.store.Usuario.all();
+    void this.abreLector();
+  }
+
+  enter(): void {
+    this.usuario = this.ctx.store.Usuario.all();
+  }
+
+  dispose(): void {
+    this.lectura++;
+  }
+
+  async abreLector(): Promise<void> {
+    const { ctx } = this;
+    const lectura = ++this.lectura;
+    this.partes = null;
+    this.historial = null;
+    this.maquina = null;
+    let result: ScanResult | null;
+    try {
+      result = await ctx.scanner.scan();
+    } catch (err) {
+      if (lectura !== this.lectura) return;
+      void ctx.ui.alert({ kind: 'error', title: 'ERROR', text: 'Ha sortit un error: ' + errorText(err) });
+      return;
+    }
+    if (lectura !== this.lectura) return;
+    if (ctx.shell.gconexion === 0) {
+      void ctx.ui.alert({
+        kind: 'noConnection',
+        title: 'Sense conexió',
+        text: 'Per a fer lectures de QR es necesari conexió a internet.',
+      });
+      return;
+    }
+    if (!result || result.text === '') return;
+    ctx.events.emit('ActualizarMantenimientos', true);
+    this.partes = ctx.store.Servicios.getPartebyQR(result.text).slice();
+    const outcome = await ctx.api.call('getLecturaQr', {
+      body: { codigo: result.text, formato: result.format },
+    });
+    if (lectura !== this.lectura || outcome.kind !== 'accepted') return;
+    const { partes, maquina } = lecturaDe(outcome.reply.data);
+    if (partes) ctx.store.ServiciosMaquina.set(partes);
+    this.historial = soloRegistros(partes ?? []);
+    this.maquina = maquina;
+  }
+
+  abreParte(parte: Rec): void {
+    this.ctx.nav.go('app.servicio', { idmant: parte.id });
+  }
+
+  abreHistorico(parte: Rec): void {
+    if (this.ctx.nav.has('app.serviciosmaquinas'))
+      this.ctx.nav.go('app.serviciosmaquinas', { idmant: parte.id });
+  }
+
+  fila(parte: Rec): FilaParte {
+    return filaParte(parte);
+  }
+}
+
+function errorText(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  if (typeof err === 'string') return err;
+  if (err !== null && typeof err === 'object' && typeof (err as Rec).message === 'string')
+    return (err as Rec).message as string;
+  return String(err);
+}

@@ -1,0 +1,50 @@
+import { isSet } from '../../store/flags';
+import type { Rec } from '../../store/types';
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const hasValue = (v: unknown): boolean => text(v).trim() !== '';
+
+export interface FilaMaquina {
+  label: string;
+  value: string;
+  /** The value goes under the label rather than beside it. */
+  below?: boolean;
+}
+
+/** The rows of "Dades Máquina". */
+export function filasMaquina(maquina: Rec): FilaMaquina[] {
+  const rows: FilaMaquina[] = [
+    { label: 'Marca', value: hasValue(maquina.marca) ? text(maquina.marca) : '-' },
+    { label: 'Model', value: hasValue(maquina.modelo) ? text(maquina.modelo) : '-' },
+  ];
+  if (hasValue(maquina.numeroserie)) rows.push({ label: 'Nº de serie', value: text(maquina.numeroserie) });
+  if (hasValue(maquina.ubicacion)) rows.push({ label: 'Ubicació', value: text(maquina.ubicacion) });
+  if (hasValue(maquina.observaciones))
+    rows.push({ label: 'Observacions', value: text(maquina.observaciones), below: true });
+  return rows;
+}
+
+export interface FilaParte {
+  unsent: boolean;
+  customer: string;
+}
+
+export function filaParte(parte: Rec): FilaParte {
+  return { unsent: !isSet(parte.sync), customer: `${text(parte.cliente)} - ${text(parte.direccion)}` };
+}
+
+const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * What an accepted getLecturaQr reply holds: the list of the machine's past orders as it came (absent when
+ * the reply has none) and the machine.
+ */
+export function lecturaDe(data: unknown): { partes?: unknown[]; maquina: Rec | null } {
+  const d = isRecord(data) ? data : {};
+  return {
+    partes: Array.isArray(d.partes) ? (d.partes as unknown[]) : undefined,
+    maquina: isRecord(d.maquina) ? d.maquina : null,
+  };
+}
+
+export const soloRegistros = (list: readonly unknown[]): Rec[] => list.filter(isRecord);

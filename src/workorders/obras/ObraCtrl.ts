@@ -1,0 +1,186 @@
+import { markRaw, toRaw } from 'vue';
+import type { AppContext, RouteParams } from '../../app/context';
+import type { Controller } from '../../app/controller';
+import { provisionalId, type Parte } from '../../report/parte';
+import { isSet } from '../../store/flags';
+import { sameId } from '../../store/ids';
+import { recordCreation, removeUnsent } from '../../store/pending';
+import type { Rec, Work } from '../../store/types';
+import { selects } from '../ServiciosCtrl';
+import { SearchIndex } from '../search';
+import { runRefresh } from '../sync';
+import { aplicaObra, lineaObra, nuevoParteObra, obraRowView, type ObraRowView } from './obraRules';
+
+const DEEP_LINK_DELAY_MS = 2000;
+const OPEN_REPORT_DELAY_MS = 400;
+
+/** The works orders: the list, its synchronisation and new works orders made on the phone. */
+export class ObraCtrl implements Controller {
+  readonly title = 'Obres';
+  readonly textoVacio = "No n'hi han partes de obra";
+  partes: Parte[] = [];
+  obras: Work[] = [];
+  usuario: Rec | [] = [];
+  modalNuevoParte: { open: boolean; parte: Parte | null } = { open: false, parte: null };
+  modalObras = { open: false, search: '' };
+
+  private readonly ctx: AppContext;
+  private readonly params: RouteParams;
+  private urlPartes = '';
+  private readonly index = markRaw(new SearchIndex(() => 0));
+  private readonly timers = new Set<number>();
+
+  constructor(ctx: AppContext, params: RouteParams = {}) {
+    this.ctx = markRaw(ctx);
+    this.params = { ...params };
+  }
+
+  get visibles(): Parte[] {
+    return this.partes.filter((p) => p !== null && typeof p === 'object' && selects(p, 'tipo', 'O'));
+  }
+
+  /** The works the picker offers: those in which some field holds the search text. */
+  get obrasVisibles(): Work[] {
+    return this.index.filter(this.obras, this.modalObras.search);
+  }
+
+  setUp(): void {
+    const { ctx } = this;
+    this.usuario = ctx.store.Usuario.all();
+    this.urlPartes = ctx.api.address('getPartes', this.usuario as Rec);
+    this.partes = ctx.store.Servicios.all();
+    this.obras = ctx.store.Obras.all();
+    const id = this.params.idservicio;
+    if (id !== undefined && id !== '') this.abreEnlace(id);
+  }
+
+  enter(): void {
+    this.usuario = this.ctx.store.Usuario.all();
+    this.partes = this.ctx.store.Servicios.all();
+    void this.doRefresh();
+  }
+
+  dispose(): void {
+    for (const t of this.timers) this.ctx.clock.clearTimeout(t);
+    this.timers.clear();
+  }
+
+  /** The synchronisation sequence; `done` closes the pull-to-refresh indicator. */
+  doRefresh(done?: () => void): Promise<void> {
+    return runRefresh(
+      this.ctx,
+      this.urlPartes,
+      {
+        alertOnEnviaRefusal: true,
+        onFetchAccepted: () => this.refreshObras(),
+        onReplaced: () => (this.partes = this.ctx.store.Servicios.all()),
+      },
+      done,
+    );
+  }
+
+  abreNuevoParte(): void {
+    const { store, clock } = this.ctx;
+    const usuario = store.Usuario.all();
+    const id = provisionalId(store.Servicios.all().length);
+    this.modalNuevoParte = {
+      open: true,
+      parte: nuevoParteObra(id, clock.now(), Array.isArray(usuario) ? {} : usuario),
+    };
+  }
+
+  /** Closes the dialog; an order not saved is dropped. */
+  cierraNuevoParte(): void {
+    this.modalObras.open = false;
+    this.modalNuevoParte = { open: false, parte: null };
+  }
+
+  abreModalobras(): void {
+    if (this.modalNuevoParte.parte) this.modalObras.open = true;
+  }
+
+  /** With the chosen work, or none for "Tancar". */
+  cierraModalObras(obra?: Work): void {
+    const parte = this.modalNuevoParte.parte;
+    if (obra && parte && this.modalObras.open) aplicaObra(parte, obra);
+    this.modalObras.open = false;
+  }
+
+  escribeMotiu(text: string): void {
+    if (this.modalNuevoParte.parte) this.modalNuevoParte.parte.problema = text;
+  }
+
+  buscaObra(text: string): void {
+    this.modalObras.search = text;
+  }
+
+  saveNewParte(parte: Parte | null = this.modalNuevoParte.parte): void {
+    const { ctx } = this;
+    // A second tap before the dialog has gone would store the same order twice.
+    if (!parte || !this.modalNuevoParte.open || toRaw(parte) !== toRaw(this.modalNuevoParte.parte)) return;
+    if (!isSet(parte.id_obra)) {
+      void ctx.ui.alert({ kind: 'error', title: 'Error', text: 'Todos los datos son obligatorios!' });
+      return;
+    }
+    ctx.ui.showLoading();
+    recordCreation(ctx.store, toRaw(parte));
+    ctx.shell.numsinc = ctx.store.Sincro.get();
+    this.cierraNuevoParte();
+    this.later(OPEN_REPORT_DELAY_MS, () => {
+      ctx.ui.hideLoading();
+      ctx.nav.go('app.servicio', { idmant: parte.id });
+    });
+  }
+
+  /** Removes an order that holds changes the server lacks from the phone; no server call. */
+  deleteNuevoParte(parte: Rec): void {
+    if (removeUnsent(this.ctx.store, toRaw(parte))) this.ctx.shell.numsinc = this.ctx.store.Sincro.get();
+  }
+
+  abreParte(parte: Rec): void {
+    this.ctx.nav.go('app.servicio', { idmant: parte.id });
+  }
+
+  row(parte: Rec): ObraRowView {
+    return obraRowView(parte);
+  }
+
+  lineaObra(obra: Work): string {
+    return lineaObra(obra);
+  }
+
+  esObraElegida(obra: Work): boolean {
+    return sameId(this.modalNuevoParte.parte?.id_obra, obra.id);
+  }
+
+  private refreshObras(): void {
+    void this.ctx.api.call('getObras').then((o) => {
+      if (o.kind !== 'failed') this.ctx.store.Obras.set(o.reply.data);
+    });
+  }
+
+  private abreEnlace(id: string | number): void {
+    const { ctx } = this;
+    ctx.ui.showLoading();
+    this.later(DEEP_LINK_DELAY_MS, () => {
+      ctx.ui.hideLoading();
+      if (ctx.store.Servicios.get(id)) {
+        ctx.nav.go('app.servicio', { idmant: id });
+      } else {
+        void ctx.ui.alert({
+          kind: 'notAvailable',
+          title: 'No disponible',
+          text: 'El parte al que intentas acceder ya no es accesible desde la aplicación.',
+        });
+      }
+    });
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const t = this.ctx.clock.setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+  }
+}
