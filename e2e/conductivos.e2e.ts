@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { shownPage, simControl } from './sim';
-import { closeAlert, loginToToday, openMenu, workDone } from './steps';
+import { closeAlert, loginToToday, openMenu, openOrder, pull, workDone } from './steps';
 
 /** The work orders the phone holds, read from the browser's storage as the app wrote it. */
 async function storedOrders(page: Page): Promise<{ id: unknown; referencia: unknown; sync: unknown }[]> {
@@ -36,11 +36,16 @@ test('an immediate order made offline is reported and sent online: it carries th
   request,
 }) => {
   await loginToToday(page);
-  await context.setOffline(true);
+  // The screens' code is fetched while online, as a phone holds it installed.
+  await openOrder(page, 'PR-1001');
+  await shownPage(page).locator('ion-back-button').click();
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: 'Parte Immediat' }).click();
-  await closeAlert(page, 'Sense conexió', 'Per a sincronitzar es necesari conexió a internet.');
   await expect(shownPage(page).locator('ion-title', { hasText: 'Conductius' })).toBeVisible();
+  await expect(shownPage(page).locator('ion-item', { hasText: 'IM-1003' })).toBeVisible();
+  await context.setOffline(true);
+  await pull(page);
+  await closeAlert(page, 'Sense conexió', 'Per a sincronitzar es necesari conexió a internet.');
 
   await shownPage(page).locator('ion-button.nuevo-add').click();
   const dialog = page.getByTestId('nuevo-parte');
@@ -48,6 +53,8 @@ test('an immediate order made offline is reported and sent online: it carries th
   await expect(dialog.getByText('Instalación')).toHaveCount(0);
   await dialog.locator('.fila-direccion').click();
   await page.getByTestId('picker-direcciones').getByPlaceholder('Buscar direcció').fill('sabadell');
+  await expect(page.getByTestId('picker-direcciones').locator('ion-item')).toHaveCount(1);
+  await page.screenshot({ path: 'test-results/conductivos-picker.png' });
   await pick(page, 'picker-direcciones', 'Aigües del Vallès');
   await expect(dialog.locator('.fila-direccion')).toContainText('Aigües del Vallès - Ctra. de Sabadell km 3');
   await dialog.locator('.fila-sistema').click();
@@ -59,21 +66,23 @@ test('an immediate order made offline is reported and sent online: it carries th
   await page.screenshot({ path: 'test-results/conductivos-dialog.png' });
   await dialog.locator('ion-button.guardar-nuevo').click();
 
-  const title = shownPage(page).locator('ion-title');
-  await expect(title).toHaveText(/^N000\d{7,}$/, { timeout: 5_000 });
-  const provisional = (await title.innerText()).trim();
+  const provisionalTitle = shownPage(page).locator('ion-title', { hasText: /^N000\d{7,}$/ });
+  await expect(provisionalTitle).toBeVisible();
+  const provisional = (await provisionalTitle.innerText()).trim();
   await workDone(page).fill('Rearmat el tèrmic de la bomba');
   await context.setOffline(false);
   await shownPage(page).locator('ion-button.guardar').click();
 
   // The list opens and its deep link brings the report back under the server's id.
-  await expect(title).toHaveText(/^IM-\d+$/, { timeout: 20_000 });
-  const referencia = (await title.innerText()).trim();
+  const serverTitle = shownPage(page).locator('ion-title', { hasText: /^IM-\d+$/ });
+  await expect(serverTitle).toBeVisible({ timeout: 20_000 });
+  const referencia = (await serverTitle.innerText()).trim();
   await shownPage(page).locator('ion-back-button').click();
   const row = shownPage(page).locator('ion-item', { hasText: referencia });
   await expect(row).toBeVisible();
   await expect(row.locator('.ref-pending')).toHaveCount(0);
   await expect(shownPage(page).getByText(provisional)).toHaveCount(0);
+  await expect(shownPage(page)).toHaveCount(1);
   await page.screenshot({ path: 'test-results/conductivos-list.png' });
 
   await expect
@@ -86,7 +95,7 @@ test('an immediate order made offline is reported and sent online: it carries th
   await expect(page.getByTestId('numsinc')).toHaveText('0');
 });
 
-test('"Tancar" drops the new order and "Eliminar" removes an unsent one', async ({ page }) => {
+test('"Tancar" drops the new order and "Eliminar" removes an unsent one', async ({ page, request }) => {
   await loginToToday(page);
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: 'Parte Immediat' }).click();
@@ -104,8 +113,11 @@ test('"Tancar" drops the new order and "Eliminar" removes an unsent one', async 
   await list.locator('ion-button.nuevo-add').click();
   await dialog.getByPlaceholder("Descriu el motiu d'apertura del parte").fill('Per esborrar');
   await dialog.locator('ion-button.guardar-nuevo').click();
-  await expect(shownPage(page).locator('ion-title')).toHaveText(/^N000/);
+  await expect(shownPage(page).locator('ion-title', { hasText: /^N000/ })).toBeVisible();
+  // The list's delivery on return is refused, so the new order stays on the phone only.
+  await simControl(request).next('setPartes', 'refuse', { msn: 'Servidor ocupat' });
   await shownPage(page).locator('ion-back-button').click();
+  await closeAlert(page, 'Error', 'Servidor ocupat');
   const fresh = shownPage(page).locator('ion-item-sliding', { hasText: 'Per esborrar' });
   await expect(fresh.locator('.ref-pending')).toBeVisible();
   await fresh.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));

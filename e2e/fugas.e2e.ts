@@ -71,7 +71,7 @@ test('a leak the server refuses or never receives keeps the dialog open with wha
     'Fuita sota la vorera',
   );
 
-  await simControl(request).next('setFuga', 'drop');
+  await simControl(request).next('setFuga', 'http500');
   await dialog.locator('ion-button.guardar-nuevo').click();
   await closeAlert(page, 'No se ha podido enviar la fuga. Vuelve a intentarlo.');
   await expect(dialog).toBeVisible();
