@@ -55,8 +55,10 @@ describe('HTTP over fetch', () => {
     });
   });
 
-  it('sends the POST body as given with the caller’s content type', async () => {
-    const body = JSON.stringify({ partes: [{ texto: 'a&b=c' }] });
+  it.each([
+    ['a small body', JSON.stringify({ partes: [{ texto: 'a&b=c' }] })],
+    ['a body of several megabytes', JSON.stringify({ partes: [{ firma: 'data:image/png;base64,' + 'A'.repeat(3e6) }] })],
+  ])('sends %s as given with the caller’s content type', async (_name, body) => {
     await http.request({
       method: 'POST',
       url: `${base}/post`,
@@ -64,7 +66,8 @@ describe('HTTP over fetch', () => {
       body,
     });
     const last = seen[seen.length - 1];
-    expect(last).toMatchObject({ method: 'POST', body });
+    expect(last.method).toBe('POST');
+    expect(last.body === body).toBe(true);
     expect(last.headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(last.headers.cookie).toBeUndefined();
   });

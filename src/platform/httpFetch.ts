@@ -4,6 +4,9 @@ type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
 const NO_REPLY: HttpReply = { status: -1, body: '' };
 
+/** Above this, a text body goes as a Blob: handing the browser a large string costs the page much longer. */
+const BLOB_BODY_CHARS = 256 * 1024;
+
 async function exchange(doFetch: FetchLike, url: string, init: RequestInit): Promise<HttpReply> {
   try {
     const res = await doFetch(url, { ...init, credentials: 'omit' });
@@ -19,7 +22,10 @@ export function createFetchHttp(doFetch: FetchLike = (url, init) => fetch(url, i
   return {
     request(req: HttpRequest): Promise<HttpReply> {
       const init: RequestInit = { method: req.method, headers: { ...req.headers } };
-      if (req.method === 'POST' && req.body !== undefined) init.body = req.body;
+      if (req.method === 'POST' && req.body !== undefined) {
+        const type = req.headers?.['Content-Type'] ?? '';
+        init.body = req.body.length > BLOB_BODY_CHARS ? new Blob([req.body], { type }) : req.body;
+      }
       return exchange(doFetch, req.url, init);
     },
 
