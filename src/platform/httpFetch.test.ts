@@ -57,7 +57,10 @@ describe('HTTP over fetch', () => {
 
   it.each([
     ['a small body', JSON.stringify({ partes: [{ texto: 'a&b=c' }] })],
-    ['a body of several megabytes', JSON.stringify({ partes: [{ firma: 'data:image/png;base64,' + 'A'.repeat(3e6) }] })],
+    [
+      'a body of several megabytes',
+      JSON.stringify({ partes: [{ firma: 'data:image/png;base64,' + 'A'.repeat(3e6) }] }),
+    ],
   ])('sends %s as given with the caller’s content type', async (_name, body) => {
     await http.request({
       method: 'POST',
