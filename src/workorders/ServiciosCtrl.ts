@@ -9,10 +9,9 @@ import { beginTiemposUpload, revisionOf } from '../store/pending';
 import type { Rec } from '../store/types';
 import { SearchIndex } from './search';
 import { answerActualizarMantenimientos, runRefresh } from './sync';
+import { openLinkedOrder } from './deepLink';
 
 export type ServiciosKind = 'hoy' | 'preventivos' | 'correctivos';
-
-const DEEP_LINK_DELAY_MS = 2000;
 
 interface KindDef {
   title: string;
@@ -142,7 +141,8 @@ export class ServiciosCtrl implements Controller {
     this.urlPartes = ctx.api.address('getPartes', this.usuario as Rec);
     this.hoy = todayText(ctx.clock.now());
     const id = this.params.idservicio;
-    if (KINDS[this.kind].deepLink && id !== undefined && id !== '') this.abreEnlace(id);
+    if (KINDS[this.kind].deepLink && id !== undefined && id !== '')
+      openLinkedOrder(this.ctx, id, (ms, fn) => this.later(ms, fn));
     if (ctx.shell.gconexion !== 0) {
       void ctx.api.call('getRangosTiempo').then((o) => {
         if (o.kind !== 'failed') ctx.store.RangosTiempo.set(o.reply.data);
@@ -256,23 +256,6 @@ export class ServiciosCtrl implements Controller {
     const upload = beginTiemposUpload(this.ctx.store);
     void this.ctx.api.call('setTiemposNoEfectivos', { body: upload.body }).then((o) => {
       if (o.kind === 'accepted') upload.settle(o.reply.data);
-    });
-  }
-
-  private abreEnlace(id: string | number): void {
-    const { ctx } = this;
-    ctx.ui.showLoading();
-    this.later(DEEP_LINK_DELAY_MS, () => {
-      ctx.ui.hideLoading();
-      if (ctx.store.Servicios.get(id)) {
-        ctx.nav.go('app.servicio', { idmant: id });
-      } else {
-        void ctx.ui.alert({
-          kind: 'notAvailable',
-          title: 'No disponible',
-          text: 'El parte al que intentas acceder ya no es accesible desde la aplicación.',
-        });
-      }
     });
   }
 

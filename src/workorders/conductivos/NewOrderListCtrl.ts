@@ -7,7 +7,7 @@ import type { TimerHandle } from '../../platform/clock';
 import { newParteFields, provisionalId, type Parte } from '../../report/parte';
 import { isNumber, isSet } from '../../store/flags';
 import { removeUnsent } from '../../store/pending';
-import type { Address, Id, Machine, Rec, SystemRec } from '../../store/types';
+import type { Address, Machine, Rec, SystemRec } from '../../store/types';
 import { selects, todayText } from '../ServiciosCtrl';
 import { runRefresh } from '../sync';
 import {
@@ -21,8 +21,7 @@ import {
   sistemasDeDireccion,
   type PickerHost,
 } from '../pickers/pickers';
-
-const DEEP_LINK_DELAY_MS = 2000;
+import { openLinkedOrder } from '../deepLink';
 
 export interface NewOrderListDef {
   title: string;
@@ -132,7 +131,7 @@ export abstract class NewOrderListCtrl implements Controller, PickerHost {
     this.leeDatos();
     this.urlPartes = this.ctx.api.address('getPartes', this.usuario as Rec);
     const id = this.params.idservicio;
-    if (id !== undefined && id !== '') this.abreEnlace(id);
+    if (id !== undefined && id !== '') openLinkedOrder(this.ctx, id, (ms, fn) => this.later(ms, fn));
   }
 
   enter(): void {
@@ -246,22 +245,5 @@ export abstract class NewOrderListCtrl implements Controller, PickerHost {
     this.direcciones = store.Direcciones.all();
     this.sistemas = store.Sistemas.all();
     this.maquinas = store.Maquinas.all();
-  }
-
-  private abreEnlace(id: Id): void {
-    const { ctx } = this;
-    ctx.ui.showLoading();
-    this.later(DEEP_LINK_DELAY_MS, () => {
-      ctx.ui.hideLoading();
-      if (ctx.store.Servicios.get(id)) {
-        ctx.nav.go('app.servicio', { idmant: id });
-      } else {
-        void ctx.ui.alert({
-          kind: 'notAvailable',
-          title: 'No disponible',
-          text: 'El parte al que intentas acceder ya no es accesible desde la aplicación.',
-        });
-      }
-    });
   }
 }

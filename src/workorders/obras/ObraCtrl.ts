@@ -10,8 +10,8 @@ import { selects } from '../ServiciosCtrl';
 import { SearchIndex } from '../search';
 import { runRefresh } from '../sync';
 import { aplicaObra, lineaObra, nuevoParteObra, obraRowView, type ObraRowView } from './obraRules';
+import { openLinkedOrder } from '../deepLink';
 
-const DEEP_LINK_DELAY_MS = 2000;
 const OPEN_REPORT_DELAY_MS = 400;
 
 /** The works orders: the list, its synchronisation and new works orders made on the phone. */
@@ -51,7 +51,7 @@ export class ObraCtrl implements Controller {
     this.partes = ctx.store.Servicios.all();
     this.obras = ctx.store.Obras.all();
     const id = this.params.idservicio;
-    if (id !== undefined && id !== '') this.abreEnlace(id);
+    if (id !== undefined && id !== '') openLinkedOrder(this.ctx, id, (ms, fn) => this.later(ms, fn));
   }
 
   enter(): void {
@@ -156,23 +156,6 @@ export class ObraCtrl implements Controller {
   private refreshObras(): void {
     void this.ctx.api.call('getObras').then((o) => {
       if (o.kind !== 'failed') this.ctx.store.Obras.set(o.reply.data);
-    });
-  }
-
-  private abreEnlace(id: string | number): void {
-    const { ctx } = this;
-    ctx.ui.showLoading();
-    this.later(DEEP_LINK_DELAY_MS, () => {
-      ctx.ui.hideLoading();
-      if (ctx.store.Servicios.get(id)) {
-        ctx.nav.go('app.servicio', { idmant: id });
-      } else {
-        void ctx.ui.alert({
-          kind: 'notAvailable',
-          title: 'No disponible',
-          text: 'El parte al que intentas acceder ya no es accesible desde la aplicación.',
-        });
-      }
     });
   }
 

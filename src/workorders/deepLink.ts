@@ -1,0 +1,24 @@
+import type { AppContext } from '../app/context';
+
+const DEEP_LINK_DELAY_MS = 2000;
+
+/** Opens the order a link names, or says that it is no longer on the phone. */
+export function openLinkedOrder(
+  ctx: AppContext,
+  id: string | number,
+  later: (ms: number, fn: () => void) => void,
+): void {
+  ctx.ui.showLoading();
+  later(DEEP_LINK_DELAY_MS, () => {
+    ctx.ui.hideLoading();
+    if (ctx.store.Servicios.get(id)) {
+      ctx.nav.go('app.servicio', { idmant: id });
+    } else {
+      void ctx.ui.alert({
+        kind: 'notAvailable',
+        title: 'No disponible',
+        text: 'El parte al que intentas acceder ya no es accesible desde la aplicación.',
+      });
+    }
+  });
+}
