@@ -18,7 +18,9 @@ test('typed work done stays on the phone: offline, the order is red and counted 
   await context.setOffline(true);
   await shownPage(page).locator('ion-back-button').click();
   await closeAlert(page, 'Sense conexió');
-  await expect(shownPage(page).locator('ion-item', { hasText: 'PR-1001' }).locator('.ref-pending')).toBeVisible();
+  await expect(
+    shownPage(page).locator('ion-item', { hasText: 'PR-1001' }).locator('.ref-pending'),
+  ).toBeVisible();
   await openMenu(page);
   await expect(badge(page)).toHaveText('1');
   // Already on today's list: the entry closes the menu without entering the list again.
@@ -54,7 +56,9 @@ test('a time entry for all technicians with "Hasta" of "Desplazamiento ida" show
   await expect(ida).toBeVisible();
   await dialog.locator('.tiempo-periodo').first().locator('ion-button', { hasText: 'Hasta' }).click();
   await page.locator('ion-modal ion-button', { hasText: 'ACEPTAR' }).click();
-  const picked = (await dialog.locator('.tiempo-periodo').first().locator('.tiempo-valor').nth(1).innerText()).trim();
+  const picked = (
+    await dialog.locator('.tiempo-periodo').first().locator('.tiempo-valor').nth(1).innerText()
+  ).trim();
   expect(picked).toMatch(/^\d\d:\d\d:\d\d$/);
   await dialog.locator('ion-button', { hasText: 'Guardar' }).click();
   await expect(dialog).toBeHidden();
@@ -90,11 +94,14 @@ test('"Guardar" offline says so and the report stays pending', async ({ page, co
   await expect(shownPage(page).locator('ion-button.guardar')).toBeVisible();
 });
 
-test('a refusal shows the server\'s message and a dropped connection its own text', async ({ page, request }) => {
+test("a refusal shows the server's message and a dropped connection its own text", async ({
+  page,
+  request,
+}) => {
   await loginToToday(page);
   await openOrder(page, 'AV-1002');
   await workDone(page).fill('Revisat');
-  await simControl(request).next('setPartes', 'refuse', { msn: 'El parte està tancat a l\'oficina' });
+  await simControl(request).next('setPartes', 'refuse', { msn: "El parte està tancat a l'oficina" });
   await shownPage(page).locator('ion-button.guardar').click();
   await closeAlert(page, 'Error', "El parte està tancat a l'oficina");
   // Chromium quietly resends a request whose reused connection closed without a reply, so the

@@ -34,7 +34,7 @@ test.beforeEach(async ({ request }) => {
   await simControl(request).reset();
 });
 
-test('the demo technician signs in and lands on today\'s orders with the full menu', async ({ page }) => {
+test("the demo technician signs in and lands on today's orders with the full menu", async ({ page }) => {
   await login(page);
   await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
   await expect(shownPage(page).locator('ion-item', { hasText: 'Ref.:' }).first()).toBeVisible();
@@ -82,14 +82,22 @@ test('offline, a list shows the no-connection popup over the stored rows; online
   await expect(shownPage(page).locator('ion-item', { hasText: 'Ref.:' }).first()).toBeVisible();
 
   await context.setOffline(false);
-  const before = (await simControl(request).log()).filter((r: { action: string }) => r.action === 'getPartes').length;
+  const before = (await simControl(request).log()).filter(
+    (r: { action: string }) => r.action === 'getPartes',
+  ).length;
   await pull(page);
   await expect
-    .poll(async () => (await simControl(request).log()).filter((r: { action: string }) => r.action === 'getPartes').length)
+    .poll(
+      async () =>
+        (await simControl(request).log()).filter((r: { action: string }) => r.action === 'getPartes').length,
+    )
     .toBeGreaterThan(before);
 });
 
-test('an edited order shows in red, counts in the badge, and "Sincronitzar" delivers it', async ({ page, request }) => {
+test('an edited order shows in red, counts in the badge, and "Sincronitzar" delivers it', async ({
+  page,
+  request,
+}) => {
   await login(page);
   await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
   // The entry's own delivery is refused, so the change stays pending for the menu to deliver.

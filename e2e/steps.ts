@@ -15,7 +15,6 @@ export async function openMenu(page: Page) {
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
-
 /** Pull-to-refresh with real touch events: Playwright has no swipe of its own. */
 export async function pull(page: Page) {
   const content = shownPage(page).locator('ion-content');

@@ -29,7 +29,8 @@ async function boot() {
   } catch {
     const box = document.getElementById('app');
     if (box) {
-      box.textContent = "No s'han pogut llegir les dades desades al telèfon. Tanca l'aplicació i torna-la a obrir.";
+      box.textContent =
+        "No s'han pogut llegir les dades desades al telèfon. Tanca l'aplicació i torna-la a obrir.";
       box.className = 'boot-failure';
     }
     return;

@@ -71,7 +71,11 @@ describe('"Sincronitzar"', () => {
     const { ctx, app } = shellWith({ counter: 2, gconexion: 0 });
     app.sincronizarTodo();
     expect(ctx.uiFake.alerts).toEqual([
-      { kind: 'noConnection', title: 'Sense conexió', text: 'Per a sincronitzar es necesari conexió a internet.' },
+      {
+        kind: 'noConnection',
+        title: 'Sense conexió',
+        text: 'Per a sincronitzar es necesari conexió a internet.',
+      },
     ]);
     expect(ctx.server.requests()).toEqual([]);
   });
@@ -101,7 +105,11 @@ describe('"Tancar sessió"', () => {
     expect(ctx.store.Servicios.all()).toEqual([]);
     expect(ctx.store.Materiales.all()).toHaveLength(1);
     expect(ctx.server.requests('logOut')).toHaveLength(1);
-    expect(ctx.navFake.lastVisit()).toEqual({ route: 'login', params: {}, opts: { root: true, animate: false } });
+    expect(ctx.navFake.lastVisit()).toEqual({
+      route: 'login',
+      params: {},
+      opts: { root: true, animate: false },
+    });
   });
 
   it('asks first when orders hold unsent changes, and keeps everything when cancelled', async () => {

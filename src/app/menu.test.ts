@@ -12,7 +12,8 @@ const allModules = {
   modulo_gastos: 1,
 };
 const everyScreen = () => true;
-const labels = (u: object, has: (route: string) => boolean = everyScreen) => menuEntries(u, has).map((e) => e.label);
+const labels = (u: object, has: (route: string) => boolean = everyScreen) =>
+  menuEntries(u, has).map((e) => e.label);
 
 describe('side menu entries', () => {
   it('gives a role-5 user with every module the full menu in order', () => {

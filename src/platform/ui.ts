@@ -2,7 +2,8 @@
  * The screen kit's popups as the controllers use them. Texts are shown as plain text, never as markup.
  * `alert` resolves when the user closes the popup.
  */
-export type AlertKind = 'noConnection' | 'error' | 'warning' | 'notAvailable' | 'noPermission' | 'delete' | 'info';
+export type AlertKind =
+  'noConnection' | 'error' | 'warning' | 'notAvailable' | 'noPermission' | 'delete' | 'info';
 
 export interface AlertOptions {
   kind: AlertKind;

@@ -35,7 +35,13 @@ function pending(extra: Rec = {}, setup: Parameters<typeof reportContext>[0] = {
 }
 
 /** A build without the immediate-order list: the report can only go back. */
-const withoutImmediateOrders: RouteName[] = ['login', 'app.hoy', 'app.preventivos', 'app.correctivos', 'app.servicio'];
+const withoutImmediateOrders: RouteName[] = [
+  'login',
+  'app.hoy',
+  'app.preventivos',
+  'app.correctivos',
+  'app.servicio',
+];
 
 const sends = (ctx: ReturnType<typeof reportContext>) => actionsSent(ctx).filter((a) => a.endsWith('Partes'));
 
