@@ -30,10 +30,13 @@ async function swipeLeft(page: Page, row: Locator) {
 }
 
 async function rowOption(page: Page, row: Locator, option: 'Editar' | 'Eliminar') {
-  await swipeLeft(page, row);
-  const button = row.locator('ion-item-option', { hasText: option });
-  await expect(button).toBeInViewport();
-  await button.click();
+  // A row that has just closed ignores swipes for a moment; a swipe taken for a scroll is swiped again.
+  await expect(row).not.toHaveClass(/item-sliding-closing/);
+  await expect(async () => {
+    await swipeLeft(page, row);
+    await expect(row).toHaveClass(/item-sliding-active-options-end/, { timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
+  await row.locator('ion-item-option', { hasText: option }).click();
 }
 
 async function openNewLine(page: Page) {
@@ -45,7 +48,7 @@ async function openNewLine(page: Page) {
 
 async function pick(page: Page, field: string, search: string, choice: string) {
   await dialog(page).locator('ion-item', { hasText: field }).click();
-  const list = page.locator('ion-modal', { has: page.locator(`ion-searchbar[placeholder="${search}"]`) });
+  const list = page.locator('ion-modal', { has: page.getByPlaceholder(search) });
   await expect(list).toBeVisible();
   await list.locator('ion-item', { hasText: choice }).click();
   await expect(list).toBeHidden();
@@ -60,11 +63,11 @@ test('a material from a warehouse with stock is added, edited, sent and then del
   await loginToToday(page);
   await openOrder(page, 'PR-1001');
   await openNewLine(page);
-  await quantity(page).locator('input').fill('3');
+  await quantity(page).fill('3');
   await pick(page, 'Magatzem *', 'Buscar magatzems', 'Magatzem Central');
   await expect(dialog(page).locator('ion-item', { hasText: 'Magatzem *' })).toContainText('Magatzem Central');
   await dialog(page).locator('ion-item', { hasText: 'Article *' }).click();
-  const articles = page.locator('ion-modal', { has: page.locator('ion-searchbar[placeholder="Buscar articles"]') });
+  const articles = page.locator('ion-modal', { has: page.getByPlaceholder('Buscar articles') });
   await expect(articles.locator('ion-item', { hasText: 'Gas refrigerant R410A (kg)' })).toContainText(
     'Stock 12.5 unitats.',
   );
@@ -80,9 +83,16 @@ test('a material from a warehouse with stock is added, edited, sent and then del
   await expect(gas).toContainText('Magatzem: Magatzem Central');
   await expect(shownPage(page).locator('ion-button.guardar')).toBeVisible();
 
+  // "Tancar" leaves the line as it was.
   await rowOption(page, gas, 'Editar');
-  await expect(quantity(page).locator('input')).toHaveValue('3');
-  await quantity(page).locator('input').fill('5');
+  await expect(quantity(page)).toHaveValue('3');
+  await quantity(page).fill('9');
+  await dialog(page).locator('ion-toolbar ion-button', { hasText: 'Tancar' }).click();
+  await expect(dialog(page)).toBeHidden();
+  await expect(gas).toContainText('Quantitat: 3');
+
+  await rowOption(page, gas, 'Editar');
+  await quantity(page).fill('5');
   await dialog(page).locator('ion-footer ion-button', { hasText: 'Guardar' }).click();
   await expect(gas).toContainText('Quantitat: 5');
   await expect(line(page, 'Filtre F7 592x592')).toContainText('Quantitat: 2');
@@ -110,7 +120,7 @@ test('a line without an article is refused until it has a description', async ({
   await loginToToday(page);
   await openOrder(page, 'PR-1001');
   await openNewLine(page);
-  await quantity(page).locator('input').fill('1');
+  await quantity(page).fill('1');
   await dialog(page).locator('ion-footer ion-button', { hasText: 'Guardar' }).click();
   await closeAlert(page, 'Error', 'Introduce todos los datos obligatorios');
   await expect(dialog(page)).toBeVisible();
