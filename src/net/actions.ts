@@ -68,8 +68,8 @@ export function methodFor(
   action: ActionName,
   opts: { method?: 'GET' | 'POST'; body?: unknown } = {},
 ): ActionMethod {
-  const spec = actions[action];
+  const entry = actions[action];
   if (opts.method) return opts.method;
-  if (spec.postWithBody && opts.body !== undefined) return 'POST';
-  return spec.method;
+  if (entry.postWithBody && opts.body !== undefined) return 'POST';
+  return entry.method;
 }

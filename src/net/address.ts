@@ -23,9 +23,9 @@ function pairs(keys: readonly string[], query: QueryValues): string {
  * it directly. Extra keys go where the action table places them; keys it does not list go after `t`.
  */
 export function actionAddress(action: ActionName, user: Rec, query: QueryValues = {}): string {
-  const spec = actions[action];
-  const before = spec.beforeU ?? [];
-  const listedAfter = spec.afterT ?? [];
+  const entry = actions[action];
+  const before = entry.beforeU ?? [];
+  const listedAfter = entry.afterT ?? [];
   const unlisted = Object.keys(query).filter((k) => !before.includes(k) && !listedAfter.includes(k));
   return (
     String(user.hostapi ?? '') +
