@@ -21,6 +21,7 @@ import { createMemoryKeyValue, type MemoryKeyValue } from '../platform/keyValueM
 import { createStore } from '../store';
 import type { Rec } from '../store/types';
 import type { AppContext, GoOptions, Navigator, RouteName, RouteParams, ShellState } from './context';
+import { screens } from './routes';
 import { createScreenEvents } from './screenEvents';
 import type { Controller } from './controller';
 
@@ -114,18 +115,8 @@ export interface TestContext extends AppContext {
   opened: string[];
 }
 
-const builtScreens: RouteName[] = [
-  'login',
-  'app.hoy',
-  'app.preventivos',
-  'app.correctivos',
-  'app.conductivos',
-  'app.fugas',
-  'app.servicio',
-  'app.obras',
-  'app.lectorqr',
-  'app.item',
-];
+/** The screens the app has, as the route table lists them. */
+const builtScreens: RouteName[] = screens.map((s) => s.name);
 
 /** An AppContext made of fakes: a scripted server, a recording UI, fake time and an in-memory store. */
 export function makeTestContext(opts: TestContextOptions = {}): TestContext {
