@@ -1,9 +1,9 @@
 import { toRaw } from 'vue';
-import type { AppContext } from '../../app/context';
+import { ReportPart } from '../ReportPart';
 import { isNumber } from '../../store/flags';
 import { sameId } from '../../store/ids';
 import type { Rec } from '../../store/types';
-import type { HoraEntry, Parte, TecnicoRec } from '../parte';
+import type { HoraEntry, TecnicoRec } from '../parte';
 import type { ReportHost } from '../reportHost';
 import {
   filtraTecnicos,
@@ -44,29 +44,10 @@ interface ModalBusqueda {
  * Time entries and technicians of the report screen. The screen owns one and reaches it through its own
  * reactive proxy, so `this` here is reactive as well.
  */
-export class HorasParte {
+export class HorasParte extends ReportPart {
   modalTiempo: ModalTiempo = { open: false, tiempo: null };
   modalOperarios: ModalBusqueda = { open: false, busqueda: '' };
   modalTecnicos: ModalBusqueda = { open: false, busqueda: '' };
-
-  private readonly host: ReportHost;
-
-  constructor(host: ReportHost) {
-    this.host = host;
-  }
-
-  private get ctx(): AppContext {
-    // The context holds services; reached through a reactive proxy its store would be wrapped.
-    return toRaw(this.host).ctx;
-  }
-
-  private get parte(): Parte {
-    return this.host.parte as Parte;
-  }
-
-  get editable(): boolean {
-    return isNumber(this.parte.editable, 1);
-  }
 
   /** "Guardar" of the entry dialog shows only while a technician is chosen. */
   get muestraGuardar(): boolean {

@@ -1,10 +1,10 @@
 import { toRaw } from 'vue';
-import type { AppContext } from '../../app/context';
+import { ReportPart } from '../ReportPart';
 import { seenBackground, stripeColor } from '../../app/presets';
 import { isNumber } from '../../store/flags';
 import { sameId } from '../../store/ids';
 import type { Id, Machine, Rec } from '../../store/types';
-import type { MaquinaParte, Parte } from '../parte';
+import type { MaquinaParte } from '../parte';
 import type { ReportHost } from '../reportHost';
 import {
   disponiblesSinCrear,
@@ -35,23 +35,9 @@ function isRecord(v: unknown): v is Rec {
  * Machines of the report screen. The screen owns one and reaches it through its own reactive proxy, so
  * `this` here is reactive as well.
  */
-export class MaquinasParte {
+export class MaquinasParte extends ReportPart<MaquinasHost> {
   modalMaquinas = { open: false };
   modalNewMaquina: ModalNewMaquina = { open: false, maquina: null };
-
-  private readonly host: MaquinasHost;
-
-  constructor(host: MaquinasHost) {
-    this.host = host;
-  }
-
-  private get ctx(): AppContext {
-    return toRaw(this.host).ctx;
-  }
-
-  private get parte(): Parte {
-    return this.host.parte as Parte;
-  }
 
   /** Whether the block shows at all; the full layout is the screen's own test. */
   get visible(): boolean {

@@ -1,9 +1,8 @@
 import { toRaw } from 'vue';
-import type { AppContext } from '../../app/context';
-import { isNumber, isSet } from '../../store/flags';
+import { ReportPart } from '../ReportPart';
+import { isSet } from '../../store/flags';
 import type { Id, Rec, Warehouse } from '../../store/types';
-import type { MaterialLine, Parte } from '../parte';
-import type { ReportHost } from '../reportHost';
+import type { MaterialLine } from '../parte';
 import {
   TEXTO_FALTAN_DATOS,
   TEXTO_SIN_ALMACEN,
@@ -45,29 +44,10 @@ const texto = (v: unknown): string => (v === undefined || v === null ? '' : Stri
  * Material lines of the report screen. The screen owns one and reaches it through its own reactive proxy,
  * so `this` here is reactive as well.
  */
-export class MaterialesParte {
+export class MaterialesParte extends ReportPart {
   modalMaterial: ModalMaterial = { open: false, material: null, original: null };
   modalAlmacenes: ModalBusqueda = { open: false, busqueda: '' };
   modalMateriales: ModalBusqueda = { open: false, busqueda: '' };
-
-  private readonly host: ReportHost;
-
-  constructor(host: ReportHost) {
-    this.host = host;
-  }
-
-  private get ctx(): AppContext {
-    // The context holds services; reached through a reactive proxy its store would be wrapped.
-    return toRaw(this.host).ctx;
-  }
-
-  private get parte(): Parte {
-    return this.host.parte as Parte;
-  }
-
-  get editable(): boolean {
-    return isNumber(this.parte.editable, 1);
-  }
 
   get precios(): boolean {
     return muestraPrecios(this.host.usuario);
