@@ -85,7 +85,7 @@ describe('"Sincronitzar"', () => {
     const release = ctx.server.hold('getPartes', { status: 1 });
     app.sincronizarTodo();
     await settle();
-    const { recordChange } = await import('../store/pending');
+    const { recordChange } = await import('../sync/pending');
     const second = ctx.store.Servicios.get(2)!;
     second.solucion = 'typed meanwhile';
     recordChange(ctx.store, second);

@@ -1,11 +1,12 @@
+import { fullName } from '../store/usuario';
 import type { Rec } from '../store/types';
-import { isSet } from '../store/flags';
+import { isSet } from '../core/flags';
 import { passesGate } from '../net/reactions';
-import type { AppContext, RouteName } from './context';
-import type { Controller } from './controller';
+import type { AppContext, RouteName } from '../core/context';
+import type { Controller } from '../core/controller';
 import { menuEntries, type MenuEntry } from './menu';
 import { presetOf, startupStatusBarColor } from './presets';
-import { countUnsent, deliverAll } from '../store/pending';
+import { countUnsent, deliverAll } from '../sync';
 
 const ZUMBEL_TAPS = 5;
 const ZUMBEL_MS = 5000;
@@ -33,8 +34,7 @@ export class AppCtrl implements Controller {
   }
 
   get fullName(): string {
-    const u = this.usuario as Rec;
-    return [u.nombre, u.apellidos].filter((x) => x !== undefined && x !== null).join(' ');
+    return fullName(this.usuario);
   }
 
   setUp(): void {

@@ -14,9 +14,9 @@ import { createScanner } from '../platform/scannerCapacitor';
 import { systemDialogs } from '../platform/systemDialogsBrowser';
 import { createIonicUi } from '../platform/uiIonic';
 import type { Store } from '../store/types';
-import type { AppContext, ShellState } from './context';
+import type { AppContext, ShellState } from '../core/context';
 import type { AppNavigator } from './navigator';
-import { createScreenEvents } from './screenEvents';
+import { createScreenEvents } from '../core/screenEvents';
 import { buildSettings } from './settings';
 
 /** The one place that builds the app's context from the real platform. */

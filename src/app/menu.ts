@@ -18,8 +18,9 @@ import {
   walkOutline,
 } from 'ionicons/icons';
 import type { Rec } from '../store/types';
-import { isNumber, isSet } from '../store/flags';
-import type { RouteName } from './context';
+import { isNumber } from '../core/flags';
+import { hasModule, isRole5 } from '../store/usuario';
+import type { RouteName } from '../core/context';
 
 export interface MenuEntry {
   label: string;
@@ -32,11 +33,11 @@ export interface MenuEntry {
 
 type Rule = (u: Rec) => boolean;
 
-const role5: Rule = (u) => isNumber(u.id_role, 5);
+const role5: Rule = isRole5;
 const mod =
   (name: string): Rule =>
   (u) =>
-    isSet(u.modulos?.[name]);
+    hasModule(u, name);
 const both =
   (...rules: Rule[]): Rule =>
   (u) =>

@@ -2,10 +2,10 @@ import { reactive, shallowRef, type ShallowRef } from 'vue';
 import type { Router } from 'vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
 import { noAnimation } from '../platform/uiIonic';
-import type { AppContext, GoOptions, Navigator, RouteName, RouteParams } from './context';
+import type { AppContext, GoOptions, Navigator, RouteName, RouteParams } from '../core/context';
 import { AppCtrl } from './AppCtrl';
 import { ScreenRegistry, type ScreenDef } from './screenRegistry';
-import type { Controller } from './controller';
+import type { Controller } from '../core/controller';
 
 export interface RouteDef extends ScreenDef {
   /** Path below the app ("/hoy", "/servicio/:idmant"); the login's is "/login". */

@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
-import type { AppContext, RouteName, RouteParams } from './context';
-import type { Controller, ControllerFactory } from './controller';
+import type { AppContext, RouteName, RouteParams, ScreenContext } from '../core/context';
+import type { Controller, ControllerFactory } from '../core/controller';
+import { createScope, type ScreenScope } from '../core/scope';
+import { sessionOf } from '../store/usuario';
 
 export interface ScreenDef {
   name: RouteName;
@@ -16,12 +18,21 @@ function keyOf(name: string, params: RouteParams): string {
   return `${name}?${parts.join('&')}`;
 }
 
+/** The context one screen is built with: the app's, plus a scope of its own. */
+export function screenContext(ctx: AppContext): ScreenContext {
+  const scope = createScope({ clock: ctx.clock, events: ctx.events, session: () => sessionOf(ctx.store) });
+  return { ...ctx, scope };
+}
+
 /**
- * Builds controllers: a kept screen's controller once per route and parameters, a rebuilt screen's per visit.
- * Controllers are made reactive before `setUp` so that `this` in every callback is the observed proxy.
+ * Builds controllers: a kept screen's controller once per route and parameters, a rebuilt screen's per visit
+ * (the one it replaces is disposed). Controllers are made reactive before `setUp` so that `this` in every
+ * callback is the observed proxy. Disposing a controller disposes its scope after its own `dispose`.
  */
 export class ScreenRegistry {
   private readonly kept = new Map<string, Controller>();
+  private readonly rebuilt = new Map<RouteName, Controller>();
+  private readonly scopes = new WeakMap<Controller, ScreenScope>();
 
   constructor(private readonly ctx: () => AppContext) {}
 
@@ -30,9 +41,17 @@ export class ScreenRegistry {
     const key = keyOf(def.name, params);
     const existing = def.kept ? this.kept.get(key) : undefined;
     if (existing) return { controller: existing, created: false };
-    const controller = reactive(def.controller(this.ctx(), params)) as Controller;
+    const screenCtx = screenContext(this.ctx());
+    const controller = reactive(def.controller(screenCtx, params)) as Controller;
+    this.scopes.set(controller, screenCtx.scope);
     if (def.kept) this.kept.set(key, controller);
     controller.setUp?.();
+    if (!def.kept) {
+      // After set-up: the login's set-up discards every screen, and must not discard itself.
+      const previous = this.rebuilt.get(def.name);
+      this.rebuilt.set(def.name, controller);
+      if (previous) this.dispose(previous);
+    }
     return { controller, created: true };
   }
 
@@ -40,9 +59,19 @@ export class ScreenRegistry {
     return [...this.kept.values()].includes(controller);
   }
 
+  /** Drops every kept controller and the current rebuilt ones, with their scopes. */
   discardKept(): void {
-    const all = [...this.kept.values()];
+    const all = [...this.kept.values(), ...this.rebuilt.values()];
     this.kept.clear();
-    for (const c of all) c.dispose?.();
+    this.rebuilt.clear();
+    for (const c of all) this.dispose(c);
+  }
+
+  private dispose(controller: Controller): void {
+    try {
+      controller.dispose?.();
+    } finally {
+      this.scopes.get(controller)?.dispose();
+    }
   }
 }

@@ -1,4 +1,4 @@
-import type { BuildSettings } from './context';
+import type { BuildSettings } from '../core/context';
 
 const env = import.meta.env;
 

@@ -1,4 +1,4 @@
-import type { AppContext } from './context';
+import type { AppContext } from '../core/context';
 import { connectivity } from '../platform/browserPorts';
 import { startupStatusBarColor } from './presets';
 

@@ -20,10 +20,20 @@ import { createFakeUi, type FakeUi } from '../platform/fakeUi';
 import { createMemoryKeyValue, type MemoryKeyValue } from '../platform/keyValueMemory';
 import { createStore } from '../store';
 import type { Rec } from '../store/types';
-import type { AppContext, GoOptions, Navigator, RouteName, RouteParams, ShellState } from './context';
+import type {
+  AppContext,
+  GoOptions,
+  Navigator,
+  RouteName,
+  RouteParams,
+  ScreenContext,
+  ShellState,
+} from '../core/context';
+import type { ScreenScope } from '../core/scope';
+import { screenContext } from './screenRegistry';
 import { screens } from './routes';
-import { createScreenEvents } from './screenEvents';
-import type { Controller } from './controller';
+import { createScreenEvents } from '../core/screenEvents';
+import type { Controller } from '../core/controller';
 
 export interface Visit {
   route: RouteName;
@@ -210,15 +220,28 @@ export function makeTestContext(opts: TestContextOptions = {}): TestContext {
   return ctx;
 }
 
-/** Builds a screen's controller as the navigator does: reactive first, then set up and entered. */
+const screenScopes = new WeakMap<object, ScreenScope>();
+
+/**
+ * Builds a screen's controller as the navigator does: with a scope of its own, reactive first, then set up
+ * and entered. `discardScreen` disposes it as the navigator would.
+ */
 export function buildScreen<T extends Controller>(
   ctx: AppContext,
-  make: new (ctx: AppContext, params: RouteParams, ...rest: never[]) => T,
+  make: new (ctx: ScreenContext, params: RouteParams, ...rest: never[]) => T,
   params: RouteParams = {},
   ...rest: unknown[]
 ): T {
-  const c = reactive(new (make as unknown as new (...a: unknown[]) => T)(ctx, params, ...rest)) as T;
+  const screenCtx = screenContext(ctx);
+  const c = reactive(new (make as unknown as new (...a: unknown[]) => T)(screenCtx, params, ...rest)) as T;
+  screenScopes.set(c, screenCtx.scope);
   c.setUp?.();
   c.enter?.();
   return c;
+}
+
+/** Disposes a screen built by `buildScreen`: its own step, then its scope. */
+export function discardScreen(c: Controller): void {
+  c.dispose?.();
+  screenScopes.get(c)?.dispose();
 }

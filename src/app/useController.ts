@@ -1,7 +1,7 @@
 import { inject, shallowRef } from 'vue';
 import { useRoute } from 'vue-router';
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
-import type { RouteName, RouteParams } from './context';
+import type { RouteName, RouteParams } from '../core/context';
 import type { AppNavigator } from './navigator';
 
 export const NAVIGATOR = Symbol('navigator');

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeServer, fail, raw } from '../platform/fakeHttp';
-import type { Rec } from '../store/types';
+import type { Rec } from '../core/values';
 import { createApiClient } from './ApiClient';
 
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };

@@ -1,5 +1,5 @@
 import type { HttpPort } from '../platform/http';
-import type { Rec } from '../store/types';
+import type { Rec } from '../core/values';
 import { methodFor } from './actions';
 import { actionAddress, directoryLookupAddress, newAccountAddress, workspaceLoginAddress } from './address';
 import { toOutcome } from './outcome';

@@ -1,4 +1,4 @@
-import type { Rec } from '../store/types';
+import type { Rec } from '../core/values';
 import { actions } from './actions';
 import type { ActionName, QueryValues } from './types';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { AppContext } from '../app/context';
+import type { AppContext } from '../core/context';
 import { createFakeUi } from '../platform/fakeUi';
-import type { Rec } from '../store/types';
+import type { Rec } from '../core/values';
 import { NO_CONNECTION_ES, passesGate, reactToExpiry, showRefusal } from './reactions';
 
 describe('connectivity gate', () => {

@@ -1,4 +1,4 @@
-import type { AppContext } from '../app/context';
+import type { AppContext } from '../core/context';
 import type { UiPort } from '../platform/ui';
 import { asNumber } from './outcome';
 import type { Envelope } from './types';

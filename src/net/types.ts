@@ -1,4 +1,4 @@
-import type { Rec } from '../store/types';
+import type { Rec } from '../core/values';
 
 /** The reply body every workspace call answers with. Extra top-level fields stay on it. */
 export interface Envelope extends Rec {

@@ -38,3 +38,9 @@ export function sameEvent(a: CalendarEventData, b: CalendarEventData): boolean {
     a.endDate === b.endDate
   );
 }
+
+/** Where the browser keeps its events, since a browser has no device calendar: texts under a key. */
+export interface TextKeys {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}

@@ -1,14 +1,13 @@
+import type { TextKeys } from './calendar';
 import { describe, expect, it } from 'vitest';
-import type { LooseKeys } from '../store/types';
 import { BROWSER_CALENDAR, BROWSER_EVENTS_KEY, browserCalendar } from './calendarCapacitor';
 
-function looseKeys(initial: Record<string, string> = {}): LooseKeys & { values: Map<string, string> } {
+function looseKeys(initial: Record<string, string> = {}): TextKeys & { values: Map<string, string> } {
   const values = new Map(Object.entries(initial));
   return {
     values,
     get: (k) => values.get(k) ?? null,
     set: (k, v) => void values.set(k, v),
-    remove: (k) => void values.delete(k),
   };
 }
 

@@ -1,5 +1,5 @@
+import type { TextKeys } from './calendar';
 import { Capacitor } from '@capacitor/core';
-import type { LooseKeys } from '../store/types';
 import {
   hasInstants,
   sameEvent,
@@ -21,7 +21,7 @@ function checkInstants(event: CalendarEventData): void {
   if (!hasInstants(event)) throw new Error('the event has no valid dates');
 }
 
-function readStored(loose: LooseKeys): StoredEvent[] {
+function readStored(loose: TextKeys): StoredEvent[] {
   try {
     const list: unknown = JSON.parse(loose.get(BROWSER_EVENTS_KEY) ?? '[]');
     return Array.isArray(list)
@@ -36,7 +36,7 @@ function readStored(loose: LooseKeys): StoredEvent[] {
  * A browser has no device calendar: there the events are kept in the local store, in one calendar of
  * its own, which is enough for the flow and its duplicate check to work.
  */
-export function browserCalendar(loose: LooseKeys): CalendarPort {
+export function browserCalendar(loose: TextKeys): CalendarPort {
   return {
     async find(event) {
       checkInstants(event);
@@ -116,6 +116,6 @@ function nativeCalendar(): CalendarPort {
   };
 }
 
-export function createCalendar(loose: LooseKeys): CalendarPort {
+export function createCalendar(loose: TextKeys): CalendarPort {
   return Capacitor.isNativePlatform() ? nativeCalendar() : browserCalendar(loose);
 }

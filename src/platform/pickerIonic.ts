@@ -1,9 +1,8 @@
 import { modalController } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
+import { two } from '../core/dates';
 import type { PickerOptions, PickerPort } from './picker';
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** The local ISO text the date-time component reads and writes (it carries no time zone). */
 export function localIso(d: Date): string {

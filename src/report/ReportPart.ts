@@ -1,7 +1,7 @@
 import { toRaw } from 'vue';
-import type { AppContext } from '../app/context';
-import { isNumber } from '../store/flags';
-import type { Parte } from './parte';
+import type { AppContext } from '../core/context';
+import { isNumber } from '../core/flags';
+import type { Parte } from '../store/parte';
 import type { ReportHost } from './reportHost';
 
 /**

@@ -1,14 +1,14 @@
+import { fechaTextos } from '../core/dates';
 import { markRaw } from 'vue';
-import type { AppContext, RouteName, RouteParams } from '../app/context';
-import type { Controller } from '../app/controller';
+import type { AppContext, RouteName, RouteParams } from '../core/context';
+import type { Controller } from '../core/controller';
 import type { Position } from '../platform/position';
-import { storedUser } from '../session/usuario';
-import { isNumber, isSet } from '../store/flags';
-import { sameId } from '../store/ids';
-import { recordChange } from '../store/pending';
+import { storedUser } from '../store/usuario';
+import { isNumber, isSet } from '../core/flags';
+import { sameId } from '../core/ids';
+import { recordChange } from '../sync';
 import type { Id, Machine, Rec } from '../store/types';
 import {
-  fechaTextos,
   filtraTextos,
   muestraGuardar,
   reportLayout,
@@ -21,7 +21,7 @@ import { FirmasParte } from './firma/FirmasParte';
 import { FotosParte } from './fotos/FotosParte';
 import { MaterialesParte } from './materiales/MaterialesParte';
 import { OpcionesParte } from './opciones/OpcionesParte';
-import type { Parte } from './parte';
+import type { Parte } from '../store/parte';
 import type { ReportHost } from './reportHost';
 import { confirmGuardarParte, guardarParte, type SaveHost } from './saveParte';
 

@@ -1,4 +1,4 @@
-import type { AppContext, RouteName, RouteParams } from '../app/context';
+import type { AppContext, RouteName, RouteParams } from '../core/context';
 import type { Rec } from '../store/types';
 
 /** What the report screen's parts (time entries, materials, photos...) need from the screen that owns them. */

@@ -1,4 +1,4 @@
-import type { RouteName } from '../app/context';
+import type { RouteName } from '../core/context';
 import { buildScreen, demoUser, makeTestContext, type TestContext } from '../app/testContext';
 import { KEYS } from '../store/keys';
 import type { Id, Rec } from '../store/types';

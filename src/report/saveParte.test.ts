@@ -1,4 +1,4 @@
-import type { RouteName } from '../app/context';
+import type { RouteName } from '../core/context';
 import { describe, expect, it } from 'vitest';
 import { fail, raw, refuse, settle, type RecordedRequest } from '../platform/fakeHttp';
 import { KEYS } from '../store/keys';

@@ -1,9 +1,9 @@
 import { toRaw } from 'vue';
-import type { AppContext, RouteParams } from '../app/context';
+import type { AppContext, RouteParams } from '../core/context';
 import { NO_CONNECTION_ES, showRefusal } from '../net/reactions';
 import type { Position } from '../platform/position';
-import { isNumber } from '../store/flags';
-import { sameId } from '../store/ids';
+import { isNumber } from '../core/flags';
+import { sameId } from '../core/ids';
 import {
   acknowledge,
   countUnsent,
@@ -13,10 +13,10 @@ import {
   sessionOf,
   takeSnapshot,
   type DeliverySnapshot,
-} from '../store/pending';
+} from '../sync';
 import type { Id, Rec, Store } from '../store/types';
 import { nombresHoras } from './horas/HorasParte';
-import type { Parte } from './parte';
+import type { Parte } from '../store/parte';
 import type { ReportHost } from './reportHost';
 import {
   conCambiosPosteriores,

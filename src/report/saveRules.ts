@@ -1,7 +1,7 @@
 import type { Outcome } from '../net/types';
-import { isSet } from '../store/flags';
+import { isSet } from '../core/flags';
 import type { Rec } from '../store/types';
-import type { Parte } from './parte';
+import type { Parte } from '../store/parte';
 
 export const TEXTO_SIN_NOMBRE = 'Para guardar la firma es necesario introducir el nombre.';
 export const TEXTO_ERROR_CONEXION = 'Ha ocurrido un error conectando con el servidor. Vuelve a intentarlo.';

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
-import type { AppContext, RouteParams } from '../app/context';
-import type { Controller } from '../app/controller';
+import type { AppContext, RouteParams } from '../core/context';
+import type { Controller } from '../core/controller';
 import type { ActionName, Envelope, Outcome } from '../net/types';
 import { messageOf, passesGate } from '../net/reactions';
 import type { Rec, Store } from '../store/types';
@@ -17,7 +17,7 @@ import {
   type NewAccountField,
   type NewAccountForm,
 } from './loginRules';
-import { convertAjustes, isRestorable, storedUser } from './usuario';
+import { convertAjustes, isRestorable, storedUser } from '../store/usuario';
 
 type CatalogueName =
   | 'Materiales'

@@ -1,4 +1,4 @@
-import type { BuildSettings } from '../app/context';
+import type { BuildSettings } from '../core/context';
 import type { Rec } from '../store/types';
 import { asNumber } from '../net/outcome';
 import fondoLogin from '../img/login-fondo.svg';

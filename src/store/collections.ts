@@ -1,6 +1,7 @@
+import { isRecord } from '../core/values';
 import { reactive, ref, shallowRef, toRaw, type Ref, type ShallowRef } from 'vue';
-import { isSet } from './flags';
-import { sameId } from './ids';
+import { isSet } from '../core/flags';
+import { sameId } from '../core/ids';
 import { isCollectionKey } from './keys';
 import { ListStore } from './listCollection';
 import { readStored, type StoreEnv } from './storeEnv';
@@ -18,10 +19,6 @@ import type {
   TiemposNoEfectivosCollection,
   UsuarioCollection,
 } from './types';
-
-function isRecord(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** Holds no list at all until its first `set`, unlike the others, which start empty. */
 export class ServiciosMaquinaStore extends ListStore implements OptionalListCollection {

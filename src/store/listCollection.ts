@@ -1,5 +1,5 @@
 import { reactive, toRaw } from 'vue';
-import { sameId } from './ids';
+import { sameId } from '../core/ids';
 import type { RecordTexts } from './recordTexts';
 import { readStored, type StoreEnv } from './storeEnv';
 import type { Id, ListCollection, Rec } from './types';

@@ -1,17 +1,14 @@
 import { toRaw } from 'vue';
-import { sameId } from './ids';
+import { sameId } from '../core/ids';
 import { ListStore } from './listCollection';
 import { RecordTexts } from './recordTexts';
 import type { StoreEnv } from './storeEnv';
 import type { Id, Rec, ServiciosCollection } from './types';
+import { isRecord } from '../core/values';
 
 const WARM_DELAY_MS = 1000;
 const WARM_SLICE_MS = 8;
 const WARM_PAUSE_MS = 16;
-
-function isRecord(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function sameCode(v: unknown, code: string): boolean {
   return (typeof v === 'string' || typeof v === 'number') && String(v) === String(code);

@@ -1,7 +1,6 @@
-/** Records are loose JSON kept as they come; fields no screen reads travel back unchanged. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- wire records are untyped JSON
-export type Rec = Record<string, any>;
-export type Id = number | string;
+import type { Id, Rec } from '../core/values';
+
+export type { Id, Rec };
 
 export interface Article extends Rec {
   id: Id;

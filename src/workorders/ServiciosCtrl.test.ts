@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { fail, raw, refuse, settle } from '../platform/fakeHttp';
 import { KEYS } from '../store/keys';
-import { recordChange } from '../store/pending';
+import { recordChange } from '../sync';
 import type { Rec } from '../store/types';
-import { rowView, selects, todayText } from './ServiciosCtrl';
+import { rowView, selects } from './ServiciosCtrl';
+import { todayText } from '../core/dates';
 import { accepted, actionsSent, ids, listContext, openList, order } from './testing';
 
 const partesBody = (ctx: ReturnType<typeof listContext>, action: string) =>

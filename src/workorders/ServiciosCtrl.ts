@@ -1,15 +1,17 @@
+import { todayText } from '../core/dates';
 import { markRaw } from 'vue';
-import type { AppContext, RouteParams } from '../app/context';
-import type { Controller } from '../app/controller';
+import type { AppContext, RouteParams } from '../core/context';
+import type { Controller } from '../core/controller';
 import { stripeColor } from '../app/presets';
-import type { Parte } from '../report/parte';
-import { isSet } from '../store/flags';
+import type { Parte } from '../store/parte';
+import { isSet } from '../core/flags';
 import { LOOSE_KEYS, timerKey } from '../store/keys';
-import { beginTiemposUpload, revisionOf } from '../store/pending';
+import { beginTiemposUpload, revisionOf } from '../sync';
 import type { Rec } from '../store/types';
 import { SearchIndex } from './search';
-import { answerActualizarMantenimientos, runRefresh } from './sync';
+import { answerActualizarMantenimientos, runRefresh } from '../sync';
 import { openLinkedOrder } from './deepLink';
+import { textOf } from '../core/values';
 
 export type ServiciosKind = 'hoy' | 'preventivos' | 'correctivos';
 
@@ -64,13 +66,6 @@ export function selects(parte: Rec, field: string, wanted: string): boolean {
   return String(v).toLowerCase().includes(wanted.toLowerCase());
 }
 
-/** Today in the phone's own calendar, as the orders write dates: dd/mm/yyyy. */
-export function todayText(now: number): string {
-  const d = new Date(now);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
-}
-
 export interface RowView {
   heading: string;
   /** The order holds changes the server lacks. */
@@ -84,13 +79,12 @@ export interface RowView {
 export function rowView(kind: ServiciosKind, parte: Rec): RowView {
   const def = KINDS[kind];
   const unsent = !isSet(parte.sync);
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
   return {
     heading: unsent ? 'Ref.:' : def.syncedHeading,
     unsent,
     project: def.project,
     stripe: stripeColor(parte.prioridad),
-    customer: `${text(parte.cliente)} - ${text(parte.direccion)}`,
+    customer: `${textOf(parte.cliente)} - ${textOf(parte.direccion)}`,
   };
 }
 

@@ -1,4 +1,4 @@
-import type { AppContext } from '../app/context';
+import type { AppContext } from '../core/context';
 
 const DEEP_LINK_DELAY_MS = 2000;
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { RouteName, RouteParams } from '../app/context';
+import type { RouteName, RouteParams } from '../core/context';
 import { makeTestContext, type TestContext } from '../app/testContext';
 import type { FakeServer } from '../platform/fakeHttp';
 import { KEYS } from '../store/keys';

@@ -3,7 +3,7 @@ import { toRaw } from 'vue';
 import { systemClock, type ClockPort } from '../../../src/platform/clock';
 import type { KeyValuePort } from '../../../src/platform/keyValue';
 import { IdbKeyValue } from '../../../src/platform/keyValueIdb';
-import { sameId } from '../../../src/store/ids';
+import { sameId } from '../../../src/core/ids';
 import { KEYS } from '../../../src/store/keys';
 import { RecordTexts } from '../../../src/store/recordTexts';
 import { createStore } from '../../../src/store/store';

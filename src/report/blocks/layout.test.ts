@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { demoUser } from '../../app/testContext';
 import type { Rec } from '../../store/types';
-import type { Parte } from '../parte';
+import type { Parte } from '../../store/parte';
 import {
   documentosTexto,
-  fechaTextos,
   filasTexto,
   filtraTextos,
-  firmaSrc,
   muestraGuardar,
   obraTextos,
   reportLayout,
@@ -170,30 +168,7 @@ describe('text boxes', () => {
   });
 });
 
-describe('stored signatures', () => {
-  it.each([
-    ['data:image/png;base64,iVBOR', true],
-    ['https://ws.test/firmas/12.png', true],
-    ['firmas/12.png', true],
-    ['javascript:alert(1)', false],
-    ['data:text/html;base64,PGI+', false],
-    [false, false],
-    ['', false],
-    [undefined, false],
-  ])('%s is shown: %s', (firma, shown) => {
-    expect(firmaSrc(firma) !== undefined).toBe(shown);
-  });
-});
-
-describe('dates and predefined texts', () => {
-  it('a picked day is written as the record writes dates', () => {
-    expect(fechaTextos(new Date(2026, 3, 7))).toEqual({ fecha: '07/04/2026', fechaDB: '2026/04/07' });
-    expect(fechaTextos(new Date(2026, 11, 31, 23, 59))).toEqual({
-      fecha: '31/12/2026',
-      fechaDB: '2026/12/31',
-    });
-  });
-
+describe('predefined texts', () => {
   it('the search keeps the texts that hold it, whatever the case', () => {
     const textos = [{ texto: 'Canvi de FILTRE' }, { texto: 'Revisió' }, { texto: 'filtre netejat' }];
     expect(filtraTextos(textos, 'filtre').map((t) => t.texto)).toEqual(['Canvi de FILTRE', 'filtre netejat']);

@@ -1,7 +1,8 @@
-import { hasModule, permissionGranted } from '../../session/usuario';
-import { isNumber, isSet } from '../../store/flags';
+import { hasModule, permissionGranted } from '../../store/usuario';
+import { isNumber, isSet } from '../../core/flags';
 import type { Rec } from '../../store/types';
-import type { Carpeta, Parte } from '../parte';
+import type { Carpeta, Parte } from '../../store/parte';
+import { textOf } from '../../core/values';
 
 /** Which blocks and controls the report screen shows for this record and user. */
 export interface ReportLayout {
@@ -31,10 +32,6 @@ export interface ReportLayout {
   firmaTecnico: boolean;
 }
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
 function comportamiento(usuario: Rec, name: string): unknown {
   const c: unknown = usuario.comportamientos;
   return c !== null && typeof c === 'object' ? (c as Rec)[name] : undefined;
@@ -49,10 +46,10 @@ export function reportLayout(parte: Parte, usuario: Rec, textospre: unknown): Re
   const conMantenimiento = isSet(parte.id_mantenimiento);
   const controles = isNumber(parte.editable, 1);
   const id = isSet(parte.id_erp)
-    ? { idLabel: 'ID ERP' as const, idValor: text(parte.id_erp) }
+    ? { idLabel: 'ID ERP' as const, idValor: textOf(parte.id_erp) }
     : isSet(parte.id_incidencia)
-      ? { idLabel: 'ID Incidencia' as const, idValor: text(parte.id_incidencia) }
-      : { idLabel: 'ID' as const, idValor: text(parte.id) };
+      ? { idLabel: 'ID Incidencia' as const, idValor: textOf(parte.id_incidencia) }
+      : { idLabel: 'ID' as const, idValor: textOf(parte.id) };
   return {
     completo,
     infoObra: isSet(parte.id_obra),
@@ -86,12 +83,12 @@ export function muestraGuardar(parte: Parte): boolean {
 
 /** A text box shows 5 lines, and one more for each full `perLine` characters of its text. */
 export function filasTexto(value: unknown, perLine: 46 | 50): number {
-  return 5 + Math.floor(text(value).length / perLine);
+  return 5 + Math.floor(textOf(value).length / perLine);
 }
 
 /** "1 document", "3 documents". */
 export function documentosTexto(carpeta: Carpeta): string {
-  return `${text(carpeta.num)} document${Number(carpeta.num) > 1 ? 's' : ''}`;
+  return `${textOf(carpeta.num)} document${Number(carpeta.num) > 1 ? 's' : ''}`;
 }
 
 export interface ObraTextos {
@@ -102,30 +99,7 @@ export interface ObraTextos {
 /** Server records carry the works' dates and description; a works order made on the phone only its name. */
 export function obraTextos(obra: Parte['obra']): ObraTextos {
   const o: Rec = obra !== null && typeof obra === 'object' ? obra : {};
-  return { periodo: `${text(o.fecha_i)} - ${text(o.fecha_f)}`, descripcion: text(o.descripcion) };
-}
-
-const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
-
-/**
- * The address of a stored signature to show as a picture, or nothing when the record holds none. Only
- * pictures in the record itself and web addresses are shown: a record's text never picks another scheme.
- */
-export function firmaSrc(firma: unknown): string | undefined {
-  if (typeof firma !== 'string' || firma.trim() === '') return undefined;
-  const scheme = SCHEME.exec(firma.trim())?.[1].toLowerCase();
-  if (scheme === undefined || scheme === 'http' || scheme === 'https') return firma;
-  return scheme === 'data' && /^data:image\//i.test(firma.trim()) ? firma : undefined;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** A picked day as the record writes it: `fecha` day/month/year, `fechaDB` year/month/day. */
-export function fechaTextos(d: Date): { fecha: string; fechaDB: string } {
-  const dd = two(d.getDate());
-  const mm = two(d.getMonth() + 1);
-  const yyyy = String(d.getFullYear()).padStart(4, '0');
-  return { fecha: `${dd}/${mm}/${yyyy}`, fechaDB: `${yyyy}/${mm}/${dd}` };
+  return { periodo: `${textOf(o.fecha_i)} - ${textOf(o.fecha_f)}`, descripcion: textOf(o.descripcion) };
 }
 
 export interface TextoPredefinido extends Rec {
@@ -138,5 +112,5 @@ export function filtraTextos(textos: unknown, busqueda: string): TextoPredefinid
   const needle = busqueda.toLowerCase();
   const usable = all.filter((t) => t !== null && typeof t === 'object');
   if (!needle) return usable;
-  return usable.filter((t) => text(t.texto).toLowerCase().includes(needle));
+  return usable.filter((t) => textOf(t.texto).toLowerCase().includes(needle));
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import type { AppContext } from '../../app/context';
+import type { AppContext } from '../../core/context';
 import { fakePicture } from '../../platform/fakeCamera';
 import { fail, refuse, settle } from '../../platform/fakeHttp';
 import type { Rec } from '../../store/types';

@@ -1,8 +1,9 @@
+import { textOf } from '../../core/values';
 import { toRaw } from 'vue';
-import type { AppContext } from '../../app/context';
+import type { AppContext } from '../../core/context';
 import { passesGate } from '../../net/reactions';
 import type { Picture } from '../../platform/camera';
-import { isNumber } from '../../store/flags';
+import { isNumber } from '../../core/flags';
 import type { Id, Rec } from '../../store/types';
 import type { ReportHost } from '../reportHost';
 import {
@@ -27,8 +28,6 @@ interface Visor {
   open: boolean;
   imagen: Rec | null;
 }
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /**
  * The photos of the report: the two grids, the full-screen viewer and the uploads. Photos go to the
@@ -107,7 +106,7 @@ export class FotosParte {
 
   private async envia(parte: Rec, picture: Picture): Promise<void> {
     const { ctx } = this;
-    const fields = { id_parte: text(parte.id), id_tecnico: text(parte.id_tecnico) };
+    const fields = { id_parte: textOf(parte.id), id_tecnico: textOf(parte.id_tecnico) };
     const outcome = await ctx.api.upload('setImagenParte2', picture.blob, picture.fileName, fields);
     const respuesta = leeSubida(outcome);
     if (respuesta.kind === 'fallo') {

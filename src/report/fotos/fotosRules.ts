@@ -1,7 +1,7 @@
 import { messageOf } from '../../net/reactions';
 import type { Outcome } from '../../net/types';
 import type { Rec } from '../../store/types';
-import { firmaSrc } from '../blocks/layout';
+import { safeImageSrc } from '../../core/addresses';
 
 export const TEXTO_ERROR_GALERIA = 'Se ha un error al acceder al las fotos de tu galeria:';
 export const TEXTO_ERROR_CAMARA = 'Se ha producido un error al acceder a la cámara: ';
@@ -23,12 +23,12 @@ export function filasDeCuatro<T>(items: readonly T[]): T[][] {
 
 /** The grid shows the thumbnail, or the picture itself when the record has none. */
 export function miniatura(imagen: Rec): string | undefined {
-  return firmaSrc(imagen.thumb) ?? firmaSrc(imagen.src);
+  return safeImageSrc(imagen.thumb) ?? safeImageSrc(imagen.src);
 }
 
 /** The viewer shows the picture, or the thumbnail when that is all the record has. */
 export function imagenGrande(imagen: Rec): string | undefined {
-  return firmaSrc(imagen.src) ?? firmaSrc(imagen.thumb);
+  return safeImageSrc(imagen.src) ?? safeImageSrc(imagen.thumb);
 }
 
 /** What one upload's outcome asks of the screen. */

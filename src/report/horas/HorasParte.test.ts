@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import type { AppContext } from '../../app/context';
+import type { AppContext } from '../../core/context';
 import { demoUser, makeTestContext, type TestContext } from '../../app/testContext';
 import type { Rec } from '../../store/types';
-import type { HoraEntry, Parte } from '../parte';
+import type { HoraEntry, Parte } from '../../store/parte';
 import type { ReportHost } from '../reportHost';
 import { HorasParte, TOAST_YA_ADICIONAL, nombresHoras } from './HorasParte';
 import { horaTexto, horasVisibles, lineaTecnico } from './horasRules';

@@ -1,9 +1,9 @@
 import { toRaw } from 'vue';
 import { ReportPart } from '../ReportPart';
-import { isNumber } from '../../store/flags';
-import { sameId } from '../../store/ids';
+import { isNumber } from '../../core/flags';
+import { sameId } from '../../core/ids';
 import type { Rec } from '../../store/types';
-import type { HoraEntry, TecnicoRec } from '../parte';
+import type { HoraEntry, TecnicoRec } from '../../store/parte';
 import type { ReportHost } from '../reportHost';
 import {
   filtraTecnicos,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Parte } from '../parte';
+import type { Parte } from '../../store/parte';
 import {
   filasObservaciones,
   filtraTecnicos,

@@ -1,7 +1,8 @@
-import { isNumber } from '../../store/flags';
-import { sameId } from '../../store/ids';
+import { timeText } from '../../core/dates';
+import { isNumber } from '../../core/flags';
+import { sameId } from '../../core/ids';
 import type { Rec } from '../../store/types';
-import type { HoraEntry, Parte, TecnicoRec } from '../parte';
+import type { HoraEntry, Parte, TecnicoRec } from '../../store/parte';
 
 export type CampoHora =
   'inicio_ida' | 'fin_ida' | 'inicio' | 'fin' | 'inicio_tarde' | 'fin_tarde' | 'inicio_vuelta' | 'fin_vuelta';
@@ -134,14 +135,8 @@ export function filtraTecnicos<T extends Rec>(lista: readonly T[] | undefined, b
   );
 }
 
-function dos(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
 /** A picked time as the device's local hh:mm:ss. */
-export function horaLocal(d: Date): string {
-  return `${dos(d.getHours())}:${dos(d.getMinutes())}:${dos(d.getSeconds())}`;
-}
+export const horaLocal = timeText;
 
 /** Height of the remarks box: 4 lines plus one per full 46 characters. */
 export function filasObservaciones(text: unknown): number {

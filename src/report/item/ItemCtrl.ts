@@ -1,10 +1,10 @@
 import { markRaw } from 'vue';
-import type { AppContext, RouteParams } from '../../app/context';
-import type { Controller } from '../../app/controller';
-import { storedUser } from '../../session/usuario';
-import { recordChange } from '../../store/pending';
+import type { AppContext, RouteParams } from '../../core/context';
+import type { Controller } from '../../core/controller';
+import { storedUser } from '../../store/usuario';
+import { recordChange } from '../../sync';
 import type { Id, Rec } from '../../store/types';
-import type { MaquinaParte, Parte, Tarea, TiempoVisita } from '../parte';
+import type { MaquinaParte, Parte, Tarea, TiempoVisita } from '../../store/parte';
 import { itemLayout, valorNumero, valorTexto, type ItemLayout } from './itemRules';
 
 /** The checklist of machine `iditem` on order `idmant`, edited in place on the stored records. */

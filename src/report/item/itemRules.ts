@@ -1,6 +1,6 @@
-import { isNumber, isSet } from '../../store/flags';
+import { isNumber, isSet } from '../../core/flags';
 import type { Rec } from '../../store/types';
-import type { MaquinaParte, Parte, Tarea } from '../parte';
+import type { MaquinaParte, Parte, Tarea } from '../../store/parte';
 
 /** Narrower screens give every task a full row. */
 export const ANCHO_MINIMO_COLUMNAS = 950;

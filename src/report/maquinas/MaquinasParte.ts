@@ -1,10 +1,11 @@
+import { isRecord } from '../../core/values';
 import { toRaw } from 'vue';
 import { ReportPart } from '../ReportPart';
 import { seenBackground, stripeColor } from '../../app/presets';
-import { isNumber } from '../../store/flags';
-import { sameId } from '../../store/ids';
+import { isNumber } from '../../core/flags';
+import { sameId } from '../../core/ids';
 import type { Id, Machine, Rec } from '../../store/types';
-import type { MaquinaParte } from '../parte';
+import type { MaquinaParte } from '../../store/parte';
 import type { ReportHost } from '../reportHost';
 import {
   disponiblesSinCrear,
@@ -25,10 +26,6 @@ export interface MaquinasHost extends ReportHost {
 interface ModalNewMaquina {
   open: boolean;
   maquina: Rec | null;
-}
-
-function isRecord(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 /**

@@ -1,12 +1,9 @@
-import { permissionGranted } from '../../session/usuario';
-import { isSet } from '../../store/flags';
-import { sameId } from '../../store/ids';
+import { permissionGranted } from '../../store/usuario';
+import { isSet } from '../../core/flags';
+import { sameId } from '../../core/ids';
 import type { Rec } from '../../store/types';
-import type { MaquinaParte } from '../parte';
-
-function isRecord(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
+import type { MaquinaParte } from '../../store/parte';
+import { isRecord } from '../../core/values';
 
 const texto = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 

@@ -3,7 +3,7 @@ import { settle } from '../../platform/fakeHttp';
 import type { ScanAnswer } from '../../platform/fakeScanner';
 import { KEYS } from '../../store/keys';
 import type { Rec } from '../../store/types';
-import type { MaterialLine } from '../parte';
+import type { MaterialLine } from '../../store/parte';
 import { fullUser, openReport, orden, reportContext } from '../reportTesting';
 import {
   TEXTO_FALTAN_DATOS,

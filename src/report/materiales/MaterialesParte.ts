@@ -1,8 +1,8 @@
 import { toRaw } from 'vue';
 import { ReportPart } from '../ReportPart';
-import { isSet } from '../../store/flags';
+import { isSet } from '../../core/flags';
 import type { Id, Rec, Warehouse } from '../../store/types';
-import type { MaterialLine } from '../parte';
+import type { MaterialLine } from '../../store/parte';
 import {
   TEXTO_FALTAN_DATOS,
   TEXTO_SIN_ALMACEN,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rec } from '../../store/types';
-import type { Parte } from '../parte';
+import type { Parte } from '../../store/parte';
 import {
   almacenesOfrecidos,
   comoGuardar,

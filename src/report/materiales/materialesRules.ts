@@ -1,8 +1,9 @@
-import { hasModule, permissionGranted } from '../../session/usuario';
-import { isNumber, isSet } from '../../store/flags';
-import { sameId } from '../../store/ids';
+import { hasModule, permissionGranted } from '../../store/usuario';
+import { isNumber, isSet } from '../../core/flags';
+import { sameId } from '../../core/ids';
 import type { Id, Rec, Warehouse } from '../../store/types';
-import type { MaterialLine, Parte } from '../parte';
+import type { MaterialLine, Parte } from '../../store/parte';
+import { isRecord } from '../../core/values';
 
 export const TEXTO_FALTAN_DATOS = 'Introduce todos los datos obligatorios';
 export const TEXTO_SIN_ALMACEN = 'Selecciona un almacén para cargar los productos disponibles.';
@@ -15,10 +16,6 @@ export interface ArticuloStock {
   id: Id;
   nombre: string;
   stock: number;
-}
-
-function isRecord(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 function filled(v: unknown): boolean {

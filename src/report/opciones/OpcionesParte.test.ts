@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RouteName } from '../../app/context';
+import type { RouteName } from '../../core/context';
 import type { TestContext } from '../../app/testContext';
 import { settle } from '../../platform/fakeHttp';
 import type { Rec } from '../../store/types';

@@ -1,8 +1,8 @@
 import { markRaw, toRaw } from 'vue';
-import type { AppContext } from '../../app/context';
+import type { AppContext } from '../../core/context';
 import type { DeviceCalendar } from '../../platform/calendar';
 import type { Position } from '../../platform/position';
-import { isNumber, isSet } from '../../store/flags';
+import { isNumber, isSet } from '../../core/flags';
 import type { ReportHost } from '../reportHost';
 import {
   coordenadas,

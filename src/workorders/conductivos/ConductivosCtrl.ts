@@ -1,7 +1,7 @@
 import { toRaw } from 'vue';
-import type { AppContext, RouteParams } from '../../app/context';
-import { isSet } from '../../store/flags';
-import { recordCreation } from '../../store/pending';
+import type { AppContext, RouteParams } from '../../core/context';
+import { isSet } from '../../core/flags';
+import { recordCreation } from '../../sync';
 import type { Id, Rec } from '../../store/types';
 import { NewOrderListCtrl } from './NewOrderListCtrl';
 

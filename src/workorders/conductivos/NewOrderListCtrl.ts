@@ -1,15 +1,16 @@
 import { markRaw } from 'vue';
-import type { AppContext, RouteParams } from '../../app/context';
-import type { Controller } from '../../app/controller';
+import type { AppContext, RouteParams } from '../../core/context';
+import type { Controller } from '../../core/controller';
 import { stripeColor } from '../../app/presets';
 import type { AlertTexts } from '../../net/reactions';
 import type { TimerHandle } from '../../platform/clock';
-import { newParteFields, provisionalId, type Parte } from '../../report/parte';
-import { isNumber, isSet } from '../../store/flags';
-import { removeUnsent } from '../../store/pending';
+import { newParteFields, provisionalId, type Parte } from '../../store/parte';
+import { isNumber, isSet } from '../../core/flags';
+import { removeUnsent } from '../../sync';
 import type { Address, Machine, Rec, SystemRec } from '../../store/types';
-import { selects, todayText } from '../ServiciosCtrl';
-import { runRefresh } from '../sync';
+import { selects } from '../ServiciosCtrl';
+import { todayText } from '../../core/dates';
+import { runRefresh } from '../../sync';
 import {
   cierreDireccion,
   cierreMaquina,
@@ -22,6 +23,7 @@ import {
   type PickerHost,
 } from '../pickers/pickers';
 import { openLinkedOrder } from '../deepLink';
+import { textOf } from '../../core/values';
 
 export interface NewOrderListDef {
   title: string;
@@ -45,15 +47,13 @@ export interface NewOrderRow {
   deletable: boolean;
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 export function newOrderRow(parte: Rec): NewOrderRow {
   const unsent = !isSet(parte.sync);
   return {
     heading: 'Ref.:',
     unsent,
     stripe: stripeColor(parte.prioridad),
-    customer: isSet(parte.dir_ok) ? `${text(parte.cliente)} - ${text(parte.direccion)}` : undefined,
+    customer: isSet(parte.dir_ok) ? `${textOf(parte.cliente)} - ${textOf(parte.direccion)}` : undefined,
     deletable: unsent && isNumber(parte.editable, 1),
   };
 }

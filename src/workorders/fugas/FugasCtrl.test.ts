@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RouteParams } from '../../app/context';
+import type { RouteParams } from '../../core/context';
 import { buildScreen, type TestContext } from '../../app/testContext';
 import { fail, raw, refuse, settle } from '../../platform/fakeHttp';
 import type { Rec } from '../../store/types';

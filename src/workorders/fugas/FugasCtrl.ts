@@ -1,7 +1,7 @@
 import { toRaw } from 'vue';
-import type { AppContext, RouteParams } from '../../app/context';
+import type { AppContext, RouteParams } from '../../core/context';
 import { NO_CONNECTION_ES, showRefusal } from '../../net/reactions';
-import type { Parte } from '../../report/parte';
+import type { Parte } from '../../store/parte';
 import type { Rec } from '../../store/types';
 import { NewOrderListCtrl } from '../conductivos/NewOrderListCtrl';
 

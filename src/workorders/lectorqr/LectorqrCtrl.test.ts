@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import type { RouteName } from '../../app/context';
+import type { RouteName } from '../../core/context';
 import type { TestContext } from '../../app/testContext';
 import { fail, refuse, settle } from '../../platform/fakeHttp';
 import { KEYS } from '../../store/keys';
-import { recordChange } from '../../store/pending';
+import { recordChange } from '../../sync';
 import type { Rec } from '../../store/types';
 import { accepted, actionsSent, ids, listContext, openList, order } from '../testing';
 import { LectorqrCtrl } from './LectorqrCtrl';

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
-import type { AppContext, RouteParams } from '../../app/context';
-import type { Controller } from '../../app/controller';
+import type { AppContext, RouteParams } from '../../core/context';
+import type { Controller } from '../../core/controller';
 import type { ScanResult } from '../../platform/scanner';
 import type { Rec } from '../../store/types';
 import {

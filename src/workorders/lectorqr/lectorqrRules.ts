@@ -1,8 +1,8 @@
-import { isSet } from '../../store/flags';
+import { isSet } from '../../core/flags';
 import type { Rec } from '../../store/types';
+import { isRecord, textOf } from '../../core/values';
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const hasValue = (v: unknown): boolean => text(v).trim() !== '';
+const hasValue = (v: unknown): boolean => textOf(v).trim() !== '';
 
 export interface FilaMaquina {
   label: string;
@@ -14,13 +14,13 @@ export interface FilaMaquina {
 /** The rows of "Dades Máquina". */
 export function filasMaquina(maquina: Rec): FilaMaquina[] {
   const rows: FilaMaquina[] = [
-    { label: 'Marca', value: hasValue(maquina.marca) ? text(maquina.marca) : '-' },
-    { label: 'Model', value: hasValue(maquina.modelo) ? text(maquina.modelo) : '-' },
+    { label: 'Marca', value: hasValue(maquina.marca) ? textOf(maquina.marca) : '-' },
+    { label: 'Model', value: hasValue(maquina.modelo) ? textOf(maquina.modelo) : '-' },
   ];
-  if (hasValue(maquina.numeroserie)) rows.push({ label: 'Nº de serie', value: text(maquina.numeroserie) });
-  if (hasValue(maquina.ubicacion)) rows.push({ label: 'Ubicació', value: text(maquina.ubicacion) });
+  if (hasValue(maquina.numeroserie)) rows.push({ label: 'Nº de serie', value: textOf(maquina.numeroserie) });
+  if (hasValue(maquina.ubicacion)) rows.push({ label: 'Ubicació', value: textOf(maquina.ubicacion) });
   if (hasValue(maquina.observaciones))
-    rows.push({ label: 'Observacions', value: text(maquina.observaciones), below: true });
+    rows.push({ label: 'Observacions', value: textOf(maquina.observaciones), below: true });
   return rows;
 }
 
@@ -30,10 +30,8 @@ export interface FilaParte {
 }
 
 export function filaParte(parte: Rec): FilaParte {
-  return { unsent: !isSet(parte.sync), customer: `${text(parte.cliente)} - ${text(parte.direccion)}` };
+  return { unsent: !isSet(parte.sync), customer: `${textOf(parte.cliente)} - ${textOf(parte.direccion)}` };
 }
-
-const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /**
  * What an accepted getLecturaQr reply holds: the list of the machine's past orders as it came (absent when

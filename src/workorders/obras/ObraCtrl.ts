@@ -1,14 +1,14 @@
 import { markRaw, toRaw } from 'vue';
-import type { AppContext, RouteParams } from '../../app/context';
-import type { Controller } from '../../app/controller';
-import { provisionalId, type Parte } from '../../report/parte';
-import { isSet } from '../../store/flags';
-import { sameId } from '../../store/ids';
-import { recordCreation, removeUnsent } from '../../store/pending';
+import type { AppContext, RouteParams } from '../../core/context';
+import type { Controller } from '../../core/controller';
+import { provisionalId, type Parte } from '../../store/parte';
+import { isSet } from '../../core/flags';
+import { sameId } from '../../core/ids';
+import { recordCreation, removeUnsent } from '../../sync';
 import type { Rec, Work } from '../../store/types';
 import { selects } from '../ServiciosCtrl';
 import { SearchIndex } from '../search';
-import { runRefresh } from '../sync';
+import { runRefresh } from '../../sync';
 import { aplicaObra, lineaObra, nuevoParteObra, obraRowView, type ObraRowView } from './obraRules';
 import { openLinkedOrder } from '../deepLink';
 

@@ -1,10 +1,9 @@
 import { stripeColor } from '../../app/presets';
-import { newParteFields, type Parte } from '../../report/parte';
-import { isNumber, isSet } from '../../store/flags';
+import { newParteFields, type Parte } from '../../store/parte';
+import { isNumber, isSet } from '../../core/flags';
 import type { Rec, Work } from '../../store/types';
-import { todayText } from '../ServiciosCtrl';
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+import { todayText } from '../../core/dates';
+import { isRecord, textOf } from '../../core/values';
 
 /** A works order made on the phone, before a work is chosen. */
 export function nuevoParteObra(id: string, now: number, usuario: Rec): Parte {
@@ -29,22 +28,18 @@ export function nuevoParteObra(id: string, now: number, usuario: Rec): Parte {
 export function aplicaObra(parte: Parte, obra: Work): void {
   const direccion: Rec | undefined = isRecord(obra.direccion) ? obra.direccion : undefined;
   const cliente: Rec | undefined = isRecord(obra.cliente) ? obra.cliente : undefined;
-  parte.id_obra = text(obra.id);
-  parte.obra = text(obra.nombre);
+  parte.id_obra = textOf(obra.id);
+  parte.obra = textOf(obra.nombre);
   parte.id_direccion = direccion?.id ?? null;
   parte.direccion = direccion?.nombre ?? null;
   parte.cliente = cliente?.nombre ?? null;
-}
-
-function isRecord(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** The line under a work's name in the picker: the customer, " - ", the address. */
 export function lineaObra(obra: Work): string {
   const cliente = isRecord(obra.cliente) ? obra.cliente.nombre : undefined;
   const direccion = isRecord(obra.direccion) ? obra.direccion.nombre : undefined;
-  return `${text(cliente)} - ${text(direccion)}`;
+  return `${textOf(cliente)} - ${textOf(direccion)}`;
 }
 
 export interface ObraRowView {
@@ -66,8 +61,8 @@ export function obraRowView(parte: Rec): ObraRowView {
     label: unsent ? undefined : 'Ref.:',
     unsent,
     stripe: stripeColor(parte.prioridad),
-    obra: isRecord(obra) ? text(obra.descripcion) : '',
-    customer: isSet(parte.dir_ok) ? `${text(parte.cliente)} - ${text(parte.direccion)}` : undefined,
+    obra: isRecord(obra) ? textOf(obra.descripcion) : '',
+    customer: isSet(parte.dir_ok) ? `${textOf(parte.cliente)} - ${textOf(parte.direccion)}` : undefined,
     deletable: isNumber(parte.editable, 1) && unsent,
   };
 }

@@ -1,6 +1,7 @@
-import { isSet } from '../../store/flags';
-import { sameId } from '../../store/ids';
+import { isSet } from '../../core/flags';
+import { sameId } from '../../core/ids';
 import type { Address, ListCollection, Machine, Rec, SystemRec } from '../../store/types';
+import { textOf } from '../../core/values';
 
 /*
  * The address, system and machine pickers of the new-order dialogs. A choice stores the row's id, as
@@ -31,8 +32,6 @@ export interface PickerHost {
   cierraModalMaquinas(elegida?: Rec): void;
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 function holds(value: unknown, wanted: string, depth: number): boolean {
   if (value === null || value === undefined) return false;
   if (typeof value === 'object') {
@@ -60,7 +59,7 @@ export function maquinasDeSistema<T extends Rec = Machine>(list: readonly T[], i
 }
 
 /** Ids chosen from a list are held as text. */
-export const idElegido = (row: Rec): string => text(row.id);
+export const idElegido = (row: Rec): string => textOf(row.id);
 
 /** Address picker closed: a chosen address gives the record its address text and customer. */
 export function cierreDireccion(parte: Rec, direcciones: ListCollection<Address>): void {
@@ -68,8 +67,8 @@ export function cierreDireccion(parte: Rec, direcciones: ListCollection<Address>
   const d = direcciones.get(parte.id_direccion);
   if (!d) return;
   parte.dir_ok = 1;
-  parte.direccion = text(d.nombre);
-  parte.cliente = text(d.cliente);
+  parte.direccion = textOf(d.nombre);
+  parte.cliente = textOf(d.cliente);
 }
 
 /** A new address leaves no system or machine of another address behind. */
@@ -88,7 +87,7 @@ export function olvidaMaquina(parte: Rec): void {
 export function cierreSistema(parte: Rec, sistemas: ListCollection<SystemRec>): void {
   if (isSet(parte.id_sistema)) {
     const s = sistemas.get(parte.id_sistema);
-    if (s) parte.sistema = text(s.nombre);
+    if (s) parte.sistema = textOf(s.nombre);
   }
   olvidaMaquina(parte);
 }
@@ -101,5 +100,5 @@ export function cierreMaquina(
 ): void {
   if (!isSet(parte.id_maquina)) return;
   const m = maquinas.get(parte.id_maquina);
-  if (m) parte.maquina = text(m[campo]);
+  if (m) parte.maquina = textOf(m[campo]);
 }

@@ -1,12 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { TestContext } from '../app/testContext';
+import type { TestContext } from './testContext';
 import { fail, raw, type RecordedRequest } from '../platform/fakeHttp';
-import { provisionalId } from '../report/parte';
-import { deliverAll, recordChange, recordCreation } from '../store/pending';
+import { provisionalId } from '../store/parte';
+import { deliverAll, recordChange, recordCreation } from '../sync';
 import type { Rec } from '../store/types';
-import { accepted, listContext, openList, order } from './testing';
-import type { ServiciosCtrl } from './ServiciosCtrl';
+import { accepted, listContext, openList, order } from '../workorders/testing';
+import type { ServiciosCtrl } from '../workorders/ServiciosCtrl';
 
 /*
  * Edits, creations, list refreshes, "ActualizarMantenimientos", the menu's delivery, and the server's replies

@@ -15,6 +15,7 @@ import type { KeyboardPort, StatusBarPort } from '../platform/statusBar';
 import type { SystemBrowserPort } from '../platform/systemBrowser';
 import type { UiPort } from '../platform/ui';
 import type { Store } from '../store/types';
+import type { ScreenScope } from './scope';
 
 export type RouteName =
   | 'login'
@@ -113,4 +114,9 @@ export interface AppContext {
   scanner: ScannerPort;
   calendar: CalendarPort;
   navigation: NavigationPort;
+}
+
+/** What a screen's controller is built with: the app's context and the screen's own scope. */
+export interface ScreenContext extends AppContext {
+  scope: ScreenScope;
 }

@@ -1,4 +1,4 @@
-import type { AppContext, RouteParams } from './context';
+import type { RouteParams, ScreenContext } from './context';
 
 /** What the navigator may call on a screen's controller. All steps are optional. */
 export interface Controller {
@@ -8,8 +8,8 @@ export interface Controller {
   enter?(): void;
   /** Before the screen is left, at every visit (Ionic's ionViewWillLeave). */
   leave?(): void;
-  /** When the navigator discards the controller: drop listeners and timers. */
+  /** When the navigator discards the controller, before its scope is disposed. */
   dispose?(): void;
 }
 
-export type ControllerFactory = (ctx: AppContext, params: RouteParams) => Controller;
+export type ControllerFactory = (ctx: ScreenContext, params: RouteParams) => Controller;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '../platform/fakeClock';
 import { createMemoryKeyValue } from '../platform/keyValueMemory';
-import { KEYS } from './keys';
-import { createStore } from './store';
-import type { Rec, Store } from './types';
+import { KEYS } from '../store/keys';
+import { createStore } from '../store/store';
+import type { Rec, Store } from '../store/types';
 import {
   acknowledge,
   applyFetched,
@@ -17,7 +17,7 @@ import {
   recordCreation,
   removeUnsent,
   takeSnapshot,
-} from './pending';
+} from '.';
 
 function storeWith(partes: Rec[], sincro?: number): Store {
   const initial = new Map<string, string>([[KEYS.Servicios, JSON.stringify(partes)]]);

@@ -1,6 +1,6 @@
-import type { Id, Rec } from '../store/types';
+import type { Id, Rec } from './types';
 
-export { sameId } from '../store/ids';
+export { sameId } from '../core/ids';
 
 /** Numbers 0 and 1 as a rule; the server may send them as text. */
 export type Flag = number | string | boolean;

@@ -1,5 +1,5 @@
-import { isNumber, isSet } from '../store/flags';
-import type { Rec, Store } from '../store/types';
+import { isNumber, isSet } from '../core/flags';
+import type { Rec, Store } from './types';
 
 export type Usuario = Rec;
 
@@ -66,4 +66,10 @@ export function fullName(usuario: Usuario | unknown[] | undefined): string {
   if (!usuario || Array.isArray(usuario)) return '';
   const part = (v: unknown) => (v === undefined || v === null ? '' : String(v));
   return `${part(usuario.nombre)} ${part(usuario.apellidos)}`;
+}
+
+/** Who requests are made for: a reply that comes back after a logout or another login changes nothing. */
+export function sessionOf(store: Store): string {
+  const user = store.Usuario.all();
+  return Array.isArray(user) ? '' : [user.hostapi, user.id, user.token].map(String).join('\u0000');
 }

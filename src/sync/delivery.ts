@@ -1,16 +1,12 @@
-import type { AppContext } from '../app/context';
+import { toRaw } from 'vue';
+import type { AppContext } from '../core/context';
 import { NO_CONNECTION_CA, passesGate, reactToExpiry, showRefusal, type AlertTexts } from '../net/reactions';
 import type { Outcome } from '../net/types';
-import {
-  acknowledge,
-  applyFetched,
-  beginFetch,
-  deliveryBody,
-  inDeliveryOrder,
-  noteStored,
-  sessionOf,
-} from '../store/pending';
-import type { Store } from '../store/types';
+import { acknowledge, applyFetched, beginFetch, deliveryBody, noteStored } from './pending';
+import type { Rec, Store } from '../store/types';
+import { sessionOf } from '../store/usuario';
+
+export { sessionOf };
 
 /*
  * The synchronisation every work-order list runs on entry and on a pull: deliver the whole collection when
@@ -38,6 +34,85 @@ export interface DeliveryResult {
   setPartes: Outcome;
   /** Absent when setPartes was not accepted. */
   enviaPartes?: Outcome;
+}
+
+// Deliveries wait for the one before them: two whole-collection deliveries handled by the server in the
+// wrong order would leave it holding the older orders while the phone counts both as delivered. A request
+// that never ends must not hold the changes back for good, so the wait is bounded.
+const DELIVERY_WAIT_LIMIT_MS = 60_000;
+const deliveryTails = new WeakMap<Store, Promise<void>>();
+
+function waitFor(previous: Promise<void>, clock: AppContext['clock']): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = clock.setTimeout(resolve, DELIVERY_WAIT_LIMIT_MS);
+    void previous.then(() => {
+      clock.clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/** Runs `send` once the deliveries started before it have ended (or after a minute at most). */
+export function inDeliveryOrder<T>(
+  deps: Pick<AppContext, 'store' | 'clock'>,
+  send: () => Promise<T>,
+): Promise<T> {
+  const { store } = deps;
+  const previous = deliveryTails.get(store);
+  const run = previous ? waitFor(previous, deps.clock).then(send) : send();
+  const ended = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  deliveryTails.set(store, ended);
+  void ended.then(() => {
+    if (deliveryTails.get(store) === ended) deliveryTails.delete(store);
+  });
+  return run;
+}
+
+type Deps = Pick<AppContext, 'store' | 'api' | 'clock'>;
+
+/**
+ * The side menu's delivery: the whole collection sent with `getPartes` as a POST. Acknowledged on
+ * acceptance, before the caller tells the lists to fetch.
+ */
+export function deliverAll(ctx: Deps): Promise<Outcome> {
+  return inDeliveryOrder(ctx, async () => {
+    const session = sessionOf(ctx.store);
+    const { body, snapshot } = deliveryBody(ctx.store);
+    const outcome = await ctx.api.call('getPartes', { method: 'POST', body });
+    if (sessionOf(ctx.store) !== session) return { kind: 'failed', status: -1 };
+    if (outcome.kind === 'accepted') {
+      noteStored(ctx.store, snapshot, 'accepted');
+      acknowledge(ctx.store, snapshot);
+    } else if (outcome.kind === 'failed') {
+      noteStored(ctx.store, snapshot, 'uncertain');
+    }
+    return outcome;
+  });
+}
+
+const fromReplies = new WeakSet<object>();
+
+/**
+ * Non-effective times waiting for the server. The reply's list replaces the stored one, but a record
+ * added while the upload was in flight is in neither and is kept.
+ */
+export function beginTiemposUpload(store: Store): { body: Rec[]; settle(data: unknown): void } {
+  const sent = new Set<object>(store.TiemposNoEfectivos.all().map((r) => toRaw(r)));
+  return {
+    body: toRaw(store.TiemposNoEfectivos.all()).slice(),
+    settle(data) {
+      if (!Array.isArray(data)) return;
+      for (const r of data) if (r !== null && typeof r === 'object') fromReplies.add(r);
+      const added = store.TiemposNoEfectivos.all().filter((r) => {
+        const raw = toRaw(r);
+        return !sent.has(raw) && !fromReplies.has(raw);
+      });
+      store.TiemposNoEfectivos.set([...data, ...added]);
+    },
+  };
 }
 
 const DROPPED: Outcome = { kind: 'failed', status: -1 };
