@@ -21,12 +21,9 @@ export class AppCtrl implements Controller {
 
   constructor(private readonly ctx: AppContext) {}
 
-  /** The menu badge: the pending counter as last read, shared with every screen through the shell state. */
+  /** The menu badge: the pending counter itself. */
   get numsinc(): number {
     return this.ctx.shell.numsinc;
-  }
-  set numsinc(value: number) {
-    this.ctx.shell.numsinc = value;
   }
 
   get entries(): MenuEntry[] {
@@ -49,18 +46,15 @@ export class AppCtrl implements Controller {
         this.ctx.shell.deviceInUse = { manufacturer: i.manufacturer, model: i.model };
       })
       .catch(() => undefined);
-    this.numsinc = this.ctx.store.Sincro.get();
   }
 
-  /** Every screen entry inside the shell re-reads the user and the pending count. */
+  /** Every screen entry inside the shell re-reads the user. */
   screenEntered(): void {
     this.usuario = this.ctx.store.Usuario.all();
-    this.numsinc = this.ctx.store.Sincro.get();
   }
 
   sincronizarTodo(): void {
     const { ctx } = this;
-    this.numsinc = ctx.store.Sincro.get();
     if (!passesGate(ctx)) return;
     ctx.ui.showLoading();
     if (this.numsinc > 0) {
@@ -73,13 +67,12 @@ export class AppCtrl implements Controller {
           const msn = outcome.reply.msn;
           void ctx.ui.alert({ kind: 'error', title: msn === undefined || msn === null ? '' : String(msn) });
         }
-        this.numsinc = ctx.store.Sincro.get();
       });
       return;
     }
     this.later(ALL_SYNCED_DELAY_MS, () => {
       ctx.ui.hideLoading();
-      this.numsinc = ctx.store.Sincro.setZero();
+      ctx.store.Sincro.setZero();
       ctx.ui.toast({ text: 'Tot sincronitzat', duration: 'short', position: 'center' });
     });
   }

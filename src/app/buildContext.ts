@@ -23,7 +23,9 @@ import { buildSettings } from './settings';
 export function buildContext(store: Store, nav: AppNavigator): AppContext {
   const shell = reactive<ShellState>({
     gconexion: 1,
-    numsinc: store.Sincro.get(),
+    get numsinc() {
+      return store.Sincro.get();
+    },
     deviceInUse: { manufacturer: '', model: '' },
     platform: Capacitor.getPlatform(),
   });

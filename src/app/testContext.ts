@@ -149,7 +149,9 @@ export function makeTestContext(opts: TestContextOptions = {}): TestContext {
   const navigationFake = createFakeNavigation();
   const shell = reactive<ShellState>({
     gconexion: opts.gconexion ?? 1,
-    numsinc: 0,
+    get numsinc() {
+      return store.Sincro.get();
+    },
     deviceInUse: { manufacturer: 'Acme', model: 'Phone 1' },
     platform: opts.platform ?? 'web',
   });

@@ -85,7 +85,8 @@ export interface BuildSettings {
 /** Process-wide values of the shell. `gconexion` is 1 online, 0 offline. */
 export interface ShellState {
   gconexion: number;
-  numsinc: number;
+  /** The side menu's copy of the counter `Sincro`, always equal to it. */
+  readonly numsinc: number;
   deviceInUse: { manufacturer: string; model: string };
   platform: string;
 }

@@ -228,7 +228,6 @@ export class ServicioCtrl implements Controller, ReportHost, SaveHost {
     if (!this.encontrado) return;
     const { store } = this.ctx;
     recordChange(store, this.parte);
-    this.ctx.shell.numsinc = store.Sincro.get();
   }
 
   cambiaCampo(campo: CampoTexto, valor: unknown): void {

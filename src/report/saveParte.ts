@@ -167,7 +167,6 @@ async function envia(host: SaveHost): Promise<void> {
     host.parte = puesto;
   }
   ponContador(store, newer ? before : before - 1);
-  ctx.shell.numsinc = store.Sincro.get();
   host.partes = store.Servicios.all();
   nombresHoras(host);
   if (salida.kind === 'lista' && host.muestra(apertura) && ctx.nav.has(salida.route)) {

@@ -117,10 +117,6 @@ export function beginTiemposUpload(store: Store): { body: Rec[]; settle(data: un
 
 const DROPPED: Outcome = { kind: 'failed', status: -1 };
 
-function showCounter(deps: Pick<AppContext, 'store' | 'shell'>): void {
-  deps.shell.numsinc = deps.store.Sincro.get();
-}
-
 /**
  * Sends the whole collection with setPartes and then enviaPartes. When both are accepted the orders they
  * carried are no longer pending and the counter counts only what changed meanwhile (normally 0).
@@ -143,7 +139,6 @@ export function deliverCollection(
     if (sessionOf(deps.store) !== session) enviaPartes = DROPPED;
     if (enviaPartes.kind === 'accepted') {
       acknowledge(deps.store, snapshot);
-      showCounter(deps);
     }
     return { setPartes, enviaPartes };
   });
@@ -162,7 +157,6 @@ export async function fetchPartes(
   if (outcome.kind !== 'accepted') return { outcome, replaced: false };
   onAccepted?.();
   const replaced = applyFetched(deps.store, outcome.reply.data, ticket);
-  if (replaced) showCounter(deps);
   return { outcome, replaced };
 }
 
@@ -188,7 +182,7 @@ export async function runRefresh(
   }
   if (deps.store.Sincro.get() > 0) {
     opts.beforeDelivery?.();
-    const result = await deliverCollection(deps, () => showCounter(deps));
+    const result = await deliverCollection(deps);
     const { setPartes, enviaPartes } = result;
     if (setPartes.kind === 'refused') void showRefusal(deps.ui, setPartes.reply);
     if (!enviaPartes) return done();

@@ -147,15 +147,6 @@ describe('doRefresh with changes waiting', () => {
     expect(ctx.uiFake.alerts).toEqual([]);
     expect(ctx.store.Sincro.get()).toBe(2);
   });
-
-  it('re-reads the menu count when setPartes ends', async () => {
-    const ctx = listContext({ partes: pending(), sincro: 2 });
-    ctx.server.on('setPartes', refuse('x'));
-    ctx.shell.numsinc = 99;
-    openList(ctx, 'hoy');
-    await settle();
-    expect(ctx.shell.numsinc).toBe(2);
-  });
 });
 
 describe('doRefresh failures of the fetch', () => {

@@ -66,7 +66,6 @@ export class ItemCtrl implements Controller {
     if (!this.parte) return;
     const { store } = this.ctx;
     recordChange(store, this.parte);
-    this.ctx.shell.numsinc = store.Sincro.get();
   }
 
   chekTarea(tarea: Tarea): void {

@@ -100,7 +100,6 @@ export class ConductivosCtrl extends NewOrderListCtrl {
     saved.add(stored);
     ctx.ui.showLoading();
     recordCreation(ctx.store, stored);
-    ctx.shell.numsinc = ctx.store.Sincro.get();
     this.cierraNuevoParte();
     this.later(OPEN_REPORT_DELAY_MS, () => {
       ctx.ui.hideLoading();

@@ -172,8 +172,7 @@ export abstract class NewOrderListCtrl implements Controller, PickerHost {
 
   /** Removes an order from the phone, without asking and without telling the server. */
   deleteNuevoParte(parte: Rec): void {
-    const { store, shell } = this.ctx;
-    if (removeUnsent(store, parte)) shell.numsinc = store.Sincro.get();
+    removeUnsent(this.ctx.store, parte);
   }
 
   cierraNuevoParte(): void {

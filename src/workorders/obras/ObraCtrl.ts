@@ -124,7 +124,6 @@ export class ObraCtrl implements Controller {
     }
     ctx.ui.showLoading();
     recordCreation(ctx.store, toRaw(parte));
-    ctx.shell.numsinc = ctx.store.Sincro.get();
     this.cierraNuevoParte();
     this.later(OPEN_REPORT_DELAY_MS, () => {
       ctx.ui.hideLoading();
@@ -134,7 +133,7 @@ export class ObraCtrl implements Controller {
 
   /** Removes an order that holds changes the server lacks from the phone; no server call. */
   deleteNuevoParte(parte: Rec): void {
-    if (removeUnsent(this.ctx.store, toRaw(parte))) this.ctx.shell.numsinc = this.ctx.store.Sincro.get();
+    removeUnsent(this.ctx.store, toRaw(parte));
   }
 
   abreParte(parte: Rec): void {
