@@ -16,7 +16,7 @@ export function startUp(ctx: AppContext): void {
   });
   ctx.lifecycle.onPause(() => void ctx.store.flush());
 
-  // One alert per burst of failed writes; the data stays in memory and the next write retries.
+  // One alert per burst of failed writes; the data stays in memory and pending until storage takes it.
   let alerting = false;
   ctx.store.onWriteFailure(() => {
     if (alerting) return;
