@@ -308,3 +308,44 @@ describe('a write that fails', () => {
     expect(heard).toHaveLength(1);
   });
 });
+
+describe('an order list that cannot be read at boot', () => {
+  const torn = '[{"id":1,"solucion":"sense enviar"},{"id":2,"solu';
+
+  it('starts empty, flagged, with its text kept untouched under a key of its own that outlives the next list', async () => {
+    const { kv, store, clock } = open({ [KEYS.Servicios]: torn, [KEYS.Sincro]: '1' });
+    const heard: { key: string; keptAs: string }[] = [];
+    store.onUnreadable((found) => heard.push(found));
+    expect(store.Servicios.all()).toEqual([]);
+    expect(store.Servicios.unreadable).toBe(true);
+    const keptAs = `${KEYS.Servicios}.unreadable.${clock.now()}`;
+    expect(heard).toEqual([{ key: KEYS.Servicios, keptAs }]);
+
+    store.Servicios.set([{ id: 9 }]);
+    await store.flush();
+    expect(kv.data.get(KEYS.Servicios)).toBe(json([{ id: 9 }]));
+    expect(kv.data.get(keptAs)).toBe(torn);
+    expect(store.Servicios.unreadable).toBe(true);
+
+    const late: string[] = [];
+    store.onUnreadable((found) => late.push(found.keptAs));
+    expect(late).toEqual([keptAs]);
+  });
+
+  it('is kept once however many starts still find it unreadable, and a readable list is not flagged', async () => {
+    const first = open({ [KEYS.Servicios]: torn });
+    first.store.Servicios.all();
+    await first.store.flush();
+    const again = open(Object.fromEntries(first.kv.data));
+    again.clock.advance(60_000);
+    again.store.Servicios.all();
+    await again.store.flush();
+    const kept = [...again.kv.data.keys()].filter((k) => k.startsWith(`${KEYS.Servicios}.unreadable.`));
+    expect(kept).toHaveLength(1);
+
+    const fine = open({ [KEYS.Servicios]: json(orders(1)) });
+    expect(fine.store.Servicios.unreadable).toBe(false);
+    await fine.store.flush();
+    expect([...fine.kv.data.keys()]).toEqual([KEYS.Servicios]);
+  });
+});
