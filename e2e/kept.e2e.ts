@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { shownPage, simControl } from './sim';
 import { loginToToday, openOrder, workDone } from './steps';
 
@@ -93,4 +93,62 @@ test('a signature drawn low on the pad and then turned with the phone reaches th
   const sent = sends.filter((e: { action: string }) => e.action === 'setPartes').at(-1).body.partes[0];
   expect(sent.firma).toMatch(/^data:image\/png;base64,/);
   expect(await darkPixels(page, sent.firma)).toBeGreaterThan(200);
+});
+
+/** Swipes a row to the left with real touch events, as a thumb uncovers its options. */
+async function swipeLeft(page: Page, row: Locator) {
+  await row.scrollIntoViewIfNeeded();
+  const box = await row.boundingBox();
+  if (!box) throw new Error('no row to swipe');
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  let x = box.x + box.width - 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 0; i < 10; i++) {
+    x -= 22;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function rowOption(page: Page, row: Locator, option: 'Editar' | 'Eliminar') {
+  // A row that has just closed ignores swipes for a moment; a swipe taken for a scroll is swiped again.
+  await expect(row).not.toHaveClass(/item-sliding-closing/);
+  await expect(async () => {
+    await swipeLeft(page, row);
+    await expect(row).toHaveClass(/item-sliding-active-options-end/, { timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
+  await row.locator('ion-item-option', { hasText: option }).click();
+}
+
+test('a time entry edited and closed with "Tancar" stays as it was; saved, it reaches the server', async ({
+  page,
+  request,
+}) => {
+  await loginToToday(page);
+  await openOrder(page, 'PR-1001');
+  const report = shownPage(page);
+  const entry = report.locator('.horas-block ion-item-sliding', { hasText: 'Marc Puig' });
+  const dialog = page.locator('ion-modal', { hasText: 'Imputación horas' });
+  const remarks = dialog.getByLabel('Observaciones');
+
+  await rowOption(page, entry, 'Editar');
+  await remarks.fill('No hauria de quedar');
+  await dialog.locator('ion-toolbar ion-button', { hasText: 'Tancar' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(entry).not.toContainText('No hauria de quedar');
+
+  await rowOption(page, entry, 'Editar');
+  await expect(remarks).toHaveValue('');
+  await remarks.fill('Compressor revisat');
+  await dialog.locator('ion-footer ion-button', { hasText: 'Guardar' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(entry).toContainText('Observacions: Compressor revisat');
+  await report.locator('ion-button.guardar').click();
+  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  const sends = await simControl(request).log();
+  const sent = sends.filter((e: { action: string }) => e.action === 'setPartes').at(-1).body.partes[0];
+  expect(sent.horas).toEqual([expect.objectContaining({ id: 9001, observaciones: 'Compressor revisat' })]);
 });
