@@ -21,4 +21,17 @@ describe('start-up', () => {
       expect.objectContaining({ kind: 'warning', title: "No s'han pogut llegir les dades" }),
     ]);
   });
+
+  it('hands the last change to storage while the app is being paused, before anything asynchronous runs', () => {
+    const ctx = makeTestContext({ stored: { [KEYS.Servicios]: '[{"id":1,"solucion":""}]' } });
+    const pauses: (() => void)[] = [];
+    ctx.lifecycle = { ...ctx.lifecycle, onPause: (listener) => (pauses.push(listener), () => undefined) };
+    startUp(ctx);
+    const parte = ctx.store.Servicios.get(1)!;
+    parte.solucion = 'última tecla';
+    ctx.store.Servicios.update(1, parte);
+    expect(ctx.kv.batches).toEqual([]);
+    for (const pause of pauses) pause();
+    expect(ctx.kv.batches.flat()).toContainEqual([KEYS.Servicios, '[{"id":1,"solucion":"última tecla"}]']);
+  });
 });
