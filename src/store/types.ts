@@ -138,7 +138,7 @@ export interface Store {
   Gastos: ListCollection;
   Sincro: SincroCounter;
   loose: LooseKeys;
-  /** Resolves when every write made so far is durable (or has failed and been reported). */
+  /** Resolves when every write made so far has been tried; one that failed stays pending and is tried again. */
   flush(): Promise<void>;
   /** Told of every write that did not reach durable storage; the data stays in memory. */
   onWriteFailure(listener: (failure: WriteFailure) => void): () => void;
