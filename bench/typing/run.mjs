@@ -32,8 +32,10 @@ function print(r, keys) {
       `over ${r.durable.n} keys in ${r.writes} writes [target < 1000 ms: ${verdict(r.durable.max < 1000)}]`,
   );
   console.log(
-    `  hidden right after the last key: handed to IndexedDB during the hide: ${r.hide.handedOver ? 'yes' : 'NO'}, ` +
-      `durable ${ms(r.hide.durableMs)} later; stored text equals the typed text: ${r.storedMatches ? 'yes' : 'NO'}`,
+    `  hidden right after the last key: last key handed to IndexedDB by the end of the hide: ` +
+      `${r.hide.handedOver ? (r.hide.duringHide ? 'yes, by the hide' : 'yes, by a write already under way') : 'NO'}, ` +
+      `durable ${ms(r.hide.durableMs)} after the hide [target < 1000 ms: ${verdict(r.hide.durableMs < 1000)}]; ` +
+      `stored text equals the typed text: ${r.storedMatches ? 'yes' : 'NO'}`,
   );
 }
 
@@ -64,9 +66,12 @@ async function measure(browser, port, n, { keys, delayMs, cpuSlowdown }) {
     await page.keyboard.type(text.slice(0, -1), { delay: delayMs });
     await page.waitForTimeout(100);
     await page.keyboard.type(text.slice(-1));
-    const { at, handedOver } = await page.evaluate(() => window.typingBench.hide());
+    const { at, handedOver, duringHide } = await page.evaluate(() => window.typingBench.hide());
     await page.waitForTimeout(delayMs);
-    return await page.evaluate(([t, a, h]) => window.typingBench.results(t, a, h), [text, at, handedOver]);
+    return await page.evaluate(
+      ([t, a, h, d]) => window.typingBench.results(t, a, h, d),
+      [text, at, handedOver, duringHide],
+    );
   } finally {
     await context.close();
   }

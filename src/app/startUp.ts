@@ -1,10 +1,15 @@
 import type { AppContext } from '../core/context';
 import { connectivity } from '../platform/browserPorts';
+import { KEYS } from '../store/keys';
 import { startupStatusBarColor } from './presets';
 
 const WRITE_FAILURE_TITLE = "No s'han pogut desar les dades";
 const WRITE_FAILURE_TEXT =
   "El telèfon no ha pogut guardar els últims canvis. Continuen a l'aplicació: no la tanquis, allibera espai i torna-ho a provar.";
+
+const UNREADABLE_TITLE = "No s'han pogut llegir les dades";
+const UNREADABLE_TEXT =
+  "Els serveis guardats al telèfon no s'han pogut llegir. S'han conservat a part, sense canvis: avisa l'oficina abans de sincronitzar perquè els recuperin.";
 
 /** What happens once the platform is ready, before the first screen. */
 export function startUp(ctx: AppContext): void {
@@ -16,7 +21,12 @@ export function startUp(ctx: AppContext): void {
   });
   ctx.lifecycle.onPause(() => void ctx.store.flush());
 
-  // One alert per burst of failed writes; the data stays in memory and the next write retries.
+  ctx.store.onUnreadable(({ key }) => {
+    if (key !== KEYS.Servicios) return;
+    void ctx.ui.alert({ kind: 'warning', title: UNREADABLE_TITLE, text: UNREADABLE_TEXT });
+  });
+
+  // One alert per burst of failed writes; the data stays in memory and pending until storage takes it.
   let alerting = false;
   ctx.store.onWriteFailure(() => {
     if (alerting) return;

@@ -75,6 +75,8 @@ export class LoginCtrl implements Controller {
     this.player_id = null;
     this.startPush();
     ctx.nav.discardKept();
+    // Set up again after a login, this screen has just been discarded with the others, but it stays shown.
+    this.disposed = false;
     this.modalWorkspace = { open: false, workspaces: [] };
     this.modalNuevaCuenta = { open: false, form: {} };
     this.opciones = defaultOptions(ctx.settings);

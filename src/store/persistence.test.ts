@@ -228,6 +228,57 @@ describe('a write that fails', () => {
     expect(failures).toHaveLength(1);
   });
 
+  it.each([
+    ['by a retry of its own', (t: ReturnType<typeof open>) => t.tick(2000)],
+    ['by the flush when the page is hidden', (t: ReturnType<typeof open>) => t.store.flush()],
+  ])(
+    'stays pending once storage recovers, with nothing else edited, and is written %s',
+    async (_case, recover) => {
+      const t = open({ [KEYS.Servicios]: json(orders(1)) });
+      const { kv, store, failures } = t;
+      kv.failKeys(KEYS.Servicios);
+      store.Servicios.get(1)!.solucion = 'pending';
+      store.Servicios.update(1, store.Servicios.get(1)!);
+      await store.flush();
+      expect(failures).toHaveLength(1);
+      kv.failWrites = null;
+      await recover(t);
+      expect(JSON.parse(kv.data.get(KEYS.Servicios)!)[0].solucion).toBe('pending');
+      const written = kv.batches.length;
+      await store.flush();
+      await t.tick(120_000);
+      expect(kv.batches).toHaveLength(written);
+      expect(failures).toHaveLength(1);
+    },
+  );
+
+  it('is retried, less and less often, while storage keeps refusing, and told once until a new change fails', async () => {
+    const { kv, store, failures, tick } = open();
+    kv.failKeys(KEYS.Sincro);
+    store.Sincro.setMore();
+    await tick(DELAY);
+    const attempts = () => kv.batches.length;
+    expect(attempts()).toBe(1);
+    await tick(2000);
+    expect(attempts()).toBe(2);
+    await tick(2000);
+    expect(attempts()).toBe(2);
+    await tick(2000);
+    expect(attempts()).toBe(3);
+    for (let i = 0; i < 10; i++) await tick(60_000);
+    // 8 s, 16 s, 32 s, then once a minute.
+    expect(attempts()).toBeGreaterThanOrEqual(11);
+    expect(attempts()).toBeLessThanOrEqual(13);
+    expect(failures).toHaveLength(1);
+
+    store.Sincro.setMore();
+    await tick(DELAY);
+    expect(failures).toHaveLength(2);
+    kv.failWrites = null;
+    await tick(60_000);
+    expect(kv.data.get(KEYS.Sincro)).toBe('2');
+  });
+
   it('is reported when the list cannot be serialised at all, and the other keys are still stored', async () => {
     const { kv, store, failures } = open();
     const looped: Rec = { id: 1 };
@@ -255,5 +306,46 @@ describe('a write that fails', () => {
     store.Sincro.setMore();
     await store.flush();
     expect(heard).toHaveLength(1);
+  });
+});
+
+describe('an order list that cannot be read at boot', () => {
+  const torn = '[{"id":1,"solucion":"sense enviar"},{"id":2,"solu';
+
+  it('starts empty, flagged, with its text kept untouched under a key of its own that outlives the next list', async () => {
+    const { kv, store, clock } = open({ [KEYS.Servicios]: torn, [KEYS.Sincro]: '1' });
+    const heard: { key: string; keptAs: string }[] = [];
+    store.onUnreadable((found) => heard.push(found));
+    expect(store.Servicios.all()).toEqual([]);
+    expect(store.Servicios.unreadable).toBe(true);
+    const keptAs = `${KEYS.Servicios}.unreadable.${clock.now()}`;
+    expect(heard).toEqual([{ key: KEYS.Servicios, keptAs }]);
+
+    store.Servicios.set([{ id: 9 }]);
+    await store.flush();
+    expect(kv.data.get(KEYS.Servicios)).toBe(json([{ id: 9 }]));
+    expect(kv.data.get(keptAs)).toBe(torn);
+    expect(store.Servicios.unreadable).toBe(true);
+
+    const late: string[] = [];
+    store.onUnreadable((found) => late.push(found.keptAs));
+    expect(late).toEqual([keptAs]);
+  });
+
+  it('is kept once however many starts still find it unreadable, and a readable list is not flagged', async () => {
+    const first = open({ [KEYS.Servicios]: torn });
+    first.store.Servicios.all();
+    await first.store.flush();
+    const again = open(Object.fromEntries(first.kv.data));
+    again.clock.advance(60_000);
+    again.store.Servicios.all();
+    await again.store.flush();
+    const kept = [...again.kv.data.keys()].filter((k) => k.startsWith(`${KEYS.Servicios}.unreadable.`));
+    expect(kept).toHaveLength(1);
+
+    const fine = open({ [KEYS.Servicios]: json(orders(1)) });
+    expect(fine.store.Servicios.unreadable).toBe(false);
+    await fine.store.flush();
+    expect([...fine.kv.data.keys()]).toEqual([KEYS.Servicios]);
   });
 });

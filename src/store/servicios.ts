@@ -27,6 +27,11 @@ export class ServiciosStore extends ListStore implements ServiciosCollection {
     this.texts = texts;
   }
 
+  get unreadable(): boolean {
+    this.live();
+    return this.env.unreadable.has(this.key);
+  }
+
   update(id: Id, record: Rec): Rec | undefined {
     const live = this.live();
     const raw = toRaw(live);

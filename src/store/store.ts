@@ -12,7 +12,7 @@ import {
 import { KEYS } from './keys';
 import { ListStore } from './listCollection';
 import { ServiciosStore } from './servicios';
-import type { StoreEnv } from './storeEnv';
+import { onUnreadable, type StoreEnv } from './storeEnv';
 import type { Rec, Store, SystemRec } from './types';
 import { WriteBehind } from './writeBehind';
 
@@ -35,7 +35,13 @@ export function createStore(
   options: StoreOptions = {},
 ): Store {
   const writer = new WriteBehind(port, clock, options.writeDelayMs ?? DEFAULT_WRITE_DELAY_MS);
-  const env: StoreEnv = { writer, clock, boot: new Map(initial) };
+  const env: StoreEnv = {
+    writer,
+    clock,
+    boot: new Map(initial),
+    unreadable: new Map(),
+    unreadableListeners: new Set(),
+  };
   const list = <T extends Rec = Rec>(key: string, pick: 'first' | 'last', writeEmptyAtFirstUse = false) =>
     new ListStore<T>(env, key, { pick, writeEmptyAtFirstUse });
   const sistemas = new ListStore<SystemRec>(env, KEYS.Sistemas, { pick: 'first' });
@@ -67,6 +73,7 @@ export function createStore(
     loose: new LooseKeyStore(env, env.boot),
     flush: () => writer.flush(),
     onWriteFailure: (listener) => writer.onFailure(listener),
+    onUnreadable: (listener) => onUnreadable(env, listener),
   };
 }
 

@@ -63,6 +63,11 @@ export interface ListCollection<T extends Rec = Rec> {
 }
 
 export interface ServiciosCollection extends ListCollection {
+  /**
+   * The stored orders could not be read at boot and the list started empty. Their text is kept aside,
+   * but a synchronisation must not deliver this empty list as the technician's work.
+   */
+  readonly unreadable: boolean;
   update(id: Id, record: Rec): Rec | undefined;
   getItem(idParte: Id, idMaquina: Id): Rec | undefined;
   getPartebyQR(code: string): Rec[];
@@ -133,8 +138,10 @@ export interface Store {
   Gastos: ListCollection;
   Sincro: SincroCounter;
   loose: LooseKeys;
-  /** Resolves when every write made so far is durable (or has failed and been reported). */
+  /** Resolves when every write made so far has been tried; one that failed stays pending and is tried again. */
   flush(): Promise<void>;
   /** Told of every write that did not reach durable storage; the data stays in memory. */
   onWriteFailure(listener: (failure: WriteFailure) => void): () => void;
+  /** Told of every collection whose stored text could not be read; also of those found earlier. */
+  onUnreadable(listener: (found: { key: string; keptAs: string }) => void): () => void;
 }

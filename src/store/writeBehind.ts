@@ -5,6 +5,10 @@ import type { WriteFailure } from './types';
 /** Produces the text to store for a key at the moment it is written; null removes the key. */
 export type Producer = () => string | null;
 
+/** A key whose write failed is tried again after this, doubling up to the cap while storage keeps refusing. */
+const RETRY_FIRST_MS = 2000;
+const RETRY_MAX_MS = 60_000;
+
 interface Waiter {
   upTo: number;
   resolve: () => void;
@@ -20,8 +24,14 @@ export class WriteBehind {
   private readonly failureListeners = new Set<(failure: WriteFailure) => void>();
   private readonly waiters: Waiter[] = [];
   private timer: TimerHandle | null = null;
+  private timerDue = 0;
   private inFlight = 0;
-  private firstDirtyAt = 0;
+  /** The first change not yet taken by a batch; null while only failed keys wait. */
+  private firstDirtyAt: number | null = null;
+  /** Keys waiting again because their write failed: their next failure is not told again. */
+  private readonly retrying = new Set<string>();
+  private retryAt: number | null = null;
+  private failedRounds = 0;
   private marked = 0;
   private written = 0;
   private batches = 0;
@@ -35,9 +45,10 @@ export class WriteBehind {
   ) {}
 
   mark(key: string, produce: Producer): void {
-    if (this.dirty.size === 0) this.firstDirtyAt = this.clock.now();
+    this.firstDirtyAt ??= this.clock.now();
     this.dirty.delete(key);
     this.dirty.set(key, produce);
+    this.retrying.delete(key);
     this.marked++;
     this.schedule();
   }
@@ -61,12 +72,24 @@ export class WriteBehind {
   }
 
   private schedule(): void {
-    if (this.inFlight > 0 || this.timer !== null || this.dirty.size === 0) return;
-    const wait = Math.max(0, this.firstDirtyAt + this.delayMs - this.clock.now());
-    this.timer = this.clock.setTimeout(() => {
-      this.timer = null;
-      this.start();
-    }, wait);
+    if (this.inFlight > 0 || this.dirty.size === 0) return;
+    const due = Math.min(
+      this.firstDirtyAt === null ? Infinity : this.firstDirtyAt + this.delayMs,
+      this.retryAt ?? Infinity,
+    );
+    // A new change must not wait for a retry that is far off.
+    if (this.timer !== null) {
+      if (this.timerDue <= due) return;
+      this.cancelTimer();
+    }
+    this.timerDue = due;
+    this.timer = this.clock.setTimeout(
+      () => {
+        this.timer = null;
+        this.start();
+      },
+      Math.max(0, due - this.clock.now()),
+    );
   }
 
   private cancelTimer(): void {
@@ -93,31 +116,69 @@ export class WriteBehind {
     const id = ++this.batches;
     const batch = [...this.dirty];
     this.dirty.clear();
+    this.firstDirtyAt = null;
+    this.retryAt = null;
+    const retries = new Set(batch.filter(([key]) => this.retrying.delete(key)).map(([key]) => key));
     for (const [key] of batch) this.lastCarried.set(key, id);
+    const failed: [string, unknown][] = [];
     const entries: [string, string | null][] = [];
     for (const [key, produce] of batch) {
       try {
         entries.push([key, produce()]);
       } catch (error) {
-        this.report(key, error);
+        failed.push([key, error]);
       }
     }
     try {
       if (entries.length > 0) await this.port.writeMany(entries);
     } catch (error) {
-      if (entries.length === 1) this.report(entries[0][0], error);
+      if (entries.length === 1) failed.push([entries[0][0], error]);
       // One key over quota must not keep the others from being stored: find which ones fail.
-      else for (const entry of entries) await this.writeAlone(entry, id);
+      else for (const entry of entries) await this.writeAlone(entry, id, failed);
     }
     this.written = Math.max(this.written, upTo);
+    this.keepPending(new Map(batch), failed, retries, id);
   }
 
-  private async writeAlone(entry: [string, string | null], batch: number): Promise<void> {
+  /**
+   * A failed key goes back among the pending writes, unless a newer change or batch already holds it, and
+   * is tried again later and by every flush until storage takes it. Re-marking it keeps a later flush
+   * from taking the key for written.
+   */
+  private keepPending(
+    producers: Map<string, Producer>,
+    failed: [string, unknown][],
+    retries: Set<string>,
+    batch: number,
+  ): void {
+    if (failed.length === 0) {
+      this.failedRounds = 0;
+      return;
+    }
+    for (const [key, error] of failed) {
+      const produce = producers.get(key);
+      if (produce && !this.dirty.has(key) && this.lastCarried.get(key) === batch) {
+        this.dirty.set(key, produce);
+        this.retrying.add(key);
+        this.marked++;
+      }
+      if (!retries.has(key)) this.report(key, error);
+    }
+    this.failedRounds++;
+    const wait = Math.min(RETRY_FIRST_MS * 2 ** (this.failedRounds - 1), RETRY_MAX_MS);
+    this.retryAt = this.clock.now() + wait;
+  }
+
+  private async writeAlone(
+    entry: [string, string | null],
+    batch: number,
+    failed: [string, unknown][],
+  ): Promise<void> {
     if ((this.lastCarried.get(entry[0]) ?? 0) > batch) return;
     try {
       await this.port.writeMany([entry]);
     } catch (error) {
-      this.report(entry[0], error);
+      failed.push([entry[0], error]);
     }
   }
 

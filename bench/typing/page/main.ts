@@ -195,15 +195,19 @@ async function boot(): Promise<void> {
   watchKeystrokes();
 }
 
-/** The app is hidden now: which write took the last keystroke, and when it was durable. */
-function hide(): { handedOver: boolean } {
+/**
+ * The app is hidden now: whether a write holding the last keystroke has been handed to IndexedDB by the
+ * time the hide handlers return, either started by them or already under way since the keystroke.
+ */
+function hide(): { handedOver: boolean; duringHide: boolean } {
   const finalLen = typedText().length;
   const before = port?.writes.length ?? 0;
   Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
   document.dispatchEvent(new Event('visibilitychange'));
   window.dispatchEvent(new Event('pagehide'));
-  const started = port?.writes.slice(before) ?? [];
-  return { handedOver: started.some((w) => w.len >= finalLen) };
+  const writes = port?.writes ?? [];
+  const carrying = writes.findIndex((w) => w.len >= finalLen);
+  return { handedOver: carrying >= 0, duringHide: carrying >= before };
 }
 
 function stats(samples: number[]) {
@@ -212,7 +216,7 @@ function stats(samples: number[]) {
   return { median: at(0.5), p95: at(0.95), max: s[s.length - 1], n: s.length };
 }
 
-async function results(expected: string, hiddenAt: number, handedOver: boolean) {
+async function results(expected: string, hiddenAt: number, handedOver: boolean, duringHide: boolean) {
   await store?.flush();
   const writes = port?.writes ?? [];
   const typed = keystrokes.filter((k) => k.len >= 0);
@@ -220,7 +224,7 @@ async function results(expected: string, hiddenAt: number, handedOver: boolean) 
     const w = writes.find((x) => x.start >= k.at && x.len >= k.len);
     return w ? w.done - k.at : Infinity;
   });
-  const last = writes.find((w) => w.start >= hiddenAt && w.len >= expected.length);
+  const last = writes.find((w) => w.len >= expected.length);
   const stored = (await new IdbKeyValue(DB, 'kv').readAll()).get(KEYS.Servicios) ?? '[]';
   const kept = (JSON.parse(stored) as Rec[]).find((p) => p.id === target)?.solucion;
   return {
@@ -230,7 +234,7 @@ async function results(expected: string, hiddenAt: number, handedOver: boolean) 
     paint: stats(typed.slice(1).map((k) => k.painted - k.at)),
     durable: stats(durable),
     writes: writes.length,
-    hide: { handedOver, durableMs: last ? last.done - hiddenAt : Infinity },
+    hide: { handedOver, duringHide, durableMs: last ? Math.max(0, last.done - hiddenAt) : Infinity },
     storedMatches: kept === expected,
     crossOriginIsolated: globalThis.crossOriginIsolated,
   };

@@ -162,17 +162,32 @@ describe('saving a time entry', () => {
     expect(host.cambios).toBe(0);
   });
 
-  it('"Tancar" drops a new entry and keeps the edits of an existing one without recording', () => {
-    const { host, horas } = setUp({ horas: [{ id: 1, id_tecnico: 3, fin: '' }] });
+  it('"Tancar" drops a new entry and every edit of an existing one, recording nothing', async () => {
+    const { host, horas, picker } = setUp({ horas: [{ id: 1, id_tecnico: 3, fin: '', observaciones: '' }] });
     horas.abreTiempo();
     horas.cierraTiempo();
     expect(host.parte.horas).toHaveLength(1);
 
     horas.editarTiempo(host.parte.horas[0]);
-    horas.modalTiempo.tiempo!.fin = '12:00:00';
+    horas.eligeTecnico('T');
+    horas.cambiaObservaciones('canviat');
+    picker.answer(new Date(2026, 2, 5, 12, 0, 0));
+    await horas.abreTimepiker('fin');
+    expect(horasVisibles(host.parte.horas)[0].hora).toEqual({
+      id: 1,
+      id_tecnico: 3,
+      fin: '',
+      observaciones: '',
+    });
     horas.cierraTiempo();
-    expect(host.parte.horas).toEqual([{ id: 1, id_tecnico: 3, fin: '12:00:00' }]);
+    expect(host.parte.horas).toEqual([{ id: 1, id_tecnico: 3, fin: '', observaciones: '' }]);
     expect(host.cambios).toBe(0);
+
+    horas.editarTiempo(host.parte.horas[0]);
+    horas.cambiaObservaciones('desat');
+    horas.guardarTiempo();
+    expect(host.parte.horas).toEqual([{ id: 1, id_tecnico: 3, fin: '', observaciones: 'desat' }]);
+    expect(host.cambios).toBe(1);
   });
 
   it('closing again after saving, as the dialog does when it goes away, changes nothing', () => {

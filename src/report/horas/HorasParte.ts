@@ -31,8 +31,10 @@ export function nombresHoras(host: ReportHost): void {
 
 interface ModalTiempo {
   open: boolean;
-  /** The entry being edited: one of `horas` itself, or a new one not yet in the list. */
+  /** What the dialog edits: a new entry not yet in the list, or a copy of one of `horas`. */
   tiempo: HoraEntry | null;
+  /** The entry of `horas` that "Guardar" overwrites with the copy; "Tancar" leaves it untouched. */
+  original: HoraEntry | null;
 }
 
 interface ModalBusqueda {
@@ -45,7 +47,7 @@ interface ModalBusqueda {
  * reactive proxy, so `this` here is reactive as well.
  */
 export class HorasParte extends ReportPart {
-  modalTiempo: ModalTiempo = { open: false, tiempo: null };
+  modalTiempo: ModalTiempo = { open: false, tiempo: null, original: null };
   modalOperarios: ModalBusqueda = { open: false, busqueda: '' };
   modalTecnicos: ModalBusqueda = { open: false, busqueda: '' };
 
@@ -80,11 +82,11 @@ export class HorasParte extends ReportPart {
   }
 
   abreTiempo(): void {
-    this.modalTiempo = { open: true, tiempo: nuevaHora() };
+    this.modalTiempo = { open: true, tiempo: nuevaHora(), original: null };
   }
 
   editarTiempo(tiempo: HoraEntry): void {
-    this.modalTiempo = { open: true, tiempo };
+    this.modalTiempo = { open: true, tiempo: { ...toRaw(tiempo) }, original: tiempo };
   }
 
   eligeTecnico(value: unknown): void {
@@ -119,7 +121,7 @@ export class HorasParte extends ReportPart {
 
   cierraTiempo(): void {
     if (!this.modalTiempo.open && !this.modalTiempo.tiempo) return;
-    this.modalTiempo = { open: false, tiempo: null };
+    this.modalTiempo = { open: false, tiempo: null, original: null };
   }
 
   guardarTiempo(tiempo: HoraEntry | null = this.modalTiempo.tiempo): void {
@@ -133,7 +135,10 @@ export class HorasParte extends ReportPart {
       return;
     }
     const parte = this.parte;
-    if (!yaEnLista(tiempo, parte.horas)) {
+    const original = this.modalTiempo.tiempo === tiempo ? this.modalTiempo.original : null;
+    if (original) {
+      Object.assign(original, toRaw(tiempo));
+    } else if (!yaEnLista(tiempo, parte.horas)) {
       tiempo.sync = 0;
       tiempo.nueva = 1;
       tiempo.tecnico = nombreHora(tiempo.id_tecnico, this.host.usuario, this.ctx.store.Tecnicos.all());
