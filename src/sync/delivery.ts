@@ -2,7 +2,16 @@ import { toRaw } from 'vue';
 import type { AppContext } from '../core/context';
 import { NO_CONNECTION_CA, passesGate, reactToExpiry, showRefusal, type AlertTexts } from '../net/reactions';
 import type { Outcome } from '../net/types';
-import { acknowledge, applyFetched, beginFetch, deliveryBody, noteStored } from './pending';
+import {
+  acknowledge,
+  applyFetched,
+  awaitsServerId,
+  beginFetch,
+  deliveryBody,
+  followServerId,
+  isUnsent,
+  noteStored,
+} from './pending';
 import type { Rec, Store } from '../store/types';
 import { sessionOf } from '../store/usuario';
 
@@ -158,6 +167,25 @@ export async function fetchPartes(
   onAccepted?.();
   const replaced = applyFetched(deps.store, outcome.reply.data, ticket);
   return { outcome, replaced };
+}
+
+/**
+ * Before one order is sent alone: an order made here that a delivery may have stored under its provisional
+ * id is looked for in the server's list first. `send` when what it holds must go, `delivered` when the
+ * server already holds it as the phone does (the held record is now the server's), `unknown` when the
+ * phone cannot tell, and sending could make a second order.
+ */
+export async function readyToSend(
+  deps: Pick<AppContext, 'store' | 'api' | 'shell'>,
+  parte: Rec,
+): Promise<'send' | 'delivered' | 'unknown'> {
+  const { store } = deps;
+  followServerId(store, parte);
+  if (!awaitsServerId(store, parte)) return 'send';
+  await fetchPartes(deps, deps.api.address('getPartes', store.Usuario.all() as Rec));
+  followServerId(store, parte);
+  if (awaitsServerId(store, parte)) return 'unknown';
+  return isUnsent(store, parte) ? 'send' : 'delivered';
 }
 
 function reactToFetchRefusal(deps: SyncDeps, outcome: Outcome): void {
