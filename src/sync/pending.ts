@@ -99,7 +99,12 @@ function tracker(store: Store): Tracker {
       tick: 0,
     };
     trackers.set(store, t);
-    for (const rec of records(store.Servicios.all())) revisionFor(t, rec);
+    for (const rec of records(store.Servicios.all())) {
+      revisionFor(t, rec);
+      // What was delivered before a restart is not known: the server's list tells whether it holds them.
+      if (isProvisional(rec.id) && claimsPending(rec))
+        t.madeHere.set(idKey(rec.id), { tipo: rec.tipo, fecha_u: rec.fecha_u, at: 0 });
+    }
     const unsent = countUnsent(store);
     if (store.Sincro.get() < unsent) setCounter(store, unsent);
   }
