@@ -183,7 +183,7 @@ describe('acknowledging a delivery', () => {
 });
 
 describe('deliveries in order', () => {
-  it('starts a delivery only when the one before it has ended, or after a minute at most', async () => {
+  it('starts a delivery only when the one before it has ended', async () => {
     const clock = createFakeClock(0);
     const s = storeWith([]);
     const started: string[] = [];
@@ -194,6 +194,7 @@ describe('deliveries in order', () => {
     });
     const second = inDeliveryOrder({ store: s, clock }, async () => void started.push('second'));
     const third = inDeliveryOrder({ store: s, clock }, async () => void started.push('third'));
+    clock.advance(600_000);
     await Promise.resolve();
     expect(started).toEqual(['first']);
     endFirst();
@@ -201,13 +202,6 @@ describe('deliveries in order', () => {
     await second;
     await third;
     expect(started).toEqual(['first', 'second', 'third']);
-
-    void inDeliveryOrder({ store: s, clock }, () => new Promise<void>(() => undefined));
-    const late = inDeliveryOrder({ store: s, clock }, async () => 'sent');
-    clock.advance(59_999);
-    await Promise.resolve();
-    clock.advance(1);
-    await expect(late).resolves.toBe('sent');
   });
 });
 

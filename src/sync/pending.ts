@@ -46,6 +46,8 @@ interface Tracker {
   serverIds: Map<string, Id>;
   /** Orders whose deletion the server accepted, with the moment it did. */
   deleted: Map<string, number>;
+  /** Orders whose deletion is on its way, or got no reply (the server may have carried it out). */
+  deleting: Map<string, { at: number; uncertain: boolean }>;
   /** Orders events, so that a fetch can tell what happened after it left. */
   tick: number;
 }
@@ -96,6 +98,7 @@ function tracker(store: Store): Tracker {
       madeHere: new Map(),
       serverIds: new Map(),
       deleted: new Map(),
+      deleting: new Map(),
       tick: 0,
     };
     trackers.set(store, t);
@@ -272,23 +275,49 @@ export function noteDeleted(store: Store, id: Id): void {
   removeOrder(store, t, id);
 }
 
+/** A deletion of the order is on its way: no delivery carries the order until its reply says what became of it. */
+export function beginDeletion(store: Store, id: Id): void {
+  const t = tracker(store);
+  t.deleting.set(idKey(id), { at: ++t.tick, uncertain: false });
+}
+
+/** The deletion's reply: carried out, refused, or none (then the server's list will tell). */
+export function endDeletion(store: Store, id: Id, how: 'accepted' | 'refused' | 'failed'): void {
+  const t = tracker(store);
+  const k = idKey(id);
+  if (how === 'failed') {
+    t.deleting.set(k, { at: ++t.tick, uncertain: true });
+    return;
+  }
+  t.deleting.delete(k);
+  if (how === 'accepted') noteDeleted(store, id);
+}
+
 /** What one delivery carried: the revision of every order in it, taken when its body was built. */
 export interface DeliverySnapshot {
   readonly revisions: ReadonlyMap<string, number>;
   /** The orders made here that it carried under their provisional id. */
   readonly madeHere: ReadonlyMap<string, { tipo: unknown; fecha_u: unknown }>;
+  /** The photos each order held: one uploaded while the body was on its way is not in what it stores. */
+  readonly photos: ReadonlyMap<string, ReadonlySet<string>>;
+}
+
+function photosOf(rec: Rec): string[] {
+  return Array.isArray(rec.imagenes) ? (rec.imagenes as unknown[]).map((i) => JSON.stringify(i) ?? '') : [];
 }
 
 export function takeSnapshot(store: Store, partes: readonly Rec[] = store.Servicios.all()): DeliverySnapshot {
   const t = tracker(store);
   const revisions = new Map<string, number>();
   const madeHere = new Map<string, { tipo: unknown; fecha_u: unknown }>();
+  const photos = new Map<string, Set<string>>();
   for (const rec of records(partes)) {
     const k = idKey(rec.id);
     revisions.set(k, revisionFor(t, rec));
     if (isProvisional(rec.id)) madeHere.set(k, { tipo: rec.tipo, fecha_u: rec.fecha_u });
+    photos.set(k, new Set(photosOf(rec)));
   }
-  return { revisions, madeHere };
+  return { revisions, madeHere, photos };
 }
 
 /**
@@ -308,10 +337,17 @@ export function noteStored(store: Store, snapshot: DeliverySnapshot, how: 'accep
     if (now < before) lowered.set(k, now);
     else if (now > before) raised.add(k);
   }
-  if (lowered.size === 0 && raised.size === 0) return;
   let marked = false;
   for (const rec of records(store.Servicios.all())) {
     const k = idKey(rec.id);
+    const sentPhotos = snapshot.photos.get(k);
+    if (sentPhotos && photosOf(rec).some((p) => !sentPhotos.has(p))) {
+      // The server's copy may now lack a photo uploaded meanwhile: the order goes again, with it.
+      t.rev.set(k, ++t.seq);
+      rec.sync = 0;
+      marked = true;
+      continue;
+    }
     const held = lowered.get(k);
     if (held !== undefined && isSynced(rec) && revisionFor(t, rec) > held) {
       rec.sync = 0;
@@ -372,6 +408,12 @@ export function adoptServerRecord(store: Store, held: Rec, server: Rec): void {
  * Whether a send of this order must wait for the server's list: it was made here and a delivery may have
  * stored it under its provisional id, which the server would take for a new order.
  */
+export function isBeingDeleted(store: Store, parte: Rec): 'no' | 'maybe' | 'yes' {
+  const t = tracker(store);
+  const k = idKey(parte.id);
+  return t.deleted.has(k) ? 'yes' : t.deleting.has(k) ? 'maybe' : 'no';
+}
+
 export function awaitsServerId(store: Store, parte: Rec): boolean {
   return isProvisional(parte.id) && tracker(store).madeHere.has(idKey(parte.id));
 }
@@ -439,6 +481,11 @@ export function applyFetched(store: Store, data: unknown, ticket: FetchTicket = 
     t.deleted.delete(k);
     return true;
   });
+  for (const [k, d] of [...t.deleting]) {
+    if (!d.uncertain || ticket.tick < d.at) continue;
+    t.deleting.delete(k);
+    if (!fetched.some((rec) => idKey(rec.id) === k)) t.deleted.set(k, d.at);
+  }
   const local = records(store.Servicios.all()).filter((rec) => !t.deleted.has(idKey(rec.id)));
   matchMadeHere(t, local, fetched, ticket);
   const kept = new Map<string, Rec[]>();
@@ -486,11 +533,11 @@ export function deliveryBody(store: Store): { body: { partes: Rec[] }; snapshot:
   // The live list is refilled by every `set`: the body keeps the orders as they are now. Serialising the
   // raw records rather than their reactive proxies costs several times less on a list of 20 MB.
   let partes = toRaw(store.Servicios.all()).slice();
-  if (t.madeHere.size > 0 || t.deleted.size > 0) {
+  if (t.madeHere.size > 0 || t.deleted.size > 0 || t.deleting.size > 0) {
     partes = partes.filter((rec) => {
       if (!isRecord(rec)) return true;
       const k = idKey(rec.id);
-      return !t.deleted.has(k) && !(isProvisional(rec.id) && t.madeHere.has(k));
+      return !t.deleted.has(k) && !t.deleting.has(k) && !(isProvisional(rec.id) && t.madeHere.has(k));
     });
   }
   return { body: { partes }, snapshot: takeSnapshot(store, partes) };

@@ -6,7 +6,7 @@ import { stripeColor } from '../app/presets';
 import type { Parte } from '../store/parte';
 import { isSet } from '../core/flags';
 import { LOOSE_KEYS, timerKey } from '../store/keys';
-import { beginTiemposUpload, noteDeleted, revisionOf } from '../sync';
+import { beginTiemposUpload, deleteOrder, revisionOf } from '../sync';
 import type { Id, Rec } from '../store/types';
 import { SearchIndex } from './search';
 import { answerActualizarMantenimientos, runRefresh } from '../sync';
@@ -208,11 +208,8 @@ export class ServiciosCtrl implements Controller {
   }
 
   borraParte(parte: Rec): void {
-    void this.ctx.api.call('borraParte', { body: { parte: parte.id } }).then((o) => {
-      if (o.kind !== 'accepted') return;
-      // Delivered again, the order would be made anew on the server.
-      noteDeleted(this.ctx.store, parte.id as Id);
-      void this.doRefresh();
+    void deleteOrder(this.ctx, parte.id as Id).then((o) => {
+      if (o.kind === 'accepted') void this.doRefresh();
     });
   }
 
