@@ -181,7 +181,7 @@ class World {
   reports: ServicioCtrl[] = [];
   items: ItemCtrl[] = [];
   tokens: string[] = [];
-  /** Tokens of orders the technician deleted. */
+  /** Tokens not asked for: those of orders the technician deleted, and photos a restart cut off. */
   readonly gone = new Set<string>();
   private releases = new Map<string, ((reply?: object) => Promise<void>)[]>();
   private released = new Set<RecordedRequest>();
@@ -242,6 +242,20 @@ class World {
     if (fetch && mode === 'noList') return { status: 1 };
     if (fetch && mode === 'junk') return accepted([1, 'x', null, true]);
     return reply;
+  }
+
+  /**
+   * A photo uploaded while a send of its order was on its way, when the app is gone before that send's
+   * reply: the send stores the order without it, and nothing left on the phone can tell.
+   */
+  private excusePhotos(req: RecordedRequest): void {
+    const sent = (req.json as { partes?: Rec[] } | undefined)?.partes ?? [];
+    for (const p of sent) {
+      const had = new Set(recordsOf(p.imagenes).map((i) => i.id));
+      for (const local of this.ctx.store.Servicios.all())
+        if (String(local.id) === String(p.id))
+          for (const img of recordsOf(local.imagenes)) if (!had.has(img.id)) this.gone.add(String(img.id));
+    }
   }
 
   /** A deletion the server carries out takes the order's tokens with it. */
@@ -375,7 +389,10 @@ class World {
         // order back, as it would one deleted at the office meanwhile.
         for (const [i, req] of this.inFlight().entries()) {
           this.released.add(req);
-          if ((cmd.pick >> i) & 1 && req.action !== 'borraParte') this.server.handle(req);
+          if ((cmd.pick >> i) & 1 && req.action !== 'borraParte') {
+            this.excusePhotos(req);
+            this.server.handle(req);
+          }
         }
         for (const id of this.unheardDeletions) this.excused.add(id);
         for (const s of [...this.items, ...this.reports, ...this.lists]) discardScreen(s);
