@@ -75,6 +75,7 @@ export class LoginCtrl implements Controller {
     this.player_id = null;
     this.startPush();
     ctx.nav.discardKept();
+    this.disposed = false;
     this.modalWorkspace = { open: false, workspaces: [] };
     this.modalNuevaCuenta = { open: false, form: {} };
     this.opciones = defaultOptions(ctx.settings);
