@@ -253,6 +253,11 @@ describe('screens holding records while a fetch lands', () => {
     expect(ids(s)).toEqual([1, 3]);
   });
 
+  it('delivers no value that is not a record, even one stored before', () => {
+    const s = storeWith([synced(1), 7 as unknown as Rec, null as unknown as Rec]);
+    expect(deliveryBody(s).body.partes).toEqual([synced(1)]);
+  });
+
   it.each([
     ['numbers', [1, 'x', null, true]],
     ['a record among other values', [synced(5), 7]],

@@ -526,16 +526,18 @@ export function applyFetched(store: Store, data: unknown, ticket: FetchTicket = 
 
 /**
  * The body of a whole-collection delivery, with the snapshot of what it carries. An order made here that
- * the server may already hold under its provisional id waits for its server id, and stays pending.
+ * the server may already hold under its provisional id waits for its server id, and stays pending; an
+ * order being deleted, or deleted, is left out.
  */
 export function deliveryBody(store: Store): { body: { partes: Rec[] }; snapshot: DeliverySnapshot } {
   const t = tracker(store);
   // The live list is refilled by every `set`: the body keeps the orders as they are now. Serialising the
   // raw records rather than their reactive proxies costs several times less on a list of 20 MB.
   let partes = toRaw(store.Servicios.all()).slice();
-  if (t.madeHere.size > 0 || t.deleted.size > 0 || t.deleting.size > 0) {
+  if (t.madeHere.size > 0 || t.deleted.size > 0 || t.deleting.size > 0 || !partes.every(isRecord)) {
     partes = partes.filter((rec) => {
-      if (!isRecord(rec)) return true;
+      // Anything but a record is no order; a server that checks the list would refuse it whole.
+      if (!isRecord(rec)) return false;
       const k = idKey(rec.id);
       return !t.deleted.has(k) && !t.deleting.has(k) && !(isProvisional(rec.id) && t.madeHere.has(k));
     });
