@@ -19,6 +19,7 @@ import { NAVIGATOR } from './app/useController';
 import { installErrorReport } from './platform/errorReport';
 import { selectKeyValuePort } from './platform/keyValueSelect';
 import { loadStore } from './store';
+import { initPending } from './sync';
 
 async function boot() {
   // Every stored key is in memory before the first screen shows. Storage that cannot be read must not
@@ -35,6 +36,8 @@ async function boot() {
     }
     return;
   }
+  // The counter may claim fewer orders than hold changes (a write lost before a restart).
+  initPending(store);
   const nav = createNavigator(screens);
   const ctx = buildContext(store, nav);
   installErrorReport(ctx.settings.errorReportDsn);

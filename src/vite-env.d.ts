@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_INFO_URL?: string;
   readonly VITE_PRIVACY_URL?: string;
   readonly VITE_ERROR_REPORT_DSN?: string;
+  readonly VITE_REQUEST_TIMEOUT_MS?: string;
 }
 
 declare module '*.vue' {

@@ -17,7 +17,7 @@ import type { Store } from '../store/types';
 import type { AppContext, ShellState } from '../core/context';
 import type { AppNavigator } from './navigator';
 import { createScreenEvents } from '../core/screenEvents';
-import { buildSettings } from './settings';
+import { buildSettings, requestLimits } from './settings';
 
 /** The one place that builds the app's context from the real platform. */
 export function buildContext(store: Store, nav: AppNavigator): AppContext {
@@ -32,7 +32,7 @@ export function buildContext(store: Store, nav: AppNavigator): AppContext {
   // Controllers are reactive; the context they hold must not become a deep proxy of the store and ports.
   const ctx: AppContext = markRaw({
     store,
-    api: createApiClient(createFetchHttp(), () => store.Usuario.all()),
+    api: createApiClient(createFetchHttp(undefined, requestLimits()), () => store.Usuario.all()),
     ui: createIonicUi(),
     nav,
     events: createScreenEvents(),

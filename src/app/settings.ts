@@ -1,4 +1,5 @@
 import type { BuildSettings } from '../core/context';
+import { DEFAULT_LIMITS, type RequestLimits } from '../platform/httpFetch';
 
 const env = import.meta.env;
 
@@ -22,4 +23,10 @@ export function buildSettings(): BuildSettings {
     privacyUrl: absolute(env.VITE_PRIVACY_URL || '/privacidad.html'),
     errorReportDsn: env.VITE_ERROR_REPORT_DSN || '',
   };
+}
+
+/** The time a request may take: `VITE_REQUEST_TIMEOUT_MS`, plus a little per byte of what it sends. */
+export function requestLimits(): RequestLimits {
+  const ms = Number(env.VITE_REQUEST_TIMEOUT_MS);
+  return { ...DEFAULT_LIMITS, timeoutMs: Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_LIMITS.timeoutMs };
 }

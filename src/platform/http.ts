@@ -21,7 +21,10 @@ export interface UploadRequest {
   fields: Record<string, string>;
 }
 
-/** Never rejects: every failure is an `HttpReply` with status -1 or the HTTP status. No time limit. */
+/**
+ * Never rejects: every failure is an `HttpReply` with status -1 or the HTTP status. A request that gets no
+ * reply within its time limit ends with status -1.
+ */
 export interface HttpPort {
   request(req: HttpRequest): Promise<HttpReply>;
   upload(req: UploadRequest): Promise<HttpReply>;

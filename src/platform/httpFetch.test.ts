@@ -25,6 +25,7 @@ beforeAll(async () => {
         headers: req.headers,
         body: Buffer.concat(chunks).toString(),
       });
+      if (req.url?.startsWith('/hang')) return;
       if (req.url?.startsWith('/cut')) {
         res.writeHead(200, { 'Content-Length': '100' });
         res.write('{"status"');
@@ -105,5 +106,24 @@ describe('HTTP over fetch', () => {
     });
     expect(await http.request({ method: 'GET', url: `${base}/cut` })).toEqual({ status: -1, body: '' });
     expect(await http.request({ method: 'GET', url: 'not a url' })).toEqual({ status: -1, body: '' });
+  });
+
+  it('gives up on a request that outlasts its limit, and allows more for a larger body', async () => {
+    const quick = createFetchHttp(undefined, { timeoutMs: 100, msPerByte: 1 });
+    const started = Date.now();
+    expect(await quick.request({ method: 'GET', url: `${base}/hang` })).toEqual({ status: -1, body: '' });
+    expect(Date.now() - started).toBeLessThan(2000);
+    const big = quick.request({ method: 'POST', url: `${base}/hang`, body: 'x'.repeat(400) });
+    const first = await Promise.race([big, new Promise((r) => setTimeout(() => r('still waiting'), 300))]);
+    expect(first).toBe('still waiting');
+    expect(await big).toEqual({ status: -1, body: '' });
+    const upload = quick.upload({
+      url: `${base}/hang`,
+      fileField: 'file',
+      file: new Blob(['x']),
+      fileName: 'a',
+      fields: {},
+    });
+    expect(await upload).toEqual({ status: -1, body: '' });
   });
 });

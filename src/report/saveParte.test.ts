@@ -341,6 +341,7 @@ describe('orders made on the phone', () => {
       screens: ['app.servicio', 'app.conductivos', 'app.obras'],
     });
     ctx.server.on('setPartes', stores({ id: 880, referencia: 'P-880' })).on('enviaPartes', accepted());
+    ctx.server.on('getPartes', accepted([orden(6)]));
     const c = openReport(ctx, 'N000121234');
     c.cambiaCampo('solucion', 'Fet');
     await c.guardarParte();
@@ -358,6 +359,7 @@ describe('orders made on the phone', () => {
       screens: withoutImmediateOrders,
     });
     ctx.server.on('setPartes', stores({ id: 880 })).on('enviaPartes', accepted());
+    ctx.server.on('getPartes', accepted([orden(6)]));
     const c = openReport(ctx, 'N000121234');
     await c.guardarParte();
     expect(ctx.store.Sincro.get()).toBe(1);

@@ -6,9 +6,11 @@ import { isNumber } from '../core/flags';
 import { sameId } from '../core/ids';
 import {
   acknowledge,
+  adoptServerRecord,
   countUnsent,
   inDeliveryOrder,
   noteStored,
+  readyToSend,
   revisionOf,
   sessionOf,
   takeSnapshot,
@@ -115,7 +117,12 @@ async function envia(host: SaveHost): Promise<void> {
 
   let sentText = '';
   let snapshot: DeliverySnapshot = takeSnapshot(store, [sent]);
-  const outcome = await inDeliveryOrder(ctx, () => {
+  const made = { nuevo_ns: sent.nuevo_ns, nuevo_br: sent.nuevo_br };
+  let entregado = false;
+  const outcome = await inDeliveryOrder(ctx, async () => {
+    const listo = await readyToSend(ctx, sent);
+    if (listo === 'unknown') return { kind: 'failed', status: -1 } as const;
+    if ((entregado = listo === 'delivered')) return { kind: 'failed', status: -1 } as const;
     // Taken as the body leaves: a delivery before this one may have kept it waiting.
     sentText = JSON.stringify(sent);
     snapshot = takeSnapshot(store, [sent]);
@@ -126,6 +133,17 @@ async function envia(host: SaveHost): Promise<void> {
     return;
   }
 
+  if (entregado) {
+    // A delivery of the list carried it meanwhile: the screen now holds the server's order.
+    ui.hideLoading();
+    const salida = salidaTrasEnvio(made, sent);
+    if (!host.muestra(apertura)) return;
+    host.cierra();
+    if (salida.kind === 'lista' && ctx.nav.has(salida.route))
+      ctx.nav.go(salida.route, { idservicio: salida.idservicio }, { root: true });
+    else ctx.nav.back();
+    return;
+  }
   const respuesta = leeRespuesta(outcome);
   if (respuesta.kind !== 'aceptado') {
     if (respuesta.kind !== 'rechazo') noteStored(store, snapshot, 'uncertain');
@@ -158,14 +176,13 @@ async function envia(host: SaveHost): Promise<void> {
 
   const salida = salidaTrasEnvio(sent, recibido);
   let abierta = false;
+  // The held record becomes the server's, in place: other screens holding it follow.
+  adoptServerRecord(store, sent, puesto);
   if (salida.kind === 'lista') {
     const rest = store.Servicios.all().filter((r) => !sameId(r?.id, id) && !sameId(r?.id, recibido.id));
-    store.Servicios.set([...rest, puesto]);
-  } else {
-    if (store.Servicios.update(id, puesto) === undefined)
-      store.Servicios.set([puesto, ...store.Servicios.all()]);
-    host.parte = puesto;
-  }
+    store.Servicios.set([...rest, sent]);
+  } else if (store.Servicios.update(recibido.id as Id, sent) === undefined)
+    store.Servicios.set([sent, ...store.Servicios.all()]);
   ponContador(store, newer ? before : before - 1);
   host.partes = store.Servicios.all();
   nombresHoras(host);
@@ -176,7 +193,8 @@ async function envia(host: SaveHost): Promise<void> {
   }
 
   const held = toRaw(host.parte);
-  const dispatch = await ctx.api.call('enviaPartes', { body: { partes: [held] } });
+  const despachado = salida.kind === 'lista' ? (JSON.parse(sentText) as Rec) : held;
+  const dispatch = await ctx.api.call('enviaPartes', { body: { partes: [despachado] } });
   ui.hideLoading();
   if (dispatch.kind === 'failed')
     void ui.alert({ kind: 'error', title: 'Error', text: TEXTO_ERROR_CONEXION });

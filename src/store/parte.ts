@@ -197,11 +197,27 @@ const PROVISIONAL_PREFIX = 'N000';
 
 /**
  * The id of an order made on the phone: "N000", the count of stored orders plus 10, and a number from
- * 10000 to 99999. `random` gives a value in [0, 1), as Math.random does.
+ * 10000 to 99999. `random` gives a value in [0, 1), as Math.random does. An id for which `taken` answers
+ * true is never given: the number is drawn again, and after a few draws the next free one is taken.
  */
-export function provisionalId(count: number, random: () => number = Math.random): string {
-  const r = Math.min(Math.max(random(), 0), 0.9999999999);
-  return `${PROVISIONAL_PREFIX}${count + 10}${10000 + Math.floor(r * 90000)}`;
+export function provisionalId(
+  count: number,
+  random: () => number = Math.random,
+  taken: (id: string) => boolean = () => false,
+): string {
+  const make = (n: number) => `${PROVISIONAL_PREFIX}${count + 10}${10000 + n}`;
+  let n = 0;
+  for (let draw = 0; draw < 8; draw++) {
+    const r = Math.min(Math.max(random(), 0), 0.9999999999);
+    n = Math.floor(r * 90000);
+    if (!taken(make(n))) return make(n);
+  }
+  for (let step = 1; step < 90000; step++) {
+    const id = make((n + step) % 90000);
+    if (!taken(id)) return id;
+  }
+  // Every number of this count is taken: a longer count part makes the id new.
+  return provisionalId(count + 90000, random, taken);
 }
 
 export function isProvisional(id: unknown): boolean {

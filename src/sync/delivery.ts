@@ -2,8 +2,20 @@ import { toRaw } from 'vue';
 import type { AppContext } from '../core/context';
 import { NO_CONNECTION_CA, passesGate, reactToExpiry, showRefusal, type AlertTexts } from '../net/reactions';
 import type { Outcome } from '../net/types';
-import { acknowledge, applyFetched, beginFetch, deliveryBody, noteStored } from './pending';
-import type { Rec, Store } from '../store/types';
+import {
+  acknowledge,
+  applyFetched,
+  awaitsServerId,
+  beginDeletion,
+  beginFetch,
+  deliveryBody,
+  endDeletion,
+  followServerId,
+  isBeingDeleted,
+  isUnsent,
+  noteStored,
+} from './pending';
+import type { Id, Rec, Store } from '../store/types';
 import { sessionOf } from '../store/usuario';
 
 export { sessionOf };
@@ -37,29 +49,19 @@ export interface DeliveryResult {
 }
 
 // Deliveries wait for the one before them: two whole-collection deliveries handled by the server in the
-// wrong order would leave it holding the older orders while the phone counts both as delivered. A request
-// that never ends must not hold the changes back for good, so the wait is bounded.
-const DELIVERY_WAIT_LIMIT_MS = 60_000;
+// wrong order would leave it holding the older orders while the phone counts both as delivered, and two
+// that carry an order made here would each make it on a server that does not recognise its provisional id.
+// Every request ends within its time limit, so the wait ends too.
 const deliveryTails = new WeakMap<Store, Promise<void>>();
 
-function waitFor(previous: Promise<void>, clock: AppContext['clock']): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = clock.setTimeout(resolve, DELIVERY_WAIT_LIMIT_MS);
-    void previous.then(() => {
-      clock.clearTimeout(timer);
-      resolve();
-    });
-  });
-}
-
-/** Runs `send` once the deliveries started before it have ended (or after a minute at most). */
+/** Runs `send` once the deliveries started before it have ended. */
 export function inDeliveryOrder<T>(
   deps: Pick<AppContext, 'store' | 'clock'>,
   send: () => Promise<T>,
 ): Promise<T> {
   const { store } = deps;
   const previous = deliveryTails.get(store);
-  const run = previous ? waitFor(previous, deps.clock).then(send) : send();
+  const run = previous ? previous.then(send) : send();
   const ended = run.then(
     () => undefined,
     () => undefined,
@@ -158,6 +160,42 @@ export async function fetchPartes(
   onAccepted?.();
   const replaced = applyFetched(deps.store, outcome.reply.data, ticket);
   return { outcome, replaced };
+}
+
+/**
+ * Before one order is sent alone: an order made here that a delivery may have stored under its provisional
+ * id is looked for in the server's list first. `send` when what it holds must go, `delivered` when the
+ * server already holds it as the phone does (the held record is now the server's), `unknown` when the
+ * phone cannot tell, and sending could make a second order.
+ */
+export async function readyToSend(
+  deps: Pick<AppContext, 'store' | 'api' | 'shell'>,
+  parte: Rec,
+): Promise<'send' | 'delivered' | 'unknown'> {
+  const { store } = deps;
+  followServerId(store, parte);
+  const deletion = isBeingDeleted(store, parte);
+  if (deletion !== 'no') return deletion === 'yes' ? 'delivered' : 'unknown';
+  if (!awaitsServerId(store, parte)) return 'send';
+  await fetchPartes(deps, deps.api.address('getPartes', store.Usuario.all() as Rec));
+  followServerId(store, parte);
+  if (awaitsServerId(store, parte)) return 'unknown';
+  return isUnsent(store, parte) ? 'send' : 'delivered';
+}
+
+/**
+ * The row option "Eliminar": asks the server to delete the order. It waits for the deliveries before it,
+ * and none after it carries the order until the reply says what became of it, so the server does not
+ * make the order anew.
+ */
+export function deleteOrder(deps: Pick<AppContext, 'store' | 'api' | 'clock'>, id: Id): Promise<Outcome> {
+  const { store } = deps;
+  beginDeletion(store, id);
+  return inDeliveryOrder(deps, async () => {
+    const outcome = await deps.api.call('borraParte', { body: { parte: id } });
+    endDeletion(store, id, outcome.kind);
+    return outcome;
+  });
 }
 
 function reactToFetchRefusal(deps: SyncDeps, outcome: Outcome): void {

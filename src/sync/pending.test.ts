@@ -6,12 +6,15 @@ import { createStore } from '../store/store';
 import type { Rec, Store } from '../store/types';
 import {
   acknowledge,
+  adoptServerRecord,
   applyFetched,
   beginFetch,
   beginTiemposUpload,
   countUnsent,
+  deliveryBody,
   inDeliveryOrder,
   initPending,
+  noteDeleted,
   noteStored,
   recordChange,
   recordCreation,
@@ -180,7 +183,7 @@ describe('acknowledging a delivery', () => {
 });
 
 describe('deliveries in order', () => {
-  it('starts a delivery only when the one before it has ended, or after a minute at most', async () => {
+  it('starts a delivery only when the one before it has ended', async () => {
     const clock = createFakeClock(0);
     const s = storeWith([]);
     const started: string[] = [];
@@ -191,6 +194,7 @@ describe('deliveries in order', () => {
     });
     const second = inDeliveryOrder({ store: s, clock }, async () => void started.push('second'));
     const third = inDeliveryOrder({ store: s, clock }, async () => void started.push('third'));
+    clock.advance(600_000);
     await Promise.resolve();
     expect(started).toEqual(['first']);
     endFirst();
@@ -198,13 +202,6 @@ describe('deliveries in order', () => {
     await second;
     await third;
     expect(started).toEqual(['first', 'second', 'third']);
-
-    void inDeliveryOrder({ store: s, clock }, () => new Promise<void>(() => undefined));
-    const late = inDeliveryOrder({ store: s, clock }, async () => 'sent');
-    clock.advance(59_999);
-    await Promise.resolve();
-    clock.advance(1);
-    await expect(late).resolves.toBe('sent');
   });
 });
 
@@ -220,5 +217,145 @@ describe('non-effective times upload', () => {
     expect(s.TiemposNoEfectivos.all()).toEqual([{ n: 1, left: true }, { n: 2 }]);
     b.settle('not a list');
     expect(s.TiemposNoEfectivos.all()).toHaveLength(2);
+  });
+});
+
+describe('screens holding records while a fetch lands', () => {
+  const withMachine = (id: number) =>
+    synced(id, {
+      solucion: '',
+      maquinas: [{ id: 40, tareas: [{ label: 'Filtre', valor: '' }], tiempos: [] }],
+      imagenes: [],
+    });
+
+  it('updates an unchanged order in place, down to the checklist a screen holds', () => {
+    const s = storeWith([withMachine(1), synced(2)]);
+    const report = s.Servicios.get(1) as Rec;
+    const machine = report.maquinas[0] as Rec;
+    const task = machine.tareas[0] as Rec;
+    const newer = withMachine(1);
+    newer.problema = 'from the office';
+    applyFetched(s, [newer, synced(3)]);
+    expect(s.Servicios.get(1)).toBe(report);
+    expect(report.maquinas[0]).toBe(machine);
+    expect(machine.tareas[0]).toBe(task);
+    expect(report.problema).toBe('from the office');
+    task.valor = 'OK';
+    machine.visto = true;
+    report.imagenes.push({ id: 77 });
+    report.solucion = 'typed';
+    recordChange(s, report);
+    expect(s.Servicios.get(1)).toMatchObject({
+      solucion: 'typed',
+      imagenes: [{ id: 77 }],
+      maquinas: [{ visto: true, tareas: [{ valor: 'OK' }] }],
+    });
+    expect(ids(s)).toEqual([1, 3]);
+  });
+
+  it('delivers no value that is not a record, even one stored before', () => {
+    const s = storeWith([synced(1), 7 as unknown as Rec, null as unknown as Rec]);
+    expect(deliveryBody(s).body.partes).toEqual([synced(1)]);
+  });
+
+  it.each([
+    ['numbers', [1, 'x', null, true]],
+    ['a record among other values', [synced(5), 7]],
+    ['lists', [[synced(5)]]],
+  ])('takes no list holding %s, and keeps what it held', (_, data) => {
+    const s = storeWith([synced(1)]);
+    expect(applyFetched(s, data)).toBe(false);
+    expect(ids(s)).toEqual([1]);
+  });
+});
+
+describe('orders made on the phone and their server ids', () => {
+  const made = (fecha_u: number, extra: Rec = {}): Rec => ({
+    id: `N00011${fecha_u}`,
+    referencia: `N00011${fecha_u}`,
+    tipo: 'I',
+    fecha_u,
+    nuevo_ns: 1,
+    ...extra,
+  });
+  /** What a server makes of a delivered order: its own id and reference, the rest as sent. */
+  const asStored = (p: Rec, id: number): Rec => ({ ...p, id, referencia: `IM-${id}`, nuevo_ns: 0, sync: 1 });
+
+  it('follows a delivered order to its server id, on the record the screen holds', () => {
+    const s = storeWith([synced(1)]);
+    const report = made(11111);
+    recordCreation(s, report);
+    const snapshot = takeSnapshot(s);
+    accept(s, snapshot);
+    applyFetched(s, [asStored(made(11111), 900), synced(1)]);
+    expect(ids(s)).toEqual([900, 1]);
+    expect(s.Servicios.get(900)).toBe(s.Servicios.all()[0]);
+    report.solucion = 'typed after';
+    recordChange(s, report);
+    expect(ids(s)).toEqual([900, 1]);
+    expect(report).toMatchObject({ id: 900, referencia: 'IM-900', solucion: 'typed after', sync: 0 });
+    expect(s.Sincro.get()).toBe(1);
+  });
+
+  it('keeps changes made after the delivery, pending, under the server id', () => {
+    const s = storeWith([]);
+    const report = made(22222);
+    recordCreation(s, report);
+    accept(s, takeSnapshot(s));
+    report.solucion = 'later';
+    recordChange(s, report);
+    applyFetched(s, [asStored(made(22222), 901)]);
+    expect(ids(s)).toEqual([901]);
+    expect(report).toMatchObject({ id: 901, solucion: 'later', sync: 0 });
+    expect(deliveryBody(s).body.partes.map((p) => p.id)).toEqual([901]);
+  });
+
+  it('does not deliver again under its provisional id an order whose delivery got no reply', () => {
+    const s = storeWith([]);
+    recordCreation(s, made(33333));
+    noteStored(s, takeSnapshot(s), 'uncertain');
+    expect(deliveryBody(s).body.partes).toEqual([]);
+    applyFetched(s, []);
+    expect(deliveryBody(s).body.partes.map((p) => p.id)).toEqual(['N0001133333']);
+    expect(s.Sincro.get()).toBe(1);
+  });
+
+  it('keeps an order accepted alone under its server id from a fetch that left before', () => {
+    const s = storeWith([synced(1)]);
+    const report = made(44444);
+    recordCreation(s, report);
+    const ticket = beginFetch(s);
+    const snapshot = takeSnapshot(s, [report]);
+    noteStored(s, snapshot, 'accepted');
+    acknowledge(s, snapshot);
+    adoptServerRecord(s, report, asStored(made(44444), 902));
+    s.Servicios.set([...s.Servicios.all()]);
+    applyFetched(s, [synced(1)], ticket);
+    expect(ids(s)).toContain(902);
+    expect(s.Servicios.get(902)).toBe(s.Servicios.all().find((p) => p.id === 902));
+  });
+
+  it('gives a new order an id no held or delivered order carries', () => {
+    const s = storeWith([{ id: 'N0001012345', sync: 0 }]);
+    const second = { id: 'N0001012345', referencia: 'N0001012345', tipo: 'I' };
+    recordCreation(s, second);
+    expect(second.id).not.toBe('N0001012345');
+    expect(second.referencia).toBe(second.id);
+    expect(new Set(ids(s)).size).toBe(2);
+  });
+});
+
+describe('an order whose deletion the server accepted', () => {
+  it('leaves the phone and comes back neither with a delivery nor with an older fetch', () => {
+    const s = storeWith([synced(1), synced(2)]);
+    edit(s, 2, 'solucion', 'pending elsewhere');
+    const ticket = beginFetch(s);
+    noteDeleted(s, 1);
+    expect(ids(s)).toEqual([2]);
+    applyFetched(s, [synced(1), synced(2)], ticket);
+    expect(ids(s)).toEqual([2]);
+    expect(deliveryBody(s).body.partes.map((p) => p.id)).toEqual([2]);
+    applyFetched(s, [synced(1), synced(2)]);
+    expect(ids(s)).toEqual([1, 2]);
   });
 });

@@ -6,8 +6,8 @@ import { stripeColor } from '../app/presets';
 import type { Parte } from '../store/parte';
 import { isSet } from '../core/flags';
 import { LOOSE_KEYS, timerKey } from '../store/keys';
-import { beginTiemposUpload, revisionOf } from '../sync';
-import type { Rec } from '../store/types';
+import { beginTiemposUpload, deleteOrder, revisionOf } from '../sync';
+import type { Id, Rec } from '../store/types';
 import { SearchIndex } from './search';
 import { answerActualizarMantenimientos, runRefresh } from '../sync';
 import { openLinkedOrder } from './deepLink';
@@ -208,7 +208,7 @@ export class ServiciosCtrl implements Controller {
   }
 
   borraParte(parte: Rec): void {
-    void this.ctx.api.call('borraParte', { body: { parte: parte.id } }).then((o) => {
+    void deleteOrder(this.ctx, parte.id as Id).then((o) => {
       if (o.kind === 'accepted') void this.doRefresh();
     });
   }

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import type { AppContext } from '../core/context';
+import { createApiClient } from '../net/ApiClient';
+import { createFakeClock } from '../platform/fakeClock';
+import { createFakeServer, fail, type FakeServer } from '../platform/fakeHttp';
+import { createMemoryKeyValue } from '../platform/keyValueMemory';
+import { KEYS } from '../store/keys';
+import { createStore } from '../store/store';
+import type { Rec } from '../store/types';
+import { deleteOrder, deliverCollection, readyToSend, recordChange, recordCreation } from '.';
+
+const user = { id: 7, token: 'tk', hostapi: 'https://ws.test/api.php?' };
+
+function world(partes: Rec[] = []) {
+  const initial = new Map([
+    [KEYS.Servicios, JSON.stringify(partes)],
+    [KEYS.Usuario, JSON.stringify(user)],
+  ]);
+  const clock = createFakeClock(0);
+  const store = createStore(createMemoryKeyValue(initial), initial, clock);
+  const server: FakeServer = createFakeServer();
+  const api = createApiClient(server, () => store.Usuario.all());
+  const deps = { store, api, clock, shell: { gconexion: 1 } } as unknown as AppContext;
+  return { store, server, deps };
+}
+
+const made = (): Rec => ({
+  id: 'N0001012345',
+  referencia: 'N0001012345',
+  tipo: 'I',
+  nuevo_ns: 1,
+  fecha_u: 5,
+});
+const serverCopy = { id: 900, referencia: 'IM-900', tipo: 'I', nuevo_ns: 0, fecha_u: 5, sync: 1 };
+const ok = (extra: object = {}) => ({ status: 1, ...extra });
+
+describe('sending one order made on the phone after a delivery of the list', () => {
+  it('sends nothing when the delivery already carried it, and the held record becomes the server’s', async () => {
+    const { store, server, deps } = world();
+    const report = made();
+    recordCreation(store, report);
+    server
+      .on('setPartes', ok())
+      .on('enviaPartes', ok())
+      .on('getPartes', ok({ data: [serverCopy] }));
+    await deliverCollection(deps);
+    expect(await readyToSend(deps, report)).toBe('delivered');
+    expect(report).toMatchObject({ id: 900, referencia: 'IM-900' });
+    expect(server.requests('setPartes')).toHaveLength(1);
+  });
+
+  it('sends under the server id what changed after the delivery', async () => {
+    const { store, server, deps } = world();
+    const report = made();
+    recordCreation(store, report);
+    server
+      .on('setPartes', ok())
+      .on('enviaPartes', ok())
+      .on('getPartes', ok({ data: [serverCopy] }));
+    await deliverCollection(deps);
+    report.solucion = 'after';
+    recordChange(store, report);
+    expect(await readyToSend(deps, report)).toBe('send');
+    expect(report).toMatchObject({ id: 900, solucion: 'after', sync: 0 });
+  });
+
+  it('does not send when the server’s list cannot be had to tell whether it holds the order', async () => {
+    const { store, server, deps } = world();
+    const report = made();
+    recordCreation(store, report);
+    server.on('setPartes', fail(-1)).on('getPartes', fail(-1));
+    await deliverCollection(deps);
+    expect(await readyToSend(deps, report)).toBe('unknown');
+    server.on('getPartes', ok({ data: [] }));
+    expect(await readyToSend(deps, report)).toBe('send');
+    expect(report.id).toBe('N0001012345');
+  });
+});
+
+describe('deleting an order while changes wait', () => {
+  it('keeps the order out of the deliveries and asks the server once', async () => {
+    const { store, server, deps } = world([
+      { id: 1, sync: 1 },
+      { id: 2, sync: 1 },
+    ]);
+    const other = store.Servicios.get(2) as Rec;
+    other.solucion = 'pending';
+    recordChange(store, other);
+    server.on('borraParte', ok()).on('setPartes', ok()).on('enviaPartes', ok());
+    expect((await deleteOrder(deps, 1)).kind).toBe('accepted');
+    await deliverCollection(deps);
+    expect((server.last('setPartes')?.json as { partes: Rec[] }).partes.map((p) => p.id)).toEqual([2]);
+    expect(store.Servicios.all().map((p) => p.id)).toEqual([2]);
+  });
+
+  it('keeps an order whose deletion got no reply out of deliveries until the server’s list tells', async () => {
+    const { store, server, deps } = world([{ id: 1, sync: 1 }]);
+    recordCreation(store, { id: 'N0001011111', tipo: 'I', fecha_u: 9 });
+    server.on('borraParte', fail(-1)).on('setPartes', ok()).on('enviaPartes', ok());
+    await deleteOrder(deps, 1);
+    await deliverCollection(deps);
+    expect((server.last('setPartes')?.json as { partes: Rec[] }).partes.map((p) => p.id)).toEqual([
+      'N0001011111',
+    ]);
+  });
+});
