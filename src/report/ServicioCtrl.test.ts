@@ -146,13 +146,13 @@ describe('opening a report', () => {
       params: { parte: 5, tipo: 'Plànols' },
     });
     c.parte.anomalia = 1;
-    c.sale();
+    c.leave();
     c.enter();
     await settle();
     expect(actionsSent(ctx)).toHaveLength(3);
     expect(c.parte.anomalia).toBe(1);
 
-    c.sale();
+    c.leave();
     c.enter();
     await settle();
     expect(actionsSent(ctx)).toHaveLength(6);

@@ -1,8 +1,7 @@
 import { fechaTextos } from '../core/dates';
 import { markRaw } from 'vue';
-import type { AppContext, RouteName, RouteParams } from '../core/context';
+import type { RouteName, RouteParams, ScreenContext } from '../core/context';
 import type { Controller } from '../core/controller';
-import type { Position } from '../platform/position';
 import { storedUser } from '../store/usuario';
 import { isNumber, isSet } from '../core/flags';
 import { sameId } from '../core/ids';
@@ -22,8 +21,8 @@ import { FotosParte } from './fotos/FotosParte';
 import { MaterialesParte } from './materiales/MaterialesParte';
 import { OpcionesParte } from './opciones/OpcionesParte';
 import type { Parte } from '../store/parte';
-import type { ReportHost } from './reportHost';
-import { confirmGuardarParte, guardarParte, type SaveHost } from './saveParte';
+import type { ReportScreen } from './reportHost';
+import { confirmGuardarParte, guardarParte, SEND_REQUEST, type SaveHost } from './saveParte';
 
 export const TEXTO_PERMISO_LOCALIZACION = 'Para editar el parte se requieren permisos de localización';
 export const TOAST_SIN_TELEFONO = 'Ningún número de teléfono disponible';
@@ -35,14 +34,29 @@ export type CampoTexto =
   'solucion' | 'observaciones' | 'observaciones_cliente' | 'copiamail' | 'nombre' | 'dni';
 
 /**
- * `abierta` while shown; `cubierta` while a screen this one opened is on top (coming back is no new
- * opening); `cerrada` once left, so that the next entry opens the report afresh.
+ * `open` while shown; `covered` while a screen this one opened is on top (coming back is no new opening);
+ * `closed` once left, so that the next entry opens the report afresh.
  */
-type Estado = 'cerrada' | 'abierta' | 'cubierta';
+type OpeningState = 'closed' | 'open' | 'covered';
+
+const TIME_TYPES = 'getTiposTiempo';
+const CALENDAR_PERMISSION = 'tienePermiso';
+const PRESET_TEXTS = 'getTextosPredefinidos';
+const LOCATION_CHECK = 'locationCheck';
+const DATE_PICK = 'datePick';
+/** Requests whose replies belong to one opening: a new opening drops them. */
+const OPENING_REQUESTS = [
+  TIME_TYPES,
+  CALENDAR_PERMISSION,
+  PRESET_TEXTS,
+  LOCATION_CHECK,
+  DATE_PICK,
+  SEND_REQUEST,
+];
 
 /** The work report screen of one order, `idmant`. */
-export class ServicioCtrl implements Controller, ReportHost, SaveHost {
-  readonly ctx: AppContext;
+export class ServicioCtrl implements Controller, ReportScreen, SaveHost {
+  readonly ctx: ScreenContext;
   readonly idmant: Id | undefined;
 
   /** Whether a stored order has the route's id; without one the screen shows only that. */
@@ -67,14 +81,9 @@ export class ServicioCtrl implements Controller, ReportHost, SaveHost {
   modalAnomaliaRev = { open: false };
   enviando = false;
 
-  estado: Estado = 'cerrada';
-  /** Counts the openings; a reply or answer that belongs to an earlier one is dropped. */
-  apertura = 0;
+  state: OpeningState = 'closed';
 
-  private readonly timers = markRaw(new Set<number>());
-  private descartado = false;
-
-  constructor(ctx: AppContext, params: RouteParams = {}) {
+  constructor(ctx: ScreenContext, params: RouteParams = {}) {
     this.ctx = markRaw(ctx);
     this.idmant = params.idmant;
     this.horas = new HorasParte(this);
@@ -120,40 +129,35 @@ export class ServicioCtrl implements Controller, ReportHost, SaveHost {
   }
 
   enter(): void {
-    if (this.estado === 'cubierta') {
-      this.estado = 'abierta';
+    if (this.state === 'covered') {
+      this.state = 'open';
       return;
     }
-    this.abre();
+    this.open();
   }
 
   dispose(): void {
-    this.descartado = true;
-    this.apertura++;
-    this.estado = 'cerrada';
-    for (const t of this.timers) this.ctx.clock.clearTimeout(t);
-    this.timers.clear();
-    this.opciones.dispose();
+    this.state = 'closed';
   }
 
   /** The view was left; unless this screen opened the one on top, the next entry is a new opening. */
-  sale(): void {
-    if (this.estado === 'abierta') this.estado = 'cerrada';
+  leave(): void {
+    if (this.state === 'open') this.state = 'closed';
   }
 
-  cierra(): void {
-    this.estado = 'cerrada';
+  close(): void {
+    this.state = 'closed';
   }
 
-  muestra(apertura: number): boolean {
-    return !this.descartado && this.apertura === apertura && this.estado === 'abierta';
+  get shown(): boolean {
+    return this.state === 'open';
   }
 
-  private abre(): void {
+  private open(): void {
     const { ctx } = this;
-    const { store } = ctx;
-    const apertura = ++this.apertura;
-    this.estado = 'abierta';
+    const { store, scope } = ctx;
+    for (const request of OPENING_REQUESTS) scope.forget(request);
+    this.state = 'open';
     this.usuario = storedUser(store) ?? {};
     this.partes = store.Servicios.all();
     this.tipos_tiempo = store.TiposTiempo.all();
@@ -175,17 +179,22 @@ export class ServicioCtrl implements Controller, ReportHost, SaveHost {
     this.firmas = new FirmasParte(this);
     if (!this.encontrado) return;
 
-    this.compruebaLocalizacion(apertura);
+    void this.checkLocationPermission();
     const parte = this.parte;
     const sistema = isSet(parte.id_sistema) ? store.Sistemas.get(parte.id_sistema as Id) : undefined;
     this.sistema_nombre = sistema?.nombre;
     this.maquinasDisplonibles = store.Maquinas.getMaquinasParte(parte);
     if (ctx.shell.gconexion !== 0) {
-      void ctx.api.call('getTiposTiempo').then((o) => {
-        if (o.kind === 'failed') return;
-        store.TiposTiempo.set(o.reply.data);
-        if (apertura === this.apertura) this.tipos_tiempo = store.TiposTiempo.all();
+      // Stored whenever it comes; only the opening that asked shows it.
+      const asked = ctx.api.call('getTiposTiempo').then((o) => {
+        if (o.kind !== 'failed') store.TiposTiempo.set(o.reply.data);
+        return o;
       });
+      void scope
+        .latest(TIME_TYPES, () => asked)
+        .then((o) => {
+          if (o && o.kind !== 'failed') this.tipos_tiempo = store.TiposTiempo.all();
+        });
     }
     nombresHoras(this);
 
@@ -196,32 +205,40 @@ export class ServicioCtrl implements Controller, ReportHost, SaveHost {
     parte.problema_revisado = 0;
     parte.problema_rev = parte.problema;
 
-    void ctx.api.call('tienePermiso', { query: { permiso: 'calendario-editar' } }).then((o) => {
-      if (o.kind === 'accepted' && apertura === this.apertura) this.puedeEditarCalendario = o.reply.data;
-    });
-    void ctx.api.call('getTextosPredefinidos').then((o) => {
-      const data: unknown = o.kind === 'accepted' ? o.reply.data : undefined;
-      if (Array.isArray(data) && data.length > 0 && apertura === this.apertura) this.textospre = data;
-    });
+    void scope
+      .latest(CALENDAR_PERMISSION, () =>
+        ctx.api.call('tienePermiso', { query: { permiso: 'calendario-editar' } }),
+      )
+      .then((o) => {
+        if (o?.kind === 'accepted') this.puedeEditarCalendario = o.reply.data;
+      });
+    void scope
+      .latest(PRESET_TEXTS, () => ctx.api.call('getTextosPredefinidos'))
+      .then((o) => {
+        const data: unknown = o?.kind === 'accepted' ? o.reply.data : undefined;
+        if (Array.isArray(data) && data.length > 0) this.textospre = data;
+      });
   }
 
   /** Without location authorisation the technician may not stay on a report while the user flag asks for it. */
-  private compruebaLocalizacion(apertura: number): void {
+  private async checkLocationPermission(): Promise<void> {
     const { ctx } = this;
+    const { scope } = ctx;
     if (!isNumber(this.usuario.comportamientos?.parte_geolocalizacion, 1)) return;
     if (ctx.shell.platform !== 'android' && ctx.shell.platform !== 'ios') return;
-    ctx.position.authorization().then(
-      async (answer) => {
-        if (!SIN_PERMISO_LOCALIZACION.has(String(answer).toUpperCase())) return;
-        if (!this.muestra(apertura)) return;
-        await ctx.systemDialogs.alert(TEXTO_PERMISO_LOCALIZACION).catch(() => undefined);
-        void ctx.position.openAppSettings().catch(() => undefined);
-        if (!this.muestra(apertura)) return;
-        this.cierra();
-        ctx.nav.back();
-      },
-      () => undefined,
-    );
+    const answer = await scope
+      .latest(LOCATION_CHECK, () => ctx.position.authorization())
+      .catch(() => undefined);
+    if (answer === undefined || !SIN_PERMISO_LOCALIZACION.has(String(answer).toUpperCase())) return;
+    if (!this.shown) return;
+    const told = await scope.latest(LOCATION_CHECK, async () => {
+      await ctx.systemDialogs.alert(TEXTO_PERMISO_LOCALIZACION).catch(() => undefined);
+      void ctx.position.openAppSettings().catch(() => undefined);
+      return true;
+    });
+    if (!told || !this.shown) return;
+    this.close();
+    ctx.nav.back();
   }
 
   changeParte(): void {
@@ -250,13 +267,14 @@ export class ServicioCtrl implements Controller, ReportHost, SaveHost {
     if (!this.encontrado || !this.vista.fechaAbre) return;
     const { ctx } = this;
     const parte = this.parte;
-    const apertura = this.apertura;
-    const picked = await ctx.picker.pickDate({
-      initial: new Date(ctx.clock.now()),
-      okText: 'ACEPTAR',
-      cancelText: 'CANCELAR',
-    });
-    if (!picked || apertura !== this.apertura || this.parte !== parte) return;
+    const picked = await ctx.scope.latest(DATE_PICK, () =>
+      ctx.picker.pickDate({
+        initial: new Date(ctx.clock.now()),
+        okText: 'ACEPTAR',
+        cancelText: 'CANCELAR',
+      }),
+    );
+    if (!picked || this.parte !== parte) return;
     const { fecha, fechaDB } = fechaTextos(picked);
     parte.fecha = fecha;
     parte.fechaDB = fechaDB;
@@ -292,7 +310,7 @@ export class ServicioCtrl implements Controller, ReportHost, SaveHost {
 
   /** Opens a folder's documents (tipo 0: all of them) on top of the report. */
   abreDocumentos(tipo: string | number): void {
-    this.abreEncima('app.documentos', { parte: this.parte.id as Id, tipo });
+    this.openOnTop('app.documentos', { parte: this.parte.id as Id, tipo });
   }
 
   /** The options sheet; the photo block's rows open it too. */
@@ -301,10 +319,10 @@ export class ServicioCtrl implements Controller, ReportHost, SaveHost {
   }
 
   /** Opens a screen on top of the report; coming back shows the report as it was, without reopening it. */
-  abreEncima(route: RouteName, params: RouteParams): void {
+  openOnTop(route: RouteName, params: RouteParams): void {
     const { nav } = this.ctx;
     if (!this.encontrado || !nav.has(route)) return;
-    this.estado = 'cubierta';
+    this.state = 'covered';
     nav.go(route, params);
   }
 
@@ -347,24 +365,5 @@ export class ServicioCtrl implements Controller, ReportHost, SaveHost {
 
   cerrarAnomaliaRev(): void {
     if (this.modalAnomaliaRev.open) this.modalAnomaliaRev = { open: false };
-  }
-
-  /** The position, or null once `ms` have passed without one, whatever the platform does with its own limit. */
-  posicion(ms: number): Promise<Position | null> {
-    const { ctx } = this;
-    return new Promise((resolve) => {
-      const timer = ctx.clock.setTimeout(() => {
-        this.timers.delete(timer);
-        resolve(null);
-      }, ms);
-      this.timers.add(timer);
-      const done = (p: Position | null) => {
-        if (!this.timers.has(timer)) return;
-        ctx.clock.clearTimeout(timer);
-        this.timers.delete(timer);
-        resolve(p);
-      };
-      ctx.position.current(ms).then(done, () => done(null));
-    });
   }
 }

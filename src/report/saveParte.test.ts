@@ -3,8 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { fail, raw, refuse, settle, type RecordedRequest } from '../platform/fakeHttp';
 import { KEYS } from '../store/keys';
 import type { Rec } from '../store/types';
-import { POSITION_TIMEOUT_MS } from './saveParte';
-import { pasoGuardar, TEXTO_ERROR_CONEXION, TEXTO_SIN_CONFIRMAR, TEXTO_SIN_NOMBRE } from './saveRules';
+import { pasoGuardar } from './saveRules';
 import {
   accepted,
   actionsSent,
@@ -96,7 +95,9 @@ describe('the checks before sending', () => {
   it('a signature needs the name', async () => {
     const { ctx, c } = pending({ firma: FIRMA, nombre: '' });
     await c.guardarParte();
-    expect(ctx.uiFake.alerts).toEqual([{ kind: 'error', title: 'Error', text: TEXTO_SIN_NOMBRE }]);
+    expect(ctx.uiFake.alerts).toEqual([
+      { kind: 'error', title: 'Error', text: 'Para guardar la firma es necesario introducir el nombre.' },
+    ]);
     expect(sends(ctx)).toEqual([]);
   });
 
@@ -180,7 +181,7 @@ describe('the position stamp', () => {
     const { ctx, c } = pending();
     ctx.positionFake.answerPosition({ lat: 41.38, lng: 2.17 });
     await c.guardarParte();
-    expect(ctx.positionFake.requests).toEqual([POSITION_TIMEOUT_MS]);
+    expect(ctx.positionFake.requests).toEqual([3000]);
     expect(sentPartes(ctx, 'setPartes')[0]).toMatchObject({ firmaLat: 41.38, firmaLng: 2.17 });
   });
 
@@ -189,7 +190,7 @@ describe('the position stamp', () => {
     ctx.positionFake.answerPosition('never');
     const done = c.guardarParte();
     await settle();
-    ctx.clockFake.advance(POSITION_TIMEOUT_MS - 1);
+    ctx.clockFake.advance(2999);
     await settle();
     expect(sends(ctx)).toEqual([]);
     ctx.clockFake.advance(1);
@@ -202,7 +203,7 @@ describe('the position stamp', () => {
     ctx.positionFake.answerPosition('never');
     const first = c.guardarParte();
     await c.guardarParte();
-    ctx.clockFake.advance(POSITION_TIMEOUT_MS);
+    ctx.clockFake.advance(3000);
     await first;
     expect(sends(ctx)).toEqual(['setPartes', 'enviaPartes']);
   });
@@ -234,8 +235,8 @@ describe('sending', () => {
   });
 
   it.each([
-    ['no reply', fail(), TEXTO_ERROR_CONEXION],
-    ['an HTTP error', fail(500), TEXTO_ERROR_CONEXION],
+    ['no reply', fail(), 'Ha ocurrido un error conectando con el servidor. Vuelve a intentarlo.'],
+    ['an HTTP error', fail(500), 'Ha ocurrido un error conectando con el servidor. Vuelve a intentarlo.'],
     ['a refusal', refuse('Parte bloquejat'), 'Parte bloquejat'],
     ['a body that is not JSON', raw('<html>'), undefined],
   ])('%s leaves the report pending on the screen with its popup', async (_, reply, text) => {
@@ -256,7 +257,13 @@ describe('sending', () => {
     const { ctx, c } = pending();
     ctx.server.on('enviaPartes', fail());
     await c.guardarParte();
-    expect(ctx.uiFake.alerts).toEqual([{ kind: 'error', title: 'Error', text: TEXTO_ERROR_CONEXION }]);
+    expect(ctx.uiFake.alerts).toEqual([
+      {
+        kind: 'error',
+        title: 'Error',
+        text: 'Ha ocurrido un error conectando con el servidor. Vuelve a intentarlo.',
+      },
+    ]);
     expect([ctx.store.Sincro.get(), ctx.navFake.backs]).toEqual([0, 1]);
   });
 
@@ -279,7 +286,13 @@ describe('sending', () => {
     expect(ctx.store.Servicios.get(5)).toMatchObject({ solucion: 'Canviat el filtre', sync: 0 });
     expect(ctx.store.Servicios.all()).toHaveLength(2);
     expect(ctx.store.Sincro.get()).toBe(1);
-    expect(ctx.uiFake.alerts).toEqual([{ kind: 'error', title: 'Error', text: TEXTO_SIN_CONFIRMAR }]);
+    expect(ctx.uiFake.alerts).toEqual([
+      {
+        kind: 'error',
+        title: 'Error',
+        text: 'El servidor no ha confirmado el parte. Queda pendiente de enviar.',
+      },
+    ]);
     expect([sends(ctx), ctx.navFake.backs, ctx.uiFake.isLoading]).toEqual([['setPartes'], 0, false]);
   });
 

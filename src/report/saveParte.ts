@@ -1,7 +1,7 @@
 import { toRaw } from 'vue';
-import type { AppContext, RouteParams } from '../core/context';
+import type { RouteParams, ScreenContext } from '../core/context';
 import { NO_CONNECTION_ES, showRefusal } from '../net/reactions';
-import type { Position } from '../platform/position';
+import { positionWithin } from '../app/routeToAddress';
 import { isNumber } from '../core/flags';
 import { sameId } from '../core/ids';
 import {
@@ -29,7 +29,10 @@ import {
   TEXTO_SIN_NOMBRE,
 } from './saveRules';
 
-export const POSITION_TIMEOUT_MS = 3000;
+const POSITION_TIMEOUT_MS = 3000;
+
+/** The send of the report, as the screen's scope knows it: a new opening of the report drops its reply. */
+export const SEND_REQUEST = 'setPartes';
 
 /** What sending needs of the report screen. */
 export interface SaveHost extends ReportHost {
@@ -39,16 +42,14 @@ export interface SaveHost extends ReportHost {
   enviando: boolean;
   modalProblemaRev: { open: boolean };
   modalAnomaliaRev: { open: boolean };
-  /** The device position, or null when none came within `ms`. */
-  posicion(ms: number): Promise<Position | null>;
-  /** Whether the screen still shows the opening that `apertura` names. */
-  muestra(apertura: number): boolean;
-  readonly apertura: number;
+  readonly ctx: ScreenContext;
+  /** Whether the report is on screen, neither left nor under a screen it opened. */
+  readonly shown: boolean;
   /** The screen is left: the next entry is a new opening. */
-  cierra(): void;
+  close(): void;
 }
 
-const ctxOf = (host: SaveHost): AppContext => toRaw(host).ctx;
+const ctxOf = (host: SaveHost): ScreenContext => toRaw(host).ctx;
 
 /** The checks of "Guardar", then the position stamp and the send. A tap during a send does nothing. */
 export async function guardarParte(host: SaveHost): Promise<void> {
@@ -71,10 +72,10 @@ export async function guardarParte(host: SaveHost): Promise<void> {
   }
   host.enviando = true;
   try {
-    const pos = await host.posicion(POSITION_TIMEOUT_MS);
+    const pos = await positionWithin(ctx, POSITION_TIMEOUT_MS);
     parte.firmaLat = pos ? pos.lat : null;
     parte.firmaLng = pos ? pos.lng : null;
-    await envia(host);
+    await send(host);
   } finally {
     host.enviando = false;
   }
@@ -85,14 +86,14 @@ export async function confirmGuardarParte(host: SaveHost): Promise<void> {
   if (host.enviando) return;
   host.enviando = true;
   try {
-    await envia(host);
+    await send(host);
   } finally {
     host.enviando = false;
   }
 }
 
 /** Moves the counter to `n`, never below the orders that still hold changes. */
-function ponContador(store: Store, n: number): void {
+function setCounter(store: Store, n: number): void {
   const target = Math.max(n, countUnsent(store), 0);
   let c = store.Sincro.get();
   if (c > target && target === 0) c = store.Sincro.setZero();
@@ -104,10 +105,15 @@ function asParam(v: unknown): string | number | undefined {
   return typeof v === 'string' || typeof v === 'number' ? v : undefined;
 }
 
-async function envia(host: SaveHost): Promise<void> {
+type Exit = ReturnType<typeof salidaTrasEnvio>;
+
+/**
+ * Sends the held record and puts the server's version in the store. Resolves to where the screen goes
+ * next, or null when the report stays where it is (refused, failed, or another session by now).
+ */
+async function deliver(host: SaveHost): Promise<Exit | null> {
   const ctx = ctxOf(host);
   const { store, ui } = ctx;
-  const apertura = host.apertura;
   const sent = toRaw(host.parte);
   const id = sent.id as Id;
   const session = sessionOf(store);
@@ -123,7 +129,7 @@ async function envia(host: SaveHost): Promise<void> {
   });
   if (sessionOf(store) !== session) {
     ui.hideLoading();
-    return;
+    return null;
   }
 
   const respuesta = leeRespuesta(outcome);
@@ -137,13 +143,13 @@ async function envia(host: SaveHost): Promise<void> {
         title: 'Error',
         text: respuesta.kind === 'transporte' ? TEXTO_ERROR_CONEXION : TEXTO_SIN_CONFIRMAR,
       });
-    return;
+    return null;
   }
 
   noteStored(store, snapshot, 'accepted');
   if (!isNumber(sent.sync, 0)) {
     ui.hideLoading();
-    return;
+    return null;
   }
 
   const before = store.Sincro.get();
@@ -157,7 +163,6 @@ async function envia(host: SaveHost): Promise<void> {
   else host.parte.sync = 1;
 
   const salida = salidaTrasEnvio(sent, recibido);
-  let abierta = false;
   if (salida.kind === 'lista') {
     const rest = store.Servicios.all().filter((r) => !sameId(r?.id, id) && !sameId(r?.id, recibido.id));
     store.Servicios.set([...rest, puesto]);
@@ -166,22 +171,44 @@ async function envia(host: SaveHost): Promise<void> {
       store.Servicios.set([puesto, ...store.Servicios.all()]);
     host.parte = puesto;
   }
-  ponContador(store, newer ? before : before - 1);
+  setCounter(store, newer ? before : before - 1);
   host.partes = store.Servicios.all();
   nombresHoras(host);
-  if (salida.kind === 'lista' && host.muestra(apertura) && ctx.nav.has(salida.route)) {
-    host.cierra();
+  return salida;
+}
+
+/**
+ * The send, then the dispatch. The store takes the server's version whatever the screen does meanwhile;
+ * the screen moves on only while it still shows the opening that sent.
+ */
+async function send(host: SaveHost): Promise<void> {
+  const ctx = ctxOf(host);
+  const { scope } = ctx;
+  const delivering = deliver(host);
+  const current = await scope.latest(SEND_REQUEST, () => delivering);
+  const salida = current === undefined ? await delivering : current;
+  if (!salida) return;
+  let left = false;
+  if (current && salida.kind === 'lista' && host.shown && ctx.nav.has(salida.route)) {
+    host.close();
     ctx.nav.go(salida.route, { idservicio: salida.idservicio }, { root: true });
-    abierta = true;
+    left = true;
   }
 
   const held = toRaw(host.parte);
-  const dispatch = await ctx.api.call('enviaPartes', { body: { partes: [held] } });
-  ui.hideLoading();
-  if (dispatch.kind === 'failed')
-    void ui.alert({ kind: 'error', title: 'Error', text: TEXTO_ERROR_CONEXION });
-  if (abierta || !host.muestra(apertura) || sessionOf(store) !== session) return;
-  host.cierra();
+  const dispatching = ctx.api.call('enviaPartes', { body: { partes: [held] } }).then((dispatch) => {
+    ctx.ui.hideLoading();
+    if (dispatch.kind === 'failed')
+      void ctx.ui.alert({ kind: 'error', title: 'Error', text: TEXTO_ERROR_CONEXION });
+    return true;
+  });
+  if (left || !current) {
+    await dispatching;
+    return;
+  }
+  const stillCurrent = await scope.latest(SEND_REQUEST, () => dispatching);
+  if (!stillCurrent || !host.shown) return;
+  host.close();
   const fin = salidaAnomalia(held);
   if (fin.kind === 'anomalia' && ctx.nav.has('app.conductivos')) {
     const params: RouteParams = {

@@ -258,7 +258,6 @@ describe('the add rows', () => {
       parte: orden(5, { editable }),
       usuario: {},
       changeParte: () => undefined,
-      abreEncima: () => undefined,
       moreOptions: () => void sheets++,
     });
     const fotos = reactive(new FotosParte(host)) as FotosParte;

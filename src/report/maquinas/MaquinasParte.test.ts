@@ -93,7 +93,7 @@ describe("opening a machine's checklist", () => {
     const callsBefore = actionsSent(ctx).length;
     mq.abreItem(c.parte.maquinas![0]);
     expect(ctx.navFake.lastVisit()).toMatchObject({ route: 'app.item', params: { iditem: 101, idmant: 5 } });
-    c.sale();
+    c.leave();
     c.enter();
     expect(c.maquinasDisplonibles).toBe(disponibles);
     expect(actionsSent(ctx)).toHaveLength(callsBefore);

@@ -6,7 +6,7 @@ import { isNumber } from '../../core/flags';
 import { sameId } from '../../core/ids';
 import type { Id, Machine, Rec } from '../../store/types';
 import type { MaquinaParte } from '../../store/parte';
-import type { ReportHost } from '../reportHost';
+import type { ReportScreen } from '../reportHost';
 import {
   disponiblesSinCrear,
   listaMaquinas,
@@ -18,7 +18,7 @@ import {
 } from './maquinasRules';
 
 /** The report screen as the machines block needs it: the machines that may be added, and the system's name. */
-export interface MaquinasHost extends ReportHost {
+export interface MaquinasHost extends ReportScreen {
   maquinasDisplonibles: Machine[];
   sistema_nombre: string | undefined;
 }
@@ -69,7 +69,7 @@ export class MaquinasParte extends ReportPart<MaquinasHost> {
   /** Opens the machine's checklist on top of the report. */
   abreItem(maquina: MaquinaParte): void {
     if (!this.ctx.nav.has('app.item')) return;
-    this.host.abreEncima('app.item', { iditem: maquina.id as Id, idmant: this.parte.id as Id });
+    this.host.openOnTop('app.item', { iditem: maquina.id as Id, idmant: this.parte.id as Id });
   }
 
   abreMaquinas(): void {

@@ -5,7 +5,6 @@ import { settle } from '../../platform/fakeHttp';
 import type { Rec } from '../../store/types';
 import { accepted, openReport, orden, reportContext } from '../reportTesting';
 import type { ServicioCtrl } from '../ServicioCtrl';
-import { TEXTO_SIN_PERMISOS_RUTA, TEXTO_YA_EN_CALENDARIO, TOAST_SIN_RUTA } from './opcionesRules';
 
 const BUILT: RouteName[] = ['login', 'app.hoy', 'app.correctivos', 'app.servicio'];
 const CON_HISTORICO: RouteName[] = [...BUILT, 'app.historico'];
@@ -133,7 +132,11 @@ describe('adding the order to the calendar', () => {
     expect(ui.alerts).toEqual([]);
 
     await c.opciones.addParteCalendario();
-    expect(ui.lastAlert()).toEqual({ kind: 'error', title: 'Error', text: TEXTO_YA_EN_CALENDARIO });
+    expect(ui.lastAlert()).toEqual({
+      kind: 'error',
+      title: 'Error',
+      text: 'Este parte ya esta guardado en el calencario.',
+    });
     expect(c.opciones.modalCalendario.open).toBe(false);
     expect(calendar.calls.filter((call) => call === 'listCalendars')).toHaveLength(1);
   });
@@ -218,60 +221,12 @@ describe('adding the order to the calendar', () => {
 });
 
 describe('route to the customer', () => {
-  it('routes from the current position, with the overlay up until it came', async () => {
-    const { c, ctx, ui } = abre();
+  it("the customer's button routes to the order's coordinates", async () => {
+    const { c, ctx } = abre();
     ctx.positionFake.answerPosition({ lat: 41.4, lng: 2.1 });
     await c.opciones.abrirEnMapas(c.parte.lat, c.parte.long);
-    expect(ctx.positionFake.requests).toEqual([6000]);
-    expect(ui.overlay).toEqual([{ op: 'show', durationMs: 6000 }, { op: 'hide' }]);
     expect(ctx.navigationFake.routes).toEqual([
       { destination: { lat: 41.38, lng: 2.17 }, start: { lat: 41.4, lng: 2.1 } },
     ]);
-    expect(ui.alerts).toEqual([]);
-  });
-
-  it('without a position says "Sin permisos" and still routes, with no start', async () => {
-    const { c, ctx, ui } = abre();
-    ctx.positionFake.answerPosition(null);
-    await c.opciones.abrirEnMapas(c.parte.lat, c.parte.long);
-    expect(ui.alerts).toEqual([
-      { kind: 'noPermission', title: 'Sin permisos', text: TEXTO_SIN_PERMISOS_RUTA },
-    ]);
-    expect(ctx.navigationFake.routes).toEqual([{ destination: { lat: 41.38, lng: 2.17 }, start: null }]);
-    expect(ui.isLoading).toBe(false);
-  });
-
-  it('gives up on the position after 6000 ms, whatever the platform does', async () => {
-    const { c, ctx, ui } = abre();
-    ctx.positionFake.answerPosition('never');
-    const ruta = c.opciones.abrirEnMapas(c.parte.lat, c.parte.long);
-    ctx.clockFake.advance(5999);
-    await settle();
-    expect([ui.isLoading, ctx.navigationFake.routes]).toEqual([true, []]);
-    ctx.clockFake.advance(1);
-    await ruta;
-    expect(ui.isLoading).toBe(false);
-    expect(ui.lastAlert()?.title).toBe('Sin permisos');
-    expect(ctx.navigationFake.routes).toEqual([{ destination: { lat: 41.38, lng: 2.17 }, start: null }]);
-  });
-
-  it.each([
-    ['no latitude', { lat: undefined }],
-    ['an empty longitude', { long: '' }],
-  ])('with %s shows "Ruta no disponible" and no overlay', async (_, extra) => {
-    const { c, ctx, ui } = abre(extra);
-    await c.opciones.abrirEnMapas(c.parte.lat, c.parte.long);
-    expect(ui.toasts).toEqual([{ text: TOAST_SIN_RUTA, duration: 'short', position: 'center' }]);
-    expect([ui.overlay, ctx.positionFake.requests, ctx.navigationFake.routes]).toEqual([[], [], []]);
-  });
-
-  it('a report left while waiting for the position opens no route', async () => {
-    const { c, ctx, ui } = abre();
-    ctx.positionFake.answerPosition('never');
-    void c.opciones.abrirEnMapas(c.parte.lat, c.parte.long);
-    c.dispose();
-    ctx.clockFake.advance(6000);
-    await settle();
-    expect([ui.alerts, ctx.navigationFake.routes]).toEqual([[], []]);
   });
 });

@@ -1,29 +1,24 @@
-import { markRaw, toRaw } from 'vue';
-import type { AppContext } from '../../core/context';
+import { toRaw } from 'vue';
+import type { ScreenContext } from '../../core/context';
 import type { DeviceCalendar } from '../../platform/calendar';
-import type { Position } from '../../platform/position';
+import { routeToAddress } from '../../app/routeToAddress';
 import { isNumber, isSet } from '../../core/flags';
-import type { ReportHost } from '../reportHost';
+import type { ReportScreen } from '../reportHost';
 import {
-  coordenadas,
   datosEvento,
   entradasOpciones,
-  LIMITE_RUTA_MS,
   muestraGuardarCalendario,
   nuevoCalendario,
   TEXTO_CANCELAR,
-  TEXTO_SIN_PERMISOS_RUTA,
   TEXTO_YA_EN_CALENDARIO,
   TEXTOS_ENTRADA,
   TITULO_OPCIONES,
-  TITULO_SIN_PERMISOS,
-  TOAST_SIN_RUTA,
   type EntradaOpciones,
   type NuevoCalendario,
 } from './opcionesRules';
 
 /** The report screen as its options see it: the parts whose dialogs the sheet opens. */
-export interface OpcionesHost extends ReportHost {
+export interface OpcionesHost extends ReportScreen {
   puedeEditarCalendario: unknown;
   horas: { abreModaltecnicos(): void };
   firmas?: { abrirFirma(): void };
@@ -37,22 +32,20 @@ export interface ModalCalendario {
   calendarios: DeviceCalendar[];
 }
 
-const cerrado = (): ModalCalendario => ({ open: false, calendarios: [] });
+const closedDialog = (): ModalCalendario => ({ open: false, calendarios: [] });
 
 /** The report's options sheet, its add-calendar dialog and the route to the customer's address. */
 export class OpcionesParte {
-  modalCalendario: ModalCalendario = cerrado();
+  modalCalendario: ModalCalendario = closedDialog();
   newCalendario: NuevoCalendario = nuevoCalendario({});
 
   private readonly host: OpcionesHost;
-  private readonly timers = markRaw(new Set<number>());
-  private descartada = false;
 
   constructor(host: OpcionesHost) {
     this.host = host;
   }
 
-  private get ctx(): AppContext {
+  private get ctx(): ScreenContext {
     return toRaw(this.host).ctx;
   }
 
@@ -96,7 +89,7 @@ export class OpcionesParte {
   verHistoricoDireccion(): void {
     const id: unknown = this.host.parte.id_direccion;
     const iddireccion = typeof id === 'number' || typeof id === 'string' ? id : undefined;
-    this.host.abreEncima('app.historico', { idservicio: undefined, iddireccion });
+    this.host.openOnTop('app.historico', { idservicio: undefined, iddireccion });
   }
 
   async addParteCalendario(): Promise<void> {
@@ -109,7 +102,7 @@ export class OpcionesParte {
     } catch {
       return;
     }
-    if (this.descartada) return;
+    if (ctx.scope.disposed) return;
     if (encontrados.length > 0) {
       void ctx.ui.alert({ kind: 'error', title: 'Error', text: TEXTO_YA_EN_CALENDARIO });
       this.cierraAddCalendario();
@@ -124,7 +117,7 @@ export class OpcionesParte {
       return;
     }
     ctx.ui.hideLoading();
-    if (this.descartada) return;
+    if (ctx.scope.disposed) return;
     this.newCalendario = evento;
     this.modalCalendario = { open: true, calendarios };
   }
@@ -138,7 +131,7 @@ export class OpcionesParte {
   }
 
   cierraAddCalendario(): void {
-    if (this.modalCalendario.open) this.modalCalendario = cerrado();
+    if (this.modalCalendario.open) this.modalCalendario = closedDialog();
   }
 
   async guardarCalaendario(): Promise<void> {
@@ -153,46 +146,10 @@ export class OpcionesParte {
       return;
     }
     ctx.ui.hideLoading();
-    if (!this.descartada) this.cierraAddCalendario();
+    if (!ctx.scope.disposed) this.cierraAddCalendario();
   }
 
-  async abrirEnMapas(lat: unknown, lon: unknown): Promise<void> {
-    const { ctx } = this;
-    const destino = coordenadas(lat, lon);
-    if (!destino) {
-      ctx.ui.toast({ text: TOAST_SIN_RUTA, duration: 'short', position: 'center' });
-      return;
-    }
-    ctx.ui.showLoading({ durationMs: LIMITE_RUTA_MS });
-    const origen = await this.posicion(LIMITE_RUTA_MS);
-    ctx.ui.hideLoading();
-    if (this.descartada) return;
-    if (origen) {
-      await ctx.navigation.route(destino, origen);
-      return;
-    }
-    await ctx.ui.alert({ kind: 'noPermission', title: TITULO_SIN_PERMISOS, text: TEXTO_SIN_PERMISOS_RUTA });
-    if (!this.descartada) await ctx.navigation.route(destino, null);
-  }
-
-  /** The position, or null once `ms` have passed without one, whatever the platform does with its own limit. */
-  private posicion(ms: number): Promise<Position | null> {
-    const { ctx, timers } = this;
-    return new Promise((resolve) => {
-      const fin = (p: Position | null) => {
-        if (!timers.delete(timer)) return;
-        ctx.clock.clearTimeout(timer);
-        resolve(p);
-      };
-      const timer = ctx.clock.setTimeout(() => fin(null), ms);
-      timers.add(timer);
-      ctx.position.current(ms).then(fin, () => fin(null));
-    });
-  }
-
-  dispose(): void {
-    this.descartada = true;
-    for (const t of this.timers) this.ctx.clock.clearTimeout(t);
-    this.timers.clear();
+  abrirEnMapas(lat: unknown, lon: unknown): Promise<void> {
+    return routeToAddress(this.ctx, lat, lon);
   }
 }

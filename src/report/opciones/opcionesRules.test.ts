@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  coordenadas,
-  entradasOpciones,
-  muestraGuardarCalendario,
-  nuevoCalendario,
-  UN_DIA_MS,
-} from './opcionesRules';
+import { entradasOpciones, muestraGuardarCalendario, nuevoCalendario } from './opcionesRules';
 
 describe('options sheet entries', () => {
   it.each([
@@ -36,7 +30,7 @@ describe('new calendar event of an order', () => {
     expect(ev).toEqual({
       title: 'Parte R-77',
       startDate: medianoche - 3600000,
-      endDate: medianoche + UN_DIA_MS,
+      endDate: medianoche + 86400000,
       location: 'Carrer Major 3',
       notes: 'Fuita a la sala',
       calendarName: '',
@@ -64,21 +58,5 @@ describe('new calendar event of an order', () => {
   ])('"Guardar" with calendar %o and title %o: %s', (calendarName, title, shown) => {
     const ev = { ...nuevoCalendario({}), calendarName, title, location: '' };
     expect(muestraGuardarCalendario(ev)).toBe(shown);
-  });
-});
-
-describe('route destination', () => {
-  it.each([
-    [41.38, 2.17, { lat: 41.38, lng: 2.17 }],
-    ['41.38', ' 2.17 ', { lat: 41.38, lng: 2.17 }],
-    [0, '0', { lat: 0, lng: 0 }],
-    [41.38, undefined, null],
-    [null, 2.17, null],
-    ['', 2.17, null],
-    ['41.38', '  ', null],
-    ['41.38', '2.17&q=elsewhere', null],
-    [Number.NaN, 2.17, null],
-  ])('lat %o and long %o lead to %o', (lat, lon, destino) => {
-    expect(coordenadas(lat, lon)).toEqual(destino);
   });
 });

@@ -1,15 +1,9 @@
 import type { CalendarEventData } from '../../platform/calendar';
-import type { Position } from '../../platform/position';
 import type { Rec } from '../../store/types';
 
 export const TITULO_OPCIONES = 'Opciones de parte';
 export const TEXTO_CANCELAR = 'Cancelar';
 export const TEXTO_YA_EN_CALENDARIO = 'Este parte ya esta guardado en el calencario.';
-export const TOAST_SIN_RUTA = 'Ruta no disponible';
-export const TITULO_SIN_PERMISOS = 'Sin permisos';
-export const TEXTO_SIN_PERMISOS_RUTA = 'Para poder crear una ruta, son necesarios los permisos de ubicación.';
-/** Both the position's time-out and the most the overlay stays up while a route is prepared. */
-export const LIMITE_RUTA_MS = 6000;
 export const UN_DIA_MS = 86400000;
 
 export type EntradaOpciones = 'firmar' | 'galeria' | 'camara' | 'calendario' | 'historico' | 'tecnico';
@@ -84,21 +78,4 @@ export function datosEvento(ev: NuevoCalendario): CalendarEventData {
 /** The dialog's "Guardar" needs a calendar and a title; the place may stay empty. */
 export function muestraGuardarCalendario(ev: NuevoCalendario): boolean {
   return ev.calendarName !== '' && ev.title !== '';
-}
-
-function coordenada(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v !== 'string' || v.trim() === '') return null;
-  const n = Number(v.trim());
-  return Number.isFinite(n) ? n : null;
-}
-
-/**
- * The route's destination, or null when a coordinate is missing or empty. A coordinate that is not a
- * number leads nowhere either, and is never handed to the navigation app.
- */
-export function coordenadas(lat: unknown, lon: unknown): Position | null {
-  const la = coordenada(lat);
-  const lo = coordenada(lon);
-  return la === null || lo === null ? null : { lat: la, lng: lo };
 }
