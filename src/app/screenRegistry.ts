@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { AppContext, RouteName, RouteParams, ScreenContext } from '../core/context';
 import type { Controller, ControllerFactory } from '../core/controller';
 import { createScope, type ScreenScope } from '../core/scope';
@@ -18,10 +18,13 @@ function keyOf(name: string, params: RouteParams): string {
   return `${name}?${parts.join('&')}`;
 }
 
-/** The context one screen is built with: the app's, plus a scope of its own. */
+/**
+ * The context one screen is built with: the app's, plus a scope of its own. It holds services, so it is
+ * never made reactive: seen through a controller's proxy, the store's refs would be unwrapped.
+ */
 export function screenContext(ctx: AppContext): ScreenContext {
   const scope = createScope({ clock: ctx.clock, events: ctx.events, session: () => sessionOf(ctx.store) });
-  return { ...ctx, scope };
+  return markRaw({ ...ctx, scope });
 }
 
 /**

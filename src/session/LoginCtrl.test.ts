@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildScreen,
+  discardScreen,
   demoUser,
   makeTestContext,
   type TestContext,
@@ -158,7 +159,7 @@ describe('session restore', () => {
     ctx.server.on('getLogin', { status: 1, data: {} });
     const c = buildScreen(ctx, LoginCtrl);
     await settle();
-    c.dispose();
+    discardScreen(c);
     ctx.clockFake.advance(5000);
     expect(ctx.navFake.visits).toEqual([]);
   });
@@ -438,7 +439,7 @@ describe('screen details', () => {
     const c = buildScreen(ctx, LoginCtrl);
     for (const l of listeners) l(true);
     expect(c.tecladoVisible).toBe(true);
-    c.dispose();
+    discardScreen(c);
     expect(listeners.size).toBe(0);
   });
 });

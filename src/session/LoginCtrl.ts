@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import type { AppContext, RouteParams } from '../core/context';
+import type { RouteParams, ScreenContext } from '../core/context';
 import type { Controller } from '../core/controller';
 import type { ActionName, Envelope, Outcome } from '../net/types';
 import { messageOf, passesGate } from '../net/reactions';
@@ -57,17 +57,16 @@ export class LoginCtrl implements Controller {
   /** The logo gives way to the fields while the on-screen keyboard is open. */
   tecladoVisible = false;
 
-  private readonly timers = new Set<number>();
-  private unsubscribe: Array<() => void> = [];
-  private disposed = false;
+  private stopKeyboard: (() => void) | undefined;
 
-  private readonly ctx: AppContext;
+  private readonly ctx: ScreenContext;
 
-  constructor(ctx: AppContext, _params: RouteParams = {}) {
+  constructor(ctx: ScreenContext, _params: RouteParams = {}) {
     // The context holds services, not screen state: seen through the reactive controller, the store's
     // refs would be unwrapped and its collections would answer with the wrong values.
     this.ctx = markRaw(ctx);
     this.opciones = defaultOptions(ctx.settings);
+    ctx.scope.onDispose(() => this.stopKeyboard?.());
   }
 
   setUp(): void {
@@ -84,16 +83,10 @@ export class LoginCtrl implements Controller {
     if (stored) this.userlogin.username = textOf(stored.email);
     if (stored && isRestorable(stored)) {
       ctx.ui.showLoading();
-      void ctx.api.call('getLogin').then((o) => this.restored(o));
+      void ctx.scope.latest('getLogin', () => ctx.api.call('getLogin')).then((o) => {
+        if (o) this.restored(o);
+      });
     }
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    for (const t of this.timers) this.ctx.clock.clearTimeout(t);
-    this.timers.clear();
-    for (const off of this.unsubscribe) off();
-    this.unsubscribe = [];
   }
 
   LogIn(userlogin: Credentials): void {
@@ -161,8 +154,9 @@ export class LoginCtrl implements Controller {
   formZoho(form: NewAccountForm): void {
     const { ctx } = this;
     ctx.ui.showLoading();
-    void ctx.api.addContact(this.opciones.url, newAccountBody(form)).then((o) => {
-      if (this.disposed) return;
+    const body = newAccountBody(form);
+    void ctx.scope.latest('addContact', () => ctx.api.addContact(this.opciones.url, body)).then((o) => {
+      if (!o) return;
       ctx.ui.hideLoading();
       if (o.kind === 'accepted') {
         this.cierraModalNuevaCuenta();
@@ -190,26 +184,25 @@ export class LoginCtrl implements Controller {
     ctx.push
       .start(ctx.settings.pushAppId)
       .then((id) => {
-        if (!this.disposed && id) this.player_id = id;
+        if (!ctx.scope.disposed && id) this.player_id = id;
       })
       .catch(() => undefined);
   }
 
   private watchKeyboard(): void {
-    for (const off of this.unsubscribe) off();
-    this.unsubscribe = [this.ctx.keyboard.onVisibilityChange((visible) => (this.tecladoVisible = visible))];
+    this.stopKeyboard?.();
+    this.stopKeyboard = this.ctx.keyboard.onVisibilityChange((visible) => (this.tecladoVisible = visible));
   }
 
   private restored(o: Outcome): void {
     const { ctx } = this;
-    if (this.disposed) return;
     if (o.kind === 'failed') {
       ctx.ui.hideLoading();
       this.connectionAlert(o.status);
       return;
     }
     if (o.kind === 'refused') {
-      this.later(RESTORE_DELAY_MS, () => {
+      ctx.scope.later(RESTORE_DELAY_MS, () => {
         ctx.ui.hideLoading();
         void ctx.ui.alert({ kind: 'error', title: 'ERROR', text: 'Tu sesión ha caducado.' });
       });
@@ -223,7 +216,7 @@ export class LoginCtrl implements Controller {
       ctx.store.Usuario.set({ ...stored, modulos, ajustes: convertAjustes(ajustes) });
     }
     this.fetchCatalogues(CATALOGUES.length);
-    this.later(RESTORE_DELAY_MS, () => {
+    ctx.scope.later(RESTORE_DELAY_MS, () => {
       ctx.ui.hideLoading();
       ctx.nav.go('app.hoy', {}, { root: true });
     });
@@ -232,10 +225,12 @@ export class LoginCtrl implements Controller {
   private workspaceLogin(user: string, pass: string, catalogues: number): void {
     const { ctx } = this;
     const platform = ctx.shell.platform.toLowerCase();
-    void ctx.api
-      .workspaceLogin(this.opciones.api, user, pass, platform, this.player_id ?? 'null')
+    const api = this.opciones.api;
+    const playerId = this.player_id ?? 'null';
+    void ctx.scope
+      .latest('workspaceLogin', () => ctx.api.workspaceLogin(api, user, pass, platform, playerId))
       .then((o) => {
-        if (this.disposed) return;
+        if (!o) return;
         if (o.kind === 'accepted') return this.loginAccepted(o.reply, catalogues);
         ctx.ui.hideLoading();
         if (o.kind === 'refused') this.errorAlert(o.reply);
@@ -245,8 +240,9 @@ export class LoginCtrl implements Controller {
 
   private directoryLookup(user: string, pass: string): void {
     const { ctx } = this;
-    void ctx.api.directoryLookup(this.opciones.url, user).then((o) => {
-      if (this.disposed) return;
+    const url = this.opciones.url;
+    void ctx.scope.latest('directoryLookup', () => ctx.api.directoryLookup(url, user)).then((o) => {
+      if (!o) return;
       if (o.kind !== 'accepted') {
         ctx.ui.hideLoading();
         if (o.kind === 'refused') this.errorAlert(o.reply);
@@ -282,7 +278,7 @@ export class LoginCtrl implements Controller {
     reply.preset = this.opciones.preset;
     ctx.store.Usuario.set(reply);
     this.fetchCatalogues(catalogues);
-    this.later(RELOAD_DELAY_MS, () => {
+    ctx.scope.later(RELOAD_DELAY_MS, () => {
       ctx.ui.hideLoading();
       this.setUp();
     });
@@ -311,13 +307,5 @@ export class LoginCtrl implements Controller {
       title: 'ERROR',
       text: `No se ha podido conectar con el servidor ${status}`,
     });
-  }
-
-  private later(ms: number, fn: () => void): void {
-    const handle = this.ctx.clock.setTimeout(() => {
-      this.timers.delete(handle);
-      fn();
-    }, ms);
-    this.timers.add(handle);
   }
 }
