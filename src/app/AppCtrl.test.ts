@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { fail, refuse, settle } from '../platform/fakeHttp';
 import { AppCtrl } from './AppCtrl';
-import { buildScreen, demoUser, discardScreen, makeTestContext, type TestContextOptions } from './testContext';
+import {
+  buildScreen,
+  demoUser,
+  discardScreen,
+  makeTestContext,
+  type TestContextOptions,
+} from './testContext';
 
 const order = (id: number, sync: number) => ({ id, referencia: `R${id}`, tipo: 'C', sync });
 

@@ -83,9 +83,11 @@ export class LoginCtrl implements Controller {
     if (stored) this.userlogin.username = textOf(stored.email);
     if (stored && isRestorable(stored)) {
       ctx.ui.showLoading();
-      void ctx.scope.latest('getLogin', () => ctx.api.call('getLogin')).then((o) => {
-        if (o) this.restored(o);
-      });
+      void ctx.scope
+        .latest('getLogin', () => ctx.api.call('getLogin'))
+        .then((o) => {
+          if (o) this.restored(o);
+        });
     }
   }
 
@@ -155,18 +157,20 @@ export class LoginCtrl implements Controller {
     const { ctx } = this;
     ctx.ui.showLoading();
     const body = newAccountBody(form);
-    void ctx.scope.latest('addContact', () => ctx.api.addContact(this.opciones.url, body)).then((o) => {
-      if (!o) return;
-      ctx.ui.hideLoading();
-      if (o.kind === 'accepted') {
-        this.cierraModalNuevaCuenta();
-        ctx.ui.toast({ text: messageOf(o.reply) ?? '', duration: 'short', position: 'center' });
-      } else if (o.kind === 'refused') {
-        this.errorAlert(o.reply);
-      } else {
-        void ctx.ui.alert({ kind: 'error', title: 'ERROR', text: 'Se ha producido un error' });
-      }
-    });
+    void ctx.scope
+      .latest('addContact', () => ctx.api.addContact(this.opciones.url, body))
+      .then((o) => {
+        if (!o) return;
+        ctx.ui.hideLoading();
+        if (o.kind === 'accepted') {
+          this.cierraModalNuevaCuenta();
+          ctx.ui.toast({ text: messageOf(o.reply) ?? '', duration: 'short', position: 'center' });
+        } else if (o.kind === 'refused') {
+          this.errorAlert(o.reply);
+        } else {
+          void ctx.ui.alert({ kind: 'error', title: 'ERROR', text: 'Se ha producido un error' });
+        }
+      });
   }
 
   abreWebTurvel(): void {
@@ -241,35 +245,37 @@ export class LoginCtrl implements Controller {
   private directoryLookup(user: string, pass: string): void {
     const { ctx } = this;
     const url = this.opciones.url;
-    void ctx.scope.latest('directoryLookup', () => ctx.api.directoryLookup(url, user)).then((o) => {
-      if (!o) return;
-      if (o.kind !== 'accepted') {
+    void ctx.scope
+      .latest('directoryLookup', () => ctx.api.directoryLookup(url, user))
+      .then((o) => {
+        if (!o) return;
+        if (o.kind !== 'accepted') {
+          ctx.ui.hideLoading();
+          if (o.kind === 'refused') this.errorAlert(o.reply);
+          else this.connectionAlert(o.status);
+          return;
+        }
+        const decision = directoryDecision(o.reply, pass);
+        if (decision.kind === 'login') {
+          const ws = decision.workspace;
+          this.opciones.pass = true;
+          this.opciones.fondo = ws.fondo;
+          this.opciones.preset = ws.preset;
+          this.opciones.api = textOf(ws.api);
+          this.workspaceLogin(user, pass, 2);
+          return;
+        }
         ctx.ui.hideLoading();
-        if (o.kind === 'refused') this.errorAlert(o.reply);
-        else this.connectionAlert(o.status);
-        return;
-      }
-      const decision = directoryDecision(o.reply, pass);
-      if (decision.kind === 'login') {
-        const ws = decision.workspace;
-        this.opciones.pass = true;
-        this.opciones.fondo = ws.fondo;
-        this.opciones.preset = ws.preset;
-        this.opciones.api = textOf(ws.api);
-        this.workspaceLogin(user, pass, 2);
-        return;
-      }
-      ctx.ui.hideLoading();
-      if (decision.kind === 'needPassword') {
-        void ctx.ui.alert({
-          kind: 'warning',
-          title: 'ERROR',
-          text: 'Introduce la contraseña para continuar.',
-        });
-      } else {
-        this.abreModalWorkspace(decision.workspaces);
-      }
-    });
+        if (decision.kind === 'needPassword') {
+          void ctx.ui.alert({
+            kind: 'warning',
+            title: 'ERROR',
+            text: 'Introduce la contraseña para continuar.',
+          });
+        } else {
+          this.abreModalWorkspace(decision.workspaces);
+        }
+      });
   }
 
   private loginAccepted(reply: Envelope, catalogues: number): void {

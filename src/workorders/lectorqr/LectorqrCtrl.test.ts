@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { reactive } from 'vue';
 import type { RouteName } from '../../core/context';
-import type { TestContext } from '../../app/testContext';
+import { buildScreen, discardScreen, type TestContext } from '../../app/testContext';
 import { fail, refuse, settle } from '../../platform/fakeHttp';
 import { KEYS } from '../../store/keys';
 import { recordChange } from '../../sync';
@@ -32,10 +31,7 @@ function readerContext(partes: Rec[] = [], screens?: RouteName[]): TestContext {
 }
 
 function openReader(ctx: TestContext): LectorqrCtrl {
-  const c = reactive(new LectorqrCtrl(ctx)) as LectorqrCtrl;
-  c.setUp();
-  c.enter();
-  return c;
+  return buildScreen(ctx, LectorqrCtrl);
 }
 
 describe('reading a machine code', () => {
@@ -173,6 +169,27 @@ describe('reading a machine code', () => {
     next(null);
     await settle();
     expect(c.vacio).toBe(true);
+  });
+
+  it('a reader discarded during the scan tells nothing of its failure', async () => {
+    const ctx = readerContext();
+    const scan = ctx.scannerFake.hold();
+    const c = openReader(ctx);
+    discardScreen(c);
+    scan(new Error('Camera not available'));
+    await settle();
+    expect(ctx.uiFake.alerts).toEqual([]);
+  });
+
+  it('a reader discarded while the code is looked up fills nothing with the reply', async () => {
+    const ctx = readerContext([withMachine(1, 'MAQ-501')]);
+    ctx.scannerFake.answer('MAQ-501');
+    const release = ctx.server.hold('getLecturaQr');
+    const c = openReader(ctx);
+    await settle();
+    discardScreen(c);
+    await release();
+    expect([c.historial, c.maquina, ctx.store.ServiciosMaquina.hasList()]).toEqual([null, null, false]);
   });
 
   it('opens own orders in the report and past ones in the machine-service view when it exists', async () => {

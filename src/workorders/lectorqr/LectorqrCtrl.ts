@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import type { AppContext, RouteParams } from '../../core/context';
+import type { RouteParams, ScreenContext } from '../../core/context';
 import type { Controller } from '../../core/controller';
 import type { ScanResult } from '../../platform/scanner';
 import type { Rec } from '../../store/types';
@@ -11,6 +11,9 @@ import {
   type FilaMaquina,
   type FilaParte,
 } from './lectorqrRules';
+
+/** Each scan empties the result; a reply to an earlier scan must not fill the new one. */
+const SCAN = 'scan';
 
 /**
  * The QR reader: a machine's code gives its data from the server, the technician's own orders on the phone
@@ -25,11 +28,9 @@ export class LectorqrCtrl implements Controller {
   maquina: Rec | null = null;
   usuario: Rec | [] = [];
 
-  private readonly ctx: AppContext;
-  // Each scan empties the result; a reply to an earlier scan must not fill the new one.
-  private lectura = 0;
+  private readonly ctx: ScreenContext;
 
-  constructor(ctx: AppContext, _params: RouteParams = {}) {
+  constructor(ctx: ScreenContext, _params: RouteParams = {}) {
     this.ctx = markRaw(ctx);
   }
 
@@ -51,25 +52,19 @@ export class LectorqrCtrl implements Controller {
     this.usuario = this.ctx.store.Usuario.all();
   }
 
-  dispose(): void {
-    this.lectura++;
-  }
-
   async abreLector(): Promise<void> {
     const { ctx } = this;
-    const lectura = ++this.lectura;
     this.partes = null;
     this.historial = null;
     this.maquina = null;
-    let result: ScanResult | null;
+    let result: ScanResult | null | undefined;
     try {
-      result = await ctx.scanner.scan();
+      result = await ctx.scope.latest(SCAN, () => ctx.scanner.scan());
     } catch (err) {
-      if (lectura !== this.lectura) return;
       void ctx.ui.alert({ kind: 'error', title: 'ERROR', text: 'Ha sortit un error: ' + errorText(err) });
       return;
     }
-    if (lectura !== this.lectura) return;
+    if (result === undefined) return;
     if (ctx.shell.gconexion === 0) {
       void ctx.ui.alert({
         kind: 'noConnection',
@@ -81,10 +76,9 @@ export class LectorqrCtrl implements Controller {
     if (!result || result.text === '') return;
     ctx.events.emit('ActualizarMantenimientos', true);
     this.partes = ctx.store.Servicios.getPartebyQR(result.text).slice();
-    const outcome = await ctx.api.call('getLecturaQr', {
-      body: { codigo: result.text, formato: result.format },
-    });
-    if (lectura !== this.lectura || outcome.kind !== 'accepted') return;
+    const body = { codigo: result.text, formato: result.format };
+    const outcome = await ctx.scope.latest(SCAN, () => ctx.api.call('getLecturaQr', { body }));
+    if (outcome?.kind !== 'accepted') return;
     const { partes, maquina } = lecturaDe(outcome.reply.data);
     if (partes) ctx.store.ServiciosMaquina.set(partes);
     this.historial = soloRegistros(partes ?? []);
