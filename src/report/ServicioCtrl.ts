@@ -24,13 +24,13 @@ import type { Parte } from '../store/parte';
 import type { ReportScreen } from './reportHost';
 import { confirmGuardarParte, guardarParte, SEND_REQUEST, type SaveHost } from './saveParte';
 
-export const TEXTO_PERMISO_LOCALIZACION = 'Para editar el parte se requieren permisos de localización';
-export const TOAST_SIN_TELEFONO = 'Ningún número de teléfono disponible';
+export const LOCATION_PERMISSION_TEXT = 'Para editar el parte se requieren permisos de localización';
+export const NO_PHONE_TEXT = 'Ningún número de teléfono disponible';
 
-const SIN_PERMISO_LOCALIZACION = new Set(['NOT_REQUESTED', 'DENIED', 'DENIED_ALWAYS']);
+const LOCATION_REFUSALS = new Set(['NOT_REQUESTED', 'DENIED', 'DENIED_ALWAYS']);
 
 /** The record's own text fields; each edit records a change. */
-export type CampoTexto =
+export type TextField =
   'solucion' | 'observaciones' | 'observaciones_cliente' | 'copiamail' | 'nombre' | 'dni';
 
 /**
@@ -229,10 +229,10 @@ export class ServicioCtrl implements Controller, ReportScreen, SaveHost {
     const answer = await scope
       .latest(LOCATION_CHECK, () => ctx.position.authorization())
       .catch(() => undefined);
-    if (answer === undefined || !SIN_PERMISO_LOCALIZACION.has(String(answer).toUpperCase())) return;
+    if (answer === undefined || !LOCATION_REFUSALS.has(String(answer).toUpperCase())) return;
     if (!this.shown) return;
     const told = await scope.latest(LOCATION_CHECK, async () => {
-      await ctx.systemDialogs.alert(TEXTO_PERMISO_LOCALIZACION).catch(() => undefined);
+      await ctx.systemDialogs.alert(LOCATION_PERMISSION_TEXT).catch(() => undefined);
       void ctx.position.openAppSettings().catch(() => undefined);
       return true;
     });
@@ -247,7 +247,7 @@ export class ServicioCtrl implements Controller, ReportScreen, SaveHost {
     recordChange(store, this.parte);
   }
 
-  cambiaCampo(campo: CampoTexto, valor: unknown): void {
+  cambiaCampo(campo: TextField, valor: unknown): void {
     if (!this.encontrado) return;
     this.parte[campo] = valor === undefined || valor === null ? '' : String(valor);
     this.changeParte();
@@ -284,7 +284,7 @@ export class ServicioCtrl implements Controller, ReportScreen, SaveHost {
   llamarNum(numero: unknown): void {
     const n = typeof numero === 'string' || typeof numero === 'number' ? String(numero).trim() : '';
     if (n === '') {
-      this.ctx.ui.toast({ text: TOAST_SIN_TELEFONO, duration: 'short', position: 'center' });
+      this.ctx.ui.toast({ text: NO_PHONE_TEXT, duration: 'short', position: 'center' });
       return;
     }
     this.ctx.dialer.call(n);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { fail, raw, refuse, settle, type RecordedRequest } from '../platform/fakeHttp';
 import { KEYS } from '../store/keys';
 import type { Rec } from '../store/types';
-import { pasoGuardar } from './saveRules';
+import { saveStep } from './saveRules';
 import {
   accepted,
   actionsSent,
@@ -46,36 +46,31 @@ const sends = (ctx: ReturnType<typeof reportContext>) => actionsSent(ctx).filter
 
 describe('the checks before sending', () => {
   it.each([
-    ['offline', {}, 0, 'sinConexion'],
-    ['a signature without name', { firma: FIRMA, nombre: '' }, 1, 'faltaNombre'],
-    ['a signed unfinished order', { firma: FIRMA, nombre: 'Anna', finalizado: 0 }, 1, 'problema'],
+    ['offline', {}, 0, 'offline'],
+    ['a signature without name', { firma: FIRMA, nombre: '' }, 1, 'nameMissing'],
+    ['a signed unfinished order', { firma: FIRMA, nombre: 'Anna', finalizado: 0 }, 1, 'problem'],
     [
       'the same once the problem was confirmed',
       { firma: FIRMA, nombre: 'Anna', finalizado: 0, problema_revisado: 1 },
       1,
-      'enviar',
+      'send',
     ],
     [
       'a signed unfinished maintenance visit',
       { firma: FIRMA, nombre: 'A', finalizado: 0, id_mantenimiento: 3 },
       1,
-      'enviar',
+      'send',
     ],
-    ['a signed anomaly', { firma: FIRMA, nombre: 'A', finalizado: 1, anomalia: 1 }, 1, 'anomalia'],
+    ['a signed anomaly', { firma: FIRMA, nombre: 'A', finalizado: 1, anomalia: 1 }, 1, 'anomaly'],
     [
       'an anomaly confirmed before',
       { firma: FIRMA, nombre: 'A', finalizado: 1, anomalia: 1, anomalia_revisada: 1 },
       1,
-      'enviar',
+      'send',
     ],
-    [
-      'an unsigned unfinished order with an anomaly',
-      { firma: false, finalizado: 0, anomalia: 1 },
-      1,
-      'enviar',
-    ],
+    ['an unsigned unfinished order with an anomaly', { firma: false, finalizado: 0, anomalia: 1 }, 1, 'send'],
   ])('%s: %s', (_, parte, gconexion, paso) => {
-    expect(pasoGuardar(parte as Rec, gconexion)).toBe(paso);
+    expect(saveStep(parte as Rec, gconexion)).toBe(paso);
   });
 
   it('offline shows "Sin conexión" and sends nothing; the report stays pending', async () => {

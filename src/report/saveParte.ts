@@ -19,14 +19,14 @@ import { nombresHoras } from './horas/HorasParte';
 import type { Parte } from '../store/parte';
 import type { ReportHost } from './reportHost';
 import {
-  conCambiosPosteriores,
-  leeRespuesta,
-  pasoGuardar,
-  salidaAnomalia,
-  salidaTrasEnvio,
-  TEXTO_ERROR_CONEXION,
-  TEXTO_SIN_CONFIRMAR,
-  TEXTO_SIN_NOMBRE,
+  withLaterEdits,
+  readSendReply,
+  saveStep,
+  exitAfterDispatch,
+  exitAfterSend,
+  CONNECTION_ERROR_TEXT,
+  UNCONFIRMED_TEXT,
+  NAME_NEEDED_TEXT,
 } from './saveRules';
 
 const POSITION_TIMEOUT_MS = 3000;
@@ -56,17 +56,17 @@ export async function guardarParte(host: SaveHost): Promise<void> {
   if (host.enviando) return;
   const ctx = ctxOf(host);
   const parte = host.parte;
-  switch (pasoGuardar(parte, ctx.shell.gconexion)) {
-    case 'sinConexion':
+  switch (saveStep(parte, ctx.shell.gconexion)) {
+    case 'offline':
       void ctx.ui.alert({ kind: 'noConnection', ...NO_CONNECTION_ES });
       return;
-    case 'faltaNombre':
-      void ctx.ui.alert({ kind: 'error', title: 'Error', text: TEXTO_SIN_NOMBRE });
+    case 'nameMissing':
+      void ctx.ui.alert({ kind: 'error', title: 'Error', text: NAME_NEEDED_TEXT });
       return;
-    case 'problema':
+    case 'problem':
       host.modalProblemaRev = { open: true };
       return;
-    case 'anomalia':
+    case 'anomaly':
       host.modalAnomaliaRev = { open: true };
       return;
   }
@@ -105,7 +105,7 @@ function asParam(v: unknown): string | number | undefined {
   return typeof v === 'string' || typeof v === 'number' ? v : undefined;
 }
 
-type Exit = ReturnType<typeof salidaTrasEnvio>;
+type Exit = ReturnType<typeof exitAfterSend>;
 
 /**
  * Sends the held record and puts the server's version in the store. Resolves to where the screen goes
@@ -132,16 +132,16 @@ async function deliver(host: SaveHost): Promise<Exit | null> {
     return null;
   }
 
-  const respuesta = leeRespuesta(outcome);
-  if (respuesta.kind !== 'aceptado') {
-    if (respuesta.kind !== 'rechazo') noteStored(store, snapshot, 'uncertain');
+  const reply = readSendReply(outcome);
+  if (reply.kind !== 'accepted') {
+    if (reply.kind !== 'refused') noteStored(store, snapshot, 'uncertain');
     ui.hideLoading();
-    if (respuesta.kind === 'rechazo') void showRefusal(ui, respuesta.reply);
+    if (reply.kind === 'refused') void showRefusal(ui, reply.reply);
     else
       void ui.alert({
         kind: 'error',
         title: 'Error',
-        text: respuesta.kind === 'transporte' ? TEXTO_ERROR_CONEXION : TEXTO_SIN_CONFIRMAR,
+        text: reply.kind === 'transport' ? CONNECTION_ERROR_TEXT : UNCONFIRMED_TEXT,
       });
     return null;
   }
@@ -157,24 +157,24 @@ async function deliver(host: SaveHost): Promise<Exit | null> {
   // Edits made while the report was on its way are not in the server's record: they stay, and pending.
   const newer = revisionOf(store, id) > sentRevision;
   acknowledge(store, snapshot);
-  const recibido = respuesta.parte;
-  const puesto: Parte = newer ? conCambiosPosteriores(recibido, JSON.parse(sentText), sent) : recibido;
-  if (newer) puesto.sync = 0;
+  const received = reply.parte;
+  const placed: Parte = newer ? withLaterEdits(received, JSON.parse(sentText), sent) : received;
+  if (newer) placed.sync = 0;
   else host.parte.sync = 1;
 
-  const salida = salidaTrasEnvio(sent, recibido);
-  if (salida.kind === 'lista') {
-    const rest = store.Servicios.all().filter((r) => !sameId(r?.id, id) && !sameId(r?.id, recibido.id));
-    store.Servicios.set([...rest, puesto]);
+  const exit = exitAfterSend(sent, received);
+  if (exit.kind === 'list') {
+    const rest = store.Servicios.all().filter((r) => !sameId(r?.id, id) && !sameId(r?.id, received.id));
+    store.Servicios.set([...rest, placed]);
   } else {
-    if (store.Servicios.update(id, puesto) === undefined)
-      store.Servicios.set([puesto, ...store.Servicios.all()]);
-    host.parte = puesto;
+    if (store.Servicios.update(id, placed) === undefined)
+      store.Servicios.set([placed, ...store.Servicios.all()]);
+    host.parte = placed;
   }
   setCounter(store, newer ? before : before - 1);
   host.partes = store.Servicios.all();
   nombresHoras(host);
-  return salida;
+  return exit;
 }
 
 /**
@@ -186,12 +186,12 @@ async function send(host: SaveHost): Promise<void> {
   const { scope } = ctx;
   const delivering = deliver(host);
   const current = await scope.latest(SEND_REQUEST, () => delivering);
-  const salida = current === undefined ? await delivering : current;
-  if (!salida) return;
+  const exit = current === undefined ? await delivering : current;
+  if (!exit) return;
   let left = false;
-  if (current && salida.kind === 'lista' && host.shown && ctx.nav.has(salida.route)) {
+  if (current && exit.kind === 'list' && host.shown && ctx.nav.has(exit.route)) {
     host.close();
-    ctx.nav.go(salida.route, { idservicio: salida.idservicio }, { root: true });
+    ctx.nav.go(exit.route, { idservicio: exit.idservicio }, { root: true });
     left = true;
   }
 
@@ -199,7 +199,7 @@ async function send(host: SaveHost): Promise<void> {
   const dispatching = ctx.api.call('enviaPartes', { body: { partes: [held] } }).then((dispatch) => {
     ctx.ui.hideLoading();
     if (dispatch.kind === 'failed')
-      void ctx.ui.alert({ kind: 'error', title: 'Error', text: TEXTO_ERROR_CONEXION });
+      void ctx.ui.alert({ kind: 'error', title: 'Error', text: CONNECTION_ERROR_TEXT });
     return true;
   });
   if (left || !current) {
@@ -209,12 +209,12 @@ async function send(host: SaveHost): Promise<void> {
   const stillCurrent = await scope.latest(SEND_REQUEST, () => dispatching);
   if (!stillCurrent || !host.shown) return;
   host.close();
-  const fin = salidaAnomalia(held);
-  if (fin.kind === 'anomalia' && ctx.nav.has('app.conductivos')) {
+  const next = exitAfterDispatch(held);
+  if (next.kind === 'anomaly' && ctx.nav.has('app.conductivos')) {
     const params: RouteParams = {
-      anomalia: asParam(fin.anomalia),
-      anomalia_rev: asParam(fin.anomalia_rev),
-      anomalia_maquina: asParam(fin.anomalia_maquina),
+      anomalia: asParam(next.anomalia),
+      anomalia_rev: asParam(next.anomalia_rev),
+      anomalia_maquina: asParam(next.anomalia_maquina),
     };
     ctx.nav.go('app.conductivos', params, { root: true });
   } else {
