@@ -79,7 +79,7 @@ describe('options sheet', () => {
     const { c, ui } = abre({ editable });
     expect(c.opciones.botonOpciones).toBe(false);
     c.moreOptions();
-    c.fotos.abreOpciones();
+    c.fotos.openOptions();
     expect(ui.sheets).toEqual([]);
   });
 

@@ -7,7 +7,7 @@ import { recordChange } from '../../sync';
 import type { Rec } from '../../store/types';
 import { accepted, actionsSent, ids, listContext, openList, order } from '../testing';
 import { LectorqrCtrl } from './LectorqrCtrl';
-import { filasMaquina } from './lectorqrRules';
+import { machineRows } from './lectorqrRules';
 
 const MAQUINA = {
   id: 501,
@@ -51,7 +51,7 @@ describe('reading a machine code', () => {
     ctx.scannerFake.answer(null);
     const c = openReader(ctx);
     await settle();
-    expect(c.vacio).toBe(true);
+    expect(c.empty).toBe(true);
     expect(actionsSent(ctx)).toEqual([]);
     expect(heard).toEqual([]);
   });
@@ -73,7 +73,7 @@ describe('reading a machine code', () => {
     expect(ids(c.partes ?? [])).toEqual([1, 3, 3]);
     expect(ids(c.historial ?? [])).toEqual([9001, 9002]);
     expect(c.maquina).toEqual(MAQUINA);
-    expect(c.vacio).toBe(false);
+    expect(c.empty).toBe(false);
     expect(ids(ctx.store.ServiciosMaquina.all())).toEqual([9001, 9002]);
     await ctx.store.flush();
     expect(JSON.parse(ctx.kv.data.get(KEYS.ServiciosMaquina) ?? 'null')).toHaveLength(2);
@@ -101,7 +101,7 @@ describe('reading a machine code', () => {
       expect(c.partes).toEqual([]);
       expect(c.historial).toBeNull();
       expect(c.maquina).toBeNull();
-      expect(c.vacio).toBe(false);
+      expect(c.empty).toBe(false);
       expect(ctx.uiFake.alerts).toEqual([]);
       expect(ctx.store.ServiciosMaquina.hasList()).toBe(false);
 
@@ -138,7 +138,7 @@ describe('reading a machine code', () => {
         text: 'Per a fer lectures de QR es necesari conexió a internet.',
       },
     ]);
-    expect(c.vacio).toBe(true);
+    expect(c.empty).toBe(true);
     expect(actionsSent(ctx)).toEqual([]);
   });
 
@@ -150,7 +150,7 @@ describe('reading a machine code', () => {
     expect(ctx.uiFake.alerts).toEqual([
       { kind: 'error', title: 'ERROR', text: 'Ha sortit un error: Camera not available' },
     ]);
-    expect(c.vacio).toBe(true);
+    expect(c.empty).toBe(true);
   });
 
   it('empties the result at the start of each scan, and a late reply to an earlier scan fills nothing', async () => {
@@ -162,13 +162,13 @@ describe('reading a machine code', () => {
     expect(ids(c.partes ?? [])).toEqual([1]);
     const next = ctx.scannerFake.hold();
     void c.abreLector();
-    expect(c.vacio).toBe(true);
+    expect(c.empty).toBe(true);
     await release();
-    expect(c.vacio).toBe(true);
+    expect(c.empty).toBe(true);
     expect(ctx.store.ServiciosMaquina.hasList()).toBe(false);
     next(null);
     await settle();
-    expect(c.vacio).toBe(true);
+    expect(c.empty).toBe(true);
   });
 
   it('a reader discarded during the scan tells nothing of its failure', async () => {
@@ -196,11 +196,11 @@ describe('reading a machine code', () => {
     const ctx = readerContext([], ['app.servicio']);
     const c = openReader(ctx);
     c.abreParte(order(1));
-    c.abreHistorico(order(9001));
+    c.openHistory(order(9001));
     expect(ctx.navFake.visits).toEqual([{ route: 'app.servicio', params: { idmant: 1 }, opts: {} }]);
 
     const withView = readerContext([], ['app.servicio', 'app.serviciosmaquinas']);
-    openReader(withView).abreHistorico(order(9001));
+    openReader(withView).openHistory(order(9001));
     expect(withView.navFake.lastVisit()).toEqual({
       route: 'app.serviciosmaquinas',
       params: { idmant: 9001 },
@@ -237,7 +237,7 @@ describe('the machine rows', () => {
       ],
     ],
   ])('of %o', (maquina, expected) => {
-    expect(filasMaquina(maquina)).toEqual(expected);
+    expect(machineRows(maquina)).toEqual(expected);
   });
 });
 

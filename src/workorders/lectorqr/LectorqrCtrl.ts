@@ -4,12 +4,12 @@ import type { Controller } from '../../core/controller';
 import type { ScanResult } from '../../platform/scanner';
 import type { Rec } from '../../store/types';
 import {
-  filaParte,
-  filasMaquina,
-  lecturaDe,
-  soloRegistros,
-  type FilaMaquina,
-  type FilaParte,
+  orderRow,
+  machineRows,
+  readingOf,
+  recordsOnly,
+  type MachineRow,
+  type OrderRow,
 } from './lectorqrRules';
 
 /** Each scan empties the result; a reply to an earlier scan must not fill the new one. */
@@ -35,12 +35,12 @@ export class LectorqrCtrl implements Controller {
   }
 
   /** Nothing is held: the placeholder row shows. */
-  get vacio(): boolean {
+  get empty(): boolean {
     return this.partes === null && this.historial === null && this.maquina === null;
   }
 
-  get filasMaquina(): FilaMaquina[] {
-    return this.maquina ? filasMaquina(this.maquina) : [];
+  get machineRows(): MachineRow[] {
+    return this.maquina ? machineRows(this.maquina) : [];
   }
 
   setUp(): void {
@@ -79,9 +79,9 @@ export class LectorqrCtrl implements Controller {
     const body = { codigo: result.text, formato: result.format };
     const outcome = await ctx.scope.latest(SCAN, () => ctx.api.call('getLecturaQr', { body }));
     if (outcome?.kind !== 'accepted') return;
-    const { partes, maquina } = lecturaDe(outcome.reply.data);
+    const { partes, maquina } = readingOf(outcome.reply.data);
     if (partes) ctx.store.ServiciosMaquina.set(partes);
-    this.historial = soloRegistros(partes ?? []);
+    this.historial = recordsOnly(partes ?? []);
     this.maquina = maquina;
   }
 
@@ -89,13 +89,13 @@ export class LectorqrCtrl implements Controller {
     this.ctx.nav.go('app.servicio', { idmant: parte.id });
   }
 
-  abreHistorico(parte: Rec): void {
+  openHistory(parte: Rec): void {
     if (this.ctx.nav.has('app.serviciosmaquinas'))
       this.ctx.nav.go('app.serviciosmaquinas', { idmant: parte.id });
   }
 
-  fila(parte: Rec): FilaParte {
-    return filaParte(parte);
+  row(parte: Rec): OrderRow {
+    return orderRow(parte);
   }
 }
 
