@@ -14,7 +14,7 @@ describe('opening a report', () => {
   ])('finds the stored order %o from the route id %o, the very record of the collection', (stored, route) => {
     const ctx = reportContext({ partes: [orden(3), orden(stored)] });
     const c = openReport(ctx, route);
-    expect(c.encontrado).toBe(true);
+    expect(c.recordFound).toBe(true);
     c.parte.solucion = 'same object';
     expect(ctx.store.Servicios.get(12)?.solucion).toBe('same object');
   });
@@ -126,7 +126,7 @@ describe('opening a report', () => {
     const ctx = reportContext({ partes: [orden(5)] });
     const c = openReport(ctx, 77);
     await settle();
-    expect(c.encontrado).toBe(false);
+    expect(c.recordFound).toBe(false);
     c.changeParte();
     c.cambiaCampo('solucion', 'x');
     expect(actionsSent(ctx)).toEqual([]);
@@ -140,7 +140,7 @@ describe('opening a report', () => {
     });
     const c = openReport(ctx, 5);
     await settle();
-    c.abreDocumentos('Plànols');
+    c.openDocuments('Plànols');
     expect(ctx.navFake.lastVisit()).toMatchObject({
       route: 'app.documentos',
       params: { parte: 5, tipo: 'Plànols' },
@@ -162,7 +162,7 @@ describe('opening a report', () => {
   it('opens no documents when that screen is not there', () => {
     const ctx = reportContext({ partes: [orden(5, { dir_ok: 1, carpetas: [{ nombre: 'A', num: 1 }] })] });
     const c = openReport(ctx, 5);
-    c.abreDocumentos(0);
+    c.openDocuments(0);
     expect(ctx.navFake.visits).toEqual([]);
   });
 });
@@ -185,7 +185,7 @@ describe('location gate', () => {
     expect(ctx.positionFake.settingsOpened).toBe(back ? 1 : 0);
     expect(ctx.navFake.backs).toBe(back ? 1 : 0);
     expect(actionsSent(ctx)).toEqual(OPENING_CALLS);
-    expect(c.encontrado).toBe(true);
+    expect(c.recordFound).toBe(true);
   });
 
   it('goes back also when the settings page cannot be opened', async () => {
@@ -245,9 +245,9 @@ describe('recording a change', () => {
   it('the "Finalitzat" and "Nou conductiu" boxes write 1 or 0 and record a change', () => {
     const ctx = reportContext({ partes: [orden(5)] });
     const c = openReport(ctx, 5);
-    c.cambiaFinalizado(false);
-    c.cambiaAnomalia(true);
-    expect([c.parte.finalizado, c.parte.anomalia, c.finalizadoMarcado, c.anomaliaMarcada]).toEqual([
+    c.setFinished(false);
+    c.setAnomaly(true);
+    expect([c.parte.finalizado, c.parte.anomalia, c.finishedTicked, c.anomalyTicked]).toEqual([
       0,
       1,
       false,
@@ -323,18 +323,18 @@ describe('predefined texts', () => {
   it('the search keeps the texts that hold it, whatever the case, and an empty search all', async () => {
     const { c } = await withTexts();
     c.abreModalTextosPredef();
-    c.buscaTexto('filtre');
-    expect(c.textosFiltrados.map((t) => t.texto)).toEqual(['Canvi de filtre', 'Revisió FILTRES']);
-    c.buscaTexto('');
-    expect(c.textosFiltrados).toHaveLength(3);
+    c.searchText('filtre');
+    expect(c.filteredTexts.map((t) => t.texto)).toEqual(['Canvi de filtre', 'Revisió FILTRES']);
+    c.searchText('');
+    expect(c.filteredTexts).toHaveLength(3);
   });
 
   it('a chosen text replaces the whole work-done text, records a change and closes the dialog', async () => {
     const { ctx, c } = await withTexts();
     c.abreModalTextosPredef();
-    c.cambiaTextoPredefinido(c.textosFiltrados[2]);
+    c.cambiaTextoPredefinido(c.filteredTexts[2]);
     expect(c.parte.solucion).toBe('Sense incidències');
-    expect(c.esTextoActual({ texto: 'Sense incidències' })).toBe(true);
+    expect(c.isCurrentText({ texto: 'Sense incidències' })).toBe(true);
     expect(c.modalTextosPredef.open).toBe(false);
     expect(ctx.store.Sincro.get()).toBe(1);
   });
@@ -342,7 +342,7 @@ describe('predefined texts', () => {
   it('"Tancar" closes the dialog and changes nothing; the next opening starts with an empty search', async () => {
     const { ctx, c } = await withTexts();
     c.abreModalTextosPredef();
-    c.buscaTexto('zz');
+    c.searchText('zz');
     c.cierraModalTextosPredef();
     expect([c.modalTextosPredef.open, c.parte.solucion, ctx.store.Sincro.get()]).toEqual([
       false,
@@ -350,6 +350,6 @@ describe('predefined texts', () => {
       0,
     ]);
     c.abreModalTextosPredef();
-    expect(c.textosFiltrados).toHaveLength(3);
+    expect(c.filteredTexts).toHaveLength(3);
   });
 });

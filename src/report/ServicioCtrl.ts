@@ -8,8 +8,8 @@ import { sameId } from '../core/ids';
 import { recordChange } from '../sync';
 import type { Id, Machine, Rec } from '../store/types';
 import {
-  filtraTextos,
-  muestraGuardar,
+  filterTexts,
+  showsSave,
   reportLayout,
   type ReportLayout,
   type TextoPredefinido,
@@ -60,7 +60,7 @@ export class ServicioCtrl implements Controller, ReportScreen, SaveHost {
   readonly idmant: Id | undefined;
 
   /** Whether a stored order has the route's id; without one the screen shows only that. */
-  encontrado = false;
+  recordFound = false;
   parte: Parte = {};
   partes: Rec[] = [];
   tipos_tiempo: Rec[] = [];
@@ -99,33 +99,33 @@ export class ServicioCtrl implements Controller, ReportScreen, SaveHost {
   }
 
   get guardar(): boolean {
-    return this.encontrado && muestraGuardar(this.parte);
+    return this.recordFound && showsSave(this.parte);
   }
 
-  get finalizadoMarcado(): boolean {
+  get finishedTicked(): boolean {
     return isSet(this.parte.finalizado);
   }
 
-  get anomaliaMarcada(): boolean {
+  get anomalyTicked(): boolean {
     return isSet(this.parte.anomalia);
   }
 
-  esMaquinaAnomalia(maquina: Rec): boolean {
+  isAnomalyMachine(maquina: Rec): boolean {
     return sameId(this.parte.anomalia_maquina, maquina?.id);
   }
 
-  get maquinasParte(): Rec[] {
+  get orderMachines(): Rec[] {
     const m: unknown = this.parte.maquinas;
     return Array.isArray(m) ? m.filter((x): x is Rec => x !== null && typeof x === 'object') : [];
   }
 
   /** The dialog marks the text that the work-done box holds now. */
-  esTextoActual(texto: TextoPredefinido): boolean {
+  isCurrentText(texto: TextoPredefinido): boolean {
     return texto.texto === this.parte.solucion;
   }
 
-  get textosFiltrados(): TextoPredefinido[] {
-    return filtraTextos(this.textospre, this.modalTextosPredef.busqueda);
+  get filteredTexts(): TextoPredefinido[] {
+    return filterTexts(this.textospre, this.modalTextosPredef.busqueda);
   }
 
   enter(): void {
@@ -170,14 +170,14 @@ export class ServicioCtrl implements Controller, ReportScreen, SaveHost {
     this.maquinasDisplonibles = [];
 
     const found = this.idmant === undefined ? undefined : store.Servicios.get(this.idmant);
-    this.encontrado = !!found && typeof found === 'object';
-    this.parte = this.encontrado ? (found as Parte) : {};
+    this.recordFound = !!found && typeof found === 'object';
+    this.parte = this.recordFound ? (found as Parte) : {};
     this.horas = new HorasParte(this);
     this.materiales = new MaterialesParte(this);
     this.maquinas = new MaquinasParte(this);
     this.fotos = new FotosParte(this);
     this.firmas = new FirmasParte(this);
-    if (!this.encontrado) return;
+    if (!this.recordFound) return;
 
     void this.checkLocationPermission();
     const parte = this.parte;
@@ -242,29 +242,29 @@ export class ServicioCtrl implements Controller, ReportScreen, SaveHost {
   }
 
   changeParte(): void {
-    if (!this.encontrado) return;
+    if (!this.recordFound) return;
     const { store } = this.ctx;
     recordChange(store, this.parte);
   }
 
   cambiaCampo(campo: TextField, valor: unknown): void {
-    if (!this.encontrado) return;
+    if (!this.recordFound) return;
     this.parte[campo] = valor === undefined || valor === null ? '' : String(valor);
     this.changeParte();
   }
 
-  cambiaFinalizado(marcado: boolean): void {
+  setFinished(marcado: boolean): void {
     this.parte.finalizado = marcado ? 1 : 0;
     this.changeParte();
   }
 
-  cambiaAnomalia(marcado: boolean): void {
+  setAnomaly(marcado: boolean): void {
     this.parte.anomalia = marcado ? 1 : 0;
     this.changeParte();
   }
 
   async abreDatepiker(): Promise<void> {
-    if (!this.encontrado || !this.vista.fechaAbre) return;
+    if (!this.recordFound || !this.vista.fechaAbre) return;
     const { ctx } = this;
     const parte = this.parte;
     const picked = await ctx.scope.latest(DATE_PICK, () =>
@@ -294,7 +294,7 @@ export class ServicioCtrl implements Controller, ReportScreen, SaveHost {
     this.modalTextosPredef = { open: true, busqueda: '' };
   }
 
-  buscaTexto(busqueda: unknown): void {
+  searchText(busqueda: unknown): void {
     this.modalTextosPredef.busqueda = typeof busqueda === 'string' ? busqueda : '';
   }
 
@@ -309,7 +309,7 @@ export class ServicioCtrl implements Controller, ReportScreen, SaveHost {
   }
 
   /** Opens a folder's documents (tipo 0: all of them) on top of the report. */
-  abreDocumentos(tipo: string | number): void {
+  openDocuments(tipo: string | number): void {
     this.openOnTop('app.documentos', { parte: this.parte.id as Id, tipo });
   }
 
@@ -321,7 +321,7 @@ export class ServicioCtrl implements Controller, ReportScreen, SaveHost {
   /** Opens a screen on top of the report; coming back shows the report as it was, without reopening it. */
   openOnTop(route: RouteName, params: RouteParams): void {
     const { nav } = this.ctx;
-    if (!this.encontrado || !nav.has(route)) return;
+    if (!this.recordFound || !nav.has(route)) return;
     this.state = 'covered';
     nav.go(route, params);
   }
@@ -335,7 +335,7 @@ export class ServicioCtrl implements Controller, ReportScreen, SaveHost {
   }
 
   /** The follow-up dialogs write on the held record without recording a change: it travels with the send. */
-  escribeProblemaRev(texto: unknown): void {
+  typeRevisedProblem(texto: unknown): void {
     this.parte.problema_rev = typeof texto === 'string' ? texto : '';
   }
 
@@ -349,11 +349,11 @@ export class ServicioCtrl implements Controller, ReportScreen, SaveHost {
     if (this.modalProblemaRev.open) this.modalProblemaRev = { open: false };
   }
 
-  escribeAnomaliaRev(texto: unknown): void {
+  typeRevisedAnomaly(texto: unknown): void {
     this.parte.anomalia_rev = typeof texto === 'string' ? texto : '';
   }
 
-  eligeMaquinaAnomalia(maquina: Rec): void {
+  pickAnomalyMachine(maquina: Rec): void {
     this.parte.anomalia_maquina = maquina.id === undefined || maquina.id === null ? '' : String(maquina.id);
   }
 

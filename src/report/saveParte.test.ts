@@ -98,12 +98,12 @@ describe('the checks before sending', () => {
 
   it('a signed breakdown with "Finalitzat" cleared asks for the new problem, then sends it without asking again', async () => {
     const { ctx, c } = pending({ firma: FIRMA, nombre: 'Anna', problema: 'Fuita al circuit' });
-    c.cambiaFinalizado(false);
+    c.setFinished(false);
     await c.guardarParte();
     expect(c.modalProblemaRev.open).toBe(true);
     expect(c.parte.problema_rev).toBe('Fuita al circuit');
     expect(sends(ctx)).toEqual([]);
-    c.escribeProblemaRev('Canviar la vàlvula');
+    c.typeRevisedProblem('Canviar la vàlvula');
     await c.guardaProblemaRev();
     expect(c.modalProblemaRev.open).toBe(false);
     expect(sentPartes(ctx, 'setPartes')[0]).toMatchObject({
@@ -115,7 +115,7 @@ describe('the checks before sending', () => {
 
   it('"Cerrar" of the problem dialog sends nothing', async () => {
     const { ctx, c } = pending({ firma: FIRMA, nombre: 'Anna' });
-    c.cambiaFinalizado(false);
+    c.setFinished(false);
     await c.guardarParte();
     c.cerrarProblemaRev();
     expect([c.modalProblemaRev.open, sends(ctx)]).toEqual([false, []]);
@@ -123,7 +123,7 @@ describe('the checks before sending', () => {
 
   it('an unsigned report with "Finalitzat" cleared is sent at once', async () => {
     const { ctx, c } = pending();
-    c.cambiaFinalizado(false);
+    c.setFinished(false);
     await c.guardarParte();
     expect(c.modalProblemaRev.open).toBe(false);
     expect(sends(ctx)).toEqual(['setPartes', 'enviaPartes']);
@@ -140,12 +140,12 @@ describe('a maintenance visit that found an anomaly', () => {
 
   it('asks for it, sends it and opens a new immediate order for it', async () => {
     const { ctx, c } = pending(visit, { screens: ['app.servicio', 'app.conductivos'] });
-    c.cambiaAnomalia(true);
+    c.setAnomaly(true);
     await c.guardarParte();
     expect(c.modalAnomaliaRev.open).toBe(true);
-    c.escribeAnomaliaRev('Soroll al motor');
-    c.eligeMaquinaAnomalia(c.maquinasParte[0]);
-    expect(c.esMaquinaAnomalia({ id: '101' })).toBe(true);
+    c.typeRevisedAnomaly('Soroll al motor');
+    c.pickAnomalyMachine(c.orderMachines[0]);
+    expect(c.isAnomalyMachine({ id: '101' })).toBe(true);
     await c.guardaAnomaliaRev();
     expect(sentPartes(ctx, 'setPartes')[0]).toMatchObject({
       anomalia: 1,
@@ -165,7 +165,7 @@ describe('a maintenance visit that found an anomaly', () => {
 
   it('only goes back while the immediate-order list is not there', async () => {
     const { ctx, c } = pending({ ...visit, anomalia_revisada: 1 }, { screens: withoutImmediateOrders });
-    c.cambiaAnomalia(true);
+    c.setAnomaly(true);
     await c.guardarParte();
     expect([ctx.navFake.visits, ctx.navFake.backs]).toEqual([[], 1]);
   });

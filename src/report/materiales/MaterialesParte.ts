@@ -19,7 +19,7 @@ import {
   lineasVisibles,
   muestraPrecios,
   nuevaLinea,
-  valorNumero,
+  numberValue,
   type ArticuloStock,
 } from './materialesRules';
 
@@ -98,7 +98,7 @@ export class MaterialesParte extends ReportPart {
 
   cambiaNumero(campo: CampoNumero, value: unknown): void {
     const m = this.modalMaterial.material;
-    if (m) m[campo] = valorNumero(value);
+    if (m) m[campo] = numberValue(value);
   }
 
   cambiaDescripcion(value: unknown): void {

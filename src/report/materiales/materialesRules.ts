@@ -108,7 +108,7 @@ export function comoGuardar(linea: MaterialLine): Guardado {
 }
 
 /** A number field's value as the line keeps it: a number when it reads as one, else the text typed. */
-export function valorNumero(value: unknown): number | string {
+export function numberValue(value: unknown): number | string {
   if (value === undefined || value === null) return '';
   const text = String(value).trim();
   if (text === '') return '';

@@ -77,7 +77,7 @@ describe('options sheet', () => {
 
   it.each([0, undefined])('is neither offered nor opened on a report whose editable is %o', (editable) => {
     const { c, ui } = abre({ editable });
-    expect(c.opciones.botonOpciones).toBe(false);
+    expect(c.opciones.optionsButton).toBe(false);
     c.moreOptions();
     c.fotos.openOptions();
     expect(ui.sheets).toEqual([]);
@@ -94,9 +94,9 @@ describe('options sheet', () => {
 });
 
 describe('adding the order to the calendar', () => {
-  async function eligeCalendario(c: ServicioCtrl) {
+  async function pickCalendar(c: ServicioCtrl) {
     await c.opciones.addParteCalendario();
-    c.opciones.eligeCalendario('Feina');
+    c.opciones.pickCalendar('Feina');
   }
 
   it('opens the dialog with the calendars, creates the event, and a second time finds it', async () => {
@@ -115,7 +115,7 @@ describe('adding the order to the calendar', () => {
     expect(ui.overlay).toEqual([{ op: 'show' }, { op: 'hide' }]);
     expect(c.opciones.guardarCalendario).toBe(false);
 
-    c.opciones.eligeCalendario('Feina');
+    c.opciones.pickCalendar('Feina');
     expect(c.opciones.guardarCalendario).toBe(true);
     await c.opciones.guardarCalaendario();
     expect(calendar.events).toEqual([
@@ -144,8 +144,8 @@ describe('adding the order to the calendar', () => {
   it('an event saved under an edited title does not count as the order already being there', async () => {
     const { c, ui, calendar } = abre();
     await settle();
-    await eligeCalendario(c);
-    c.opciones.cambiaCalendario('title', 'Revisió caldera');
+    await pickCalendar(c);
+    c.opciones.setEventField('title', 'Revisió caldera');
     await c.opciones.guardarCalaendario();
     expect(calendar.events.map((e) => e.title)).toEqual(['Revisió caldera']);
 
@@ -158,10 +158,10 @@ describe('adding the order to the calendar', () => {
   it('hides "Guardar" without a title but not without a place', async () => {
     const { c } = abre();
     await settle();
-    await eligeCalendario(c);
-    c.opciones.cambiaCalendario('location', '');
+    await pickCalendar(c);
+    c.opciones.setEventField('location', '');
     expect(c.opciones.guardarCalendario).toBe(true);
-    c.opciones.cambiaCalendario('title', '');
+    c.opciones.setEventField('title', '');
     expect(c.opciones.guardarCalendario).toBe(false);
     await c.opciones.guardarCalaendario();
     expect(c.opciones.modalCalendario.open).toBe(true);
@@ -193,7 +193,7 @@ describe('adding the order to the calendar', () => {
   it('keeps the dialog when creating the event fails, and says nothing', async () => {
     const { c, ui, calendar } = abre();
     await settle();
-    await eligeCalendario(c);
+    await pickCalendar(c);
     calendar.failNext('createEvent');
     await c.opciones.guardarCalaendario();
     expect([c.opciones.modalCalendario.open, ui.isLoading, ui.alerts, calendar.events]).toEqual([
@@ -214,7 +214,7 @@ describe('adding the order to the calendar', () => {
   it('"Tancar" closes the dialog without creating anything', async () => {
     const { c, calendar } = abre();
     await settle();
-    await eligeCalendario(c);
+    await pickCalendar(c);
     c.opciones.cierraAddCalendario();
     expect([c.opciones.modalCalendario.open, calendar.calls.includes('createEvent')]).toEqual([false, false]);
   });

@@ -5,16 +5,16 @@ import { routeToAddress } from '../../app/routeToAddress';
 import { isNumber, isSet } from '../../core/flags';
 import type { ReportScreen } from '../reportHost';
 import {
-  datosEvento,
-  entradasOpciones,
-  muestraGuardarCalendario,
-  nuevoCalendario,
-  TEXTO_CANCELAR,
-  TEXTO_YA_EN_CALENDARIO,
-  TEXTOS_ENTRADA,
-  TITULO_OPCIONES,
-  type EntradaOpciones,
-  type NuevoCalendario,
+  eventData,
+  optionEntries,
+  canSaveEvent,
+  eventOf,
+  CANCEL_TEXT,
+  ALREADY_IN_CALENDAR_TEXT,
+  ENTRY_TEXTS,
+  OPTIONS_TITLE,
+  type OptionEntry,
+  type NewEvent,
 } from './opcionesRules';
 
 /** The report screen as its options see it: the parts whose dialogs the sheet opens. */
@@ -25,19 +25,19 @@ export interface OpcionesHost extends ReportScreen {
   fotos?: { fotoGaleria(): Promise<void>; fotoCamara(): Promise<void> };
 }
 
-export type CampoCalendario = 'title' | 'location' | 'notes';
+export type EventField = 'title' | 'location' | 'notes';
 
-export interface ModalCalendario {
+export interface CalendarDialog {
   open: boolean;
   calendarios: DeviceCalendar[];
 }
 
-const closedDialog = (): ModalCalendario => ({ open: false, calendarios: [] });
+const closedDialog = (): CalendarDialog => ({ open: false, calendarios: [] });
 
 /** The report's options sheet, its add-calendar dialog and the route to the customer's address. */
 export class OpcionesParte {
-  modalCalendario: ModalCalendario = closedDialog();
-  newCalendario: NuevoCalendario = nuevoCalendario({});
+  modalCalendario: CalendarDialog = closedDialog();
+  newCalendario: NewEvent = eventOf({});
 
   private readonly host: OpcionesHost;
 
@@ -50,16 +50,16 @@ export class OpcionesParte {
   }
 
   /** The title bar's options button, on a report that may be edited. */
-  get botonOpciones(): boolean {
+  get optionsButton(): boolean {
     return isNumber(this.host.parte.editable, 1);
   }
 
   get guardarCalendario(): boolean {
-    return this.modalCalendario.open && muestraGuardarCalendario(this.newCalendario);
+    return this.modalCalendario.open && canSaveEvent(this.newCalendario);
   }
 
-  get entradas(): EntradaOpciones[] {
-    return entradasOpciones({
+  get sheetEntries(): OptionEntry[] {
+    return optionEntries({
       firma: !!this.host.firmas,
       fotos: !!this.host.fotos,
       historico: this.ctx.nav.has('app.historico'),
@@ -67,26 +67,26 @@ export class OpcionesParte {
   }
 
   moreOptions(): void {
-    if (!this.botonOpciones) return;
+    if (!this.optionsButton) return;
     const { host } = this;
-    const acciones: Record<EntradaOpciones, () => void> = {
+    const acciones: Record<OptionEntry, () => void> = {
       firmar: () => host.firmas?.abrirFirma(),
       galeria: () => void host.fotos?.fotoGaleria(),
       camara: () => void host.fotos?.fotoCamara(),
       calendario: () => void this.addParteCalendario(),
-      historico: () => this.verHistoricoDireccion(),
+      historico: () => this.openAddressHistory(),
       tecnico: () => host.horas.abreModaltecnicos(),
     };
     this.ctx.ui.actionSheet({
-      title: TITULO_OPCIONES,
+      title: OPTIONS_TITLE,
       buttons: [
-        ...this.entradas.map((e) => ({ text: TEXTOS_ENTRADA[e], handler: acciones[e] })),
-        { text: TEXTO_CANCELAR, role: 'cancel' as const },
+        ...this.sheetEntries.map((e) => ({ text: ENTRY_TEXTS[e], handler: acciones[e] })),
+        { text: CANCEL_TEXT, role: 'cancel' as const },
       ],
     });
   }
 
-  verHistoricoDireccion(): void {
+  openAddressHistory(): void {
     const id: unknown = this.host.parte.id_direccion;
     const iddireccion = typeof id === 'number' || typeof id === 'string' ? id : undefined;
     this.host.openOnTop('app.historico', { idservicio: undefined, iddireccion });
@@ -95,16 +95,16 @@ export class OpcionesParte {
   async addParteCalendario(): Promise<void> {
     if (!isSet(this.host.puedeEditarCalendario)) return;
     const { ctx } = this;
-    const evento = nuevoCalendario(this.host.parte);
+    const evento = eventOf(this.host.parte);
     let encontrados: unknown[];
     try {
-      encontrados = await ctx.calendar.find(datosEvento(evento));
+      encontrados = await ctx.calendar.find(eventData(evento));
     } catch {
       return;
     }
     if (ctx.scope.disposed) return;
     if (encontrados.length > 0) {
-      void ctx.ui.alert({ kind: 'error', title: 'Error', text: TEXTO_YA_EN_CALENDARIO });
+      void ctx.ui.alert({ kind: 'error', title: 'Error', text: ALREADY_IN_CALENDAR_TEXT });
       this.cierraAddCalendario();
       return;
     }
@@ -122,11 +122,11 @@ export class OpcionesParte {
     this.modalCalendario = { open: true, calendarios };
   }
 
-  cambiaCalendario(campo: CampoCalendario, valor: unknown): void {
+  setEventField(campo: EventField, valor: unknown): void {
     this.newCalendario[campo] = valor === undefined || valor === null ? '' : String(valor);
   }
 
-  eligeCalendario(nombre: unknown): void {
+  pickCalendar(nombre: unknown): void {
     this.newCalendario.calendarName = typeof nombre === 'string' ? nombre : '';
   }
 
@@ -140,7 +140,7 @@ export class OpcionesParte {
     const evento = { ...this.newCalendario };
     ctx.ui.showLoading();
     try {
-      await ctx.calendar.createEvent(evento.calendarName, datosEvento(evento));
+      await ctx.calendar.createEvent(evento.calendarName, eventData(evento));
     } catch {
       ctx.ui.hideLoading();
       return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entradasOpciones, muestraGuardarCalendario, nuevoCalendario } from './opcionesRules';
+import { optionEntries, canSaveEvent, eventOf } from './opcionesRules';
 
 describe('options sheet entries', () => {
   it.each([
@@ -12,15 +12,15 @@ describe('options sheet entries', () => {
       ['firmar', 'galeria', 'camara', 'calendario', 'tecnico'],
     ],
     [{ firma: false, fotos: false, historico: false }, ['calendario', 'tecnico']],
-  ])('with %o the sheet offers %o, in that order', (disponibles, entradas) => {
-    expect(entradasOpciones(disponibles)).toEqual(entradas);
+  ])('with %o the sheet offers %o, in that order', (disponibles, sheetEntries) => {
+    expect(optionEntries(disponibles)).toEqual(sheetEntries);
   });
 });
 
 describe('new calendar event of an order', () => {
   it('runs from fecha_ui to one whole day after fecha_uf, at the address, with the problem as notes', () => {
     const medianoche = new Date(2026, 2, 9).getTime();
-    const ev = nuevoCalendario({
+    const ev = eventOf({
       referencia: 'R-77',
       fecha_ui: String(medianoche - 3600000),
       fecha_uf: medianoche,
@@ -44,11 +44,11 @@ describe('new calendar event of an order', () => {
     ['nothing', undefined, NaN],
     ['empty text', '', NaN],
   ])('reads fecha_ui given as %s as a whole number of milliseconds', (_, fecha_ui, startDate) => {
-    expect(nuevoCalendario({ fecha_ui }).startDate).toBe(startDate);
+    expect(eventOf({ fecha_ui }).startDate).toBe(startDate);
   });
 
   it('leaves missing texts empty rather than writing "undefined"', () => {
-    expect(nuevoCalendario({ referencia: 12 })).toMatchObject({ title: 'Parte 12', location: '', notes: '' });
+    expect(eventOf({ referencia: 12 })).toMatchObject({ title: 'Parte 12', location: '', notes: '' });
   });
 
   it.each([
@@ -56,7 +56,7 @@ describe('new calendar event of an order', () => {
     ['', 'Parte 1', false],
     ['Personal', '', false],
   ])('"Guardar" with calendar %o and title %o: %s', (calendarName, title, shown) => {
-    const ev = { ...nuevoCalendario({}), calendarName, title, location: '' };
-    expect(muestraGuardarCalendario(ev)).toBe(shown);
+    const ev = { ...eventOf({}), calendarName, title, location: '' };
+    expect(canSaveEvent(ev)).toBe(shown);
   });
 });
