@@ -86,7 +86,7 @@ describe('answering the tasks', () => {
     const c = openItem(ctx, 501, 12);
     const [, texto, numero, check] = c.vista!.tareas;
     c.setText(texto, 'Bé');
-    c.cambiaNumero(numero, '4.25');
+    c.setNumber(numero, '4.25');
     c.setChecked(check, true);
     expect([texto.valor, numero.valor, check.valor]).toEqual(['Bé', 4.25, '1']);
   });
@@ -120,7 +120,7 @@ describe('answering the tasks', () => {
     const [, texto, numero, check] = c.vista!.tareas;
     c.setText(texto, 'B');
     c.setText(texto, 'Bé');
-    c.cambiaNumero(numero, '3');
+    c.setNumber(numero, '3');
     c.setChecked(check, true);
     expect(ctx.store.Sincro.get()).toBe(3);
     expect(ctx.shell.numsinc).toBe(3);

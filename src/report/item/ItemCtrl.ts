@@ -79,7 +79,7 @@ export class ItemCtrl implements Controller {
     this.chekTarea(tarea);
   }
 
-  cambiaNumero(tarea: Tarea, valor: unknown): void {
+  setNumber(tarea: Tarea, valor: unknown): void {
     tarea.valor = numberValue(valor);
     this.changeparte();
   }

@@ -36,18 +36,18 @@ describe('machine rows', () => {
     [
       'an unseen machine',
       { nombre: 'Bomba', marca: 'Grundfos', modelo: 'X1', numeroserie: 'S1', observaciones: 'Soroll' },
-      { titulo: 'Bomba  Grundfos X1', lineas: ['S1', '', 'Soroll'] },
+      { title: 'Bomba  Grundfos X1', lines: ['S1', '', 'Soroll'] },
     ],
-    ['an unseen machine without name', { marca: 'Grundfos' }, { titulo: 'Grundfos ', lineas: ['', '', ''] }],
+    ['an unseen machine without name', { marca: 'Grundfos' }, { title: 'Grundfos ', lines: ['', '', ''] }],
     [
       'a seen machine',
       { nombre: 'Bomba', marca: 'Grundfos', modelo: 'X1', familia: 'Bombes', visto: true },
-      { titulo: 'Bomba - Grundfos X1', lineas: ['Bombes', '-'] },
+      { title: 'Bomba - Grundfos X1', lines: ['Bombes', '-'] },
     ],
     [
       'a seen machine without name or family',
       { marca: 'Grundfos', modelo: 'X1', observaciones: 'Ok', visto: true },
-      { titulo: 'Grundfos X1', lineas: ['Ok'] },
+      { title: 'Grundfos X1', lines: ['Ok'] },
     ],
   ])('%s', (_, maquina, expected) => {
     expect(machineRow(maquina)).toEqual(expected);
@@ -57,7 +57,7 @@ describe('machine rows', () => {
     expect(assetsTitle('Clima')).toBe('Actius (Clima)');
     expect(assetsTitle(undefined)).toBe('Actius');
     const { mq } = open();
-    expect(mq.titulo).toBe('Actius (Clima)');
+    expect(mq.title).toBe('Actius (Clima)');
   });
 
   it.each([

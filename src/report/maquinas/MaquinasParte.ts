@@ -41,7 +41,7 @@ export class MaquinasParte extends ReportPart<MaquinasHost> {
     return showsAssets(this.parte.maquinas, this.host.usuario);
   }
 
-  get titulo(): string {
+  get title(): string {
     return assetsTitle(this.host.sistema_nombre);
   }
 

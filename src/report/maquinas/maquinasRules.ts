@@ -32,22 +32,22 @@ export function assetsTitle(sistemaNombre: unknown): string {
 }
 
 export interface MachineRow {
-  titulo: string;
-  lineas: string[];
+  title: string;
+  lines: string[];
 }
 
 /** What a machine row reads: seen machines show their family and remarks, the others where to find them. */
 export function machineRow(m: MaquinaParte): MachineRow {
   const marcaModelo = `${texto(m.marca)} ${texto(m.modelo)}`;
   if (m.visto) {
-    const titulo = (isSet(m.nombre) ? `${texto(m.nombre)} - ` : '') + marcaModelo;
-    const lineas = isSet(m.familia) ? [texto(m.familia)] : [];
-    lineas.push(isSet(m.observaciones) ? texto(m.observaciones) : '-');
-    return { titulo, lineas };
+    const title = (isSet(m.nombre) ? `${texto(m.nombre)} - ` : '') + marcaModelo;
+    const lines = isSet(m.familia) ? [texto(m.familia)] : [];
+    lines.push(isSet(m.observaciones) ? texto(m.observaciones) : '-');
+    return { title, lines };
   }
   return {
-    titulo: (isSet(m.nombre) ? `${texto(m.nombre)}  ` : '') + marcaModelo,
-    lineas: [texto(m.numeroserie), texto(m.ubicacion), texto(m.observaciones)],
+    title: (isSet(m.nombre) ? `${texto(m.nombre)}  ` : '') + marcaModelo,
+    lines: [texto(m.numeroserie), texto(m.ubicacion), texto(m.observaciones)],
   };
 }
 
