@@ -52,10 +52,10 @@ export class LoginCtrl implements Controller {
   opciones: LoginOptions;
   userlogin: Credentials = { username: '', password: '' };
   player_id: string | null = null;
-  modalWorkspace: { open: boolean; workspaces: Rec[] } = { open: false, workspaces: [] };
-  modalNuevaCuenta: { open: boolean; form: NewAccountForm } = { open: false, form: {} };
+  workspacesDialog: { open: boolean; workspaces: Rec[] } = { open: false, workspaces: [] };
+  newAccountDialog: { open: boolean; form: NewAccountForm } = { open: false, form: {} };
   /** The logo gives way to the fields while the on-screen keyboard is open. */
-  tecladoVisible = false;
+  keyboardShown = false;
 
   private stopKeyboard: (() => void) | undefined;
 
@@ -74,8 +74,8 @@ export class LoginCtrl implements Controller {
     this.player_id = null;
     this.startPush();
     ctx.nav.discardKept();
-    this.modalWorkspace = { open: false, workspaces: [] };
-    this.modalNuevaCuenta = { open: false, form: {} };
+    this.workspacesDialog = { open: false, workspaces: [] };
+    this.newAccountDialog = { open: false, form: {} };
     this.opciones = defaultOptions(ctx.settings);
     this.watchKeyboard();
 
@@ -111,24 +111,24 @@ export class LoginCtrl implements Controller {
   }
 
   /** Every edit of the user name; without single-login the next login asks the directory again. */
-  cambiaUsuario(value: string | null | undefined): void {
+  setUserName(value: string | null | undefined): void {
     this.userlogin.username = value ?? '';
     if (!this.opciones.forzar_login_unico) this.opciones.api = '';
   }
 
-  cambiaClave(value: string | null | undefined): void {
+  setPassword(value: string | null | undefined): void {
     this.userlogin.password = value ?? '';
   }
 
-  abreModalWorkspace(workspaces: Rec[]): void {
-    this.modalWorkspace = { open: true, workspaces };
+  openWorkspaces(workspaces: Rec[]): void {
+    this.workspacesDialog = { open: true, workspaces };
   }
 
-  cierraModalWorkspace(): void {
-    this.modalWorkspace.open = false;
+  closeWorkspaces(): void {
+    this.workspacesDialog.open = false;
   }
 
-  eligeWorkspace(workspace: Rec): void {
+  pickWorkspace(workspace: Rec): void {
     const api = textOf(workspace.api);
     this.opciones.api = api;
     if (api !== '') {
@@ -138,19 +138,19 @@ export class LoginCtrl implements Controller {
       this.opciones.boton = 'ACCEDER';
       this.LogIn(this.userlogin);
     }
-    this.cierraModalWorkspace();
+    this.closeWorkspaces();
   }
 
-  abreModalNuevaCuenta(): void {
-    this.modalNuevaCuenta.open = true;
+  openNewAccount(): void {
+    this.newAccountDialog.open = true;
   }
 
-  cierraModalNuevaCuenta(): void {
-    this.modalNuevaCuenta.open = false;
+  closeNewAccount(): void {
+    this.newAccountDialog.open = false;
   }
 
-  cambiaCampo(field: NewAccountField, value: string | boolean | null | undefined): void {
-    this.modalNuevaCuenta.form[field] = value ?? '';
+  setAccountField(field: NewAccountField, value: string | boolean | null | undefined): void {
+    this.newAccountDialog.form[field] = value ?? '';
   }
 
   formZoho(form: NewAccountForm): void {
@@ -163,7 +163,7 @@ export class LoginCtrl implements Controller {
         if (!o) return;
         ctx.ui.hideLoading();
         if (o.kind === 'accepted') {
-          this.cierraModalNuevaCuenta();
+          this.closeNewAccount();
           ctx.ui.toast({ text: messageOf(o.reply) ?? '', duration: 'short', position: 'center' });
         } else if (o.kind === 'refused') {
           this.errorAlert(o.reply);
@@ -195,7 +195,7 @@ export class LoginCtrl implements Controller {
 
   private watchKeyboard(): void {
     this.stopKeyboard?.();
-    this.stopKeyboard = this.ctx.keyboard.onVisibilityChange((visible) => (this.tecladoVisible = visible));
+    this.stopKeyboard = this.ctx.keyboard.onVisibilityChange((visible) => (this.keyboardShown = visible));
   }
 
   private restored(o: Outcome): void {
@@ -273,7 +273,7 @@ export class LoginCtrl implements Controller {
             text: 'Introduce la contraseña para continuar.',
           });
         } else {
-          this.abreModalWorkspace(decision.workspaces);
+          this.openWorkspaces(decision.workspaces);
         }
       });
   }
