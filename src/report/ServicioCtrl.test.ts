@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { settle } from '../platform/fakeHttp';
 import { KEYS } from '../store/keys';
 import type { Rec } from '../store/types';
-import { LOCATION_PERMISSION_TEXT, NO_PHONE_TEXT } from './ServicioCtrl';
 import { accepted, actionsSent, fullUser, openReport, orden, reportContext } from './reportTesting';
 
 const OPENING_CALLS = ['getTiposTiempo', 'tienePermiso', 'getTextosPredefinidos'];
@@ -181,7 +180,9 @@ describe('location gate', () => {
     ctx.positionFake.answerAuthorization(answer);
     const c = openReport(ctx, 5);
     await settle();
-    expect(ctx.dialogsFake.alerts).toEqual(back ? [LOCATION_PERMISSION_TEXT] : []);
+    expect(ctx.dialogsFake.alerts).toEqual(
+      back ? ['Para editar el parte se requieren permisos de localización'] : [],
+    );
     expect(ctx.positionFake.settingsOpened).toBe(back ? 1 : 0);
     expect(ctx.navFake.backs).toBe(back ? 1 : 0);
     expect(actionsSent(ctx)).toEqual(OPENING_CALLS);
@@ -295,8 +296,8 @@ describe('calling the office', () => {
   it.each([
     ['930 000 000', ['930 000 000'], []],
     [934567890, ['934567890'], []],
-    ['', [], [NO_PHONE_TEXT]],
-    [undefined, [], [NO_PHONE_TEXT]],
+    ['', [], ['Ningún número de teléfono disponible']],
+    [undefined, [], ['Ningún número de teléfono disponible']],
   ])('with %o calls %o and toasts %o', (numero, calls, toasts) => {
     const ctx = reportContext({ partes: [orden(5, { tramitador: 'Marta', tramit_num: numero })] });
     const c = openReport(ctx, 5);

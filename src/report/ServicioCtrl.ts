@@ -24,8 +24,8 @@ import type { Parte } from '../store/parte';
 import type { ReportScreen } from './reportHost';
 import { confirmGuardarParte, guardarParte, SEND_REQUEST, type SaveHost } from './saveParte';
 
-export const LOCATION_PERMISSION_TEXT = 'Para editar el parte se requieren permisos de localización';
-export const NO_PHONE_TEXT = 'Ningún número de teléfono disponible';
+const LOCATION_PERMISSION_TEXT = 'Para editar el parte se requieren permisos de localización';
+const NO_PHONE_TEXT = 'Ningún número de teléfono disponible';
 
 const LOCATION_REFUSALS = new Set(['NOT_REQUESTED', 'DENIED', 'DENIED_ALWAYS']);
 

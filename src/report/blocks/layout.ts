@@ -37,7 +37,7 @@ function behaviourOf(usuario: Rec, name: string): unknown {
   return c !== null && typeof c === 'object' ? (c as Rec)[name] : undefined;
 }
 
-export function notEmptyList(v: unknown): boolean {
+function notEmptyList(v: unknown): boolean {
   return Array.isArray(v) && v.length > 0;
 }
 

@@ -16,8 +16,8 @@ import {
   GALLERY_ERROR_TEXT,
 } from './fotosRules';
 
-export const PHOTO_QUALITY = 30;
-export const GALLERY_LIMIT = 10;
+const PHOTO_QUALITY = 30;
+const GALLERY_LIMIT = 10;
 
 /** The report screen as the photos see it; the options sheet arrives with the screen's options. */
 export interface FotosHost extends ReportHost {

@@ -5,7 +5,7 @@ import { safeImageSrc } from '../../core/addresses';
 
 export const GALLERY_ERROR_TEXT = 'Se ha un error al acceder al las fotos de tu galeria:';
 export const CAMERA_ERROR_TEXT = 'Se ha producido un error al acceder a la cámara: ';
-export const UPLOAD_ERROR_TEXT = 'Se ha producido un error al subir la imagen. Codigo error:';
+const UPLOAD_ERROR_TEXT = 'Se ha producido un error al subir la imagen. Codigo error:';
 
 /** The image records of a list as the server delivered it; anything that is not a record is left out. */
 export function picturesOf(v: unknown): Rec[] {
@@ -44,7 +44,7 @@ export function readUpload(outcome: Outcome): UploadReply {
 }
 
 /** An address without its query and fragment: the query carries the user's token, which is never shown. */
-export function withoutQuery(url: string): string {
+function withoutQuery(url: string): string {
   return url.split(/[?#]/, 1)[0];
 }
 

@@ -3,7 +3,7 @@ import type { Rec } from '../../store/types';
 import type { MaquinaParte, Parte, Tarea } from '../../store/parte';
 
 /** Narrower screens give every task a full row. */
-export const MIN_COLUMNS_WIDTH = 950;
+const MIN_COLUMNS_WIDTH = 950;
 
 const WIDTHS: Record<number, string> = { 1: '100%', 2: '50%', 3: '33.333%', 4: '25%' };
 

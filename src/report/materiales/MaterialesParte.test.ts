@@ -5,12 +5,6 @@ import { KEYS } from '../../store/keys';
 import type { Rec } from '../../store/types';
 import type { MaterialLine } from '../../store/parte';
 import { fullUser, openReport, orden, reportContext } from '../reportTesting';
-import {
-  MISSING_DATA_TEXT,
-  NO_WAREHOUSE_TEXT,
-  QR_OFFLINE_TEXT,
-  UNKNOWN_QR_TEXT,
-} from './materialesRules';
 
 const almacenes = [
   { id: 3, nombre: 'Central', ubicacion: 'Girona', id_cliente: '', id_direccion: '' },
@@ -106,7 +100,11 @@ describe('saving a material line', () => {
     m.abreMaterial();
     Object.assign(m.modalMaterial.material!, form);
     m.guardarMaterial();
-    expect(ctx.uiFake.lastAlert()).toEqual({ kind: 'error', title: 'Error', text: MISSING_DATA_TEXT });
+    expect(ctx.uiFake.lastAlert()).toEqual({
+      kind: 'error',
+      title: 'Error',
+      text: 'Introduce todos los datos obligatorios',
+    });
     expect(m.modalMaterial.open).toBe(true);
     expect(c.parte.materiales).toEqual([]);
     expect(ctx.store.Sincro.get()).toBe(0);
@@ -193,7 +191,11 @@ describe('warehouse and article dialogs', () => {
     m.abreMaterial();
     m.abreModalMateriales();
     expect(m.modalMateriales.open).toBe(false);
-    expect(ctx.uiFake.lastAlert()).toEqual({ kind: 'error', title: 'Error', text: NO_WAREHOUSE_TEXT });
+    expect(ctx.uiFake.lastAlert()).toEqual({
+      kind: 'error',
+      title: 'Error',
+      text: 'Selecciona un almacén para cargar los productos disponibles.',
+    });
   });
 
   it('filters the articles of the warehouse by the search, emptied on every opening', () => {
@@ -268,7 +270,9 @@ describe('reading a QR label in the material dialog', () => {
   ])('with %s changes nothing and says so', async (_, text) => {
     const { ctx, form } = await readInto(text);
     expect(form).toMatchObject(untouched);
-    expect(ctx.uiFake.toasts.map((t) => t.text)).toEqual([UNKNOWN_QR_TEXT]);
+    expect(ctx.uiFake.toasts.map((t) => t.text)).toEqual([
+      'El código leído no corresponde a ningún almacén o artículo.',
+    ]);
   });
 
   it('offline shows "Sin conexión" and changes nothing', async () => {
@@ -277,7 +281,7 @@ describe('reading a QR label in the material dialog', () => {
     expect(ctx.uiFake.lastAlert()).toEqual({
       kind: 'noConnection',
       title: 'Sin conexión',
-      text: QR_OFFLINE_TEXT,
+      text: 'Para hacer lecturas de QR es necesario conexión a internet.',
     });
   });
 

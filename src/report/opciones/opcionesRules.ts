@@ -4,7 +4,7 @@ import type { Rec } from '../../store/types';
 export const OPTIONS_TITLE = 'Opciones de parte';
 export const CANCEL_TEXT = 'Cancelar';
 export const ALREADY_IN_CALENDAR_TEXT = 'Este parte ya esta guardado en el calencario.';
-export const DAY_MS = 86400000;
+const DAY_MS = 86400000;
 
 export type OptionEntry = 'firmar' | 'galeria' | 'camara' | 'calendario' | 'historico' | 'tecnico';
 
@@ -53,7 +53,7 @@ export interface NewEvent extends CalendarEventData {
 const texto = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** An instant of the record as a whole number of milliseconds; NaN when there is none. */
-export function instantOf(v: unknown): number {
+function instantOf(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : NaN;
   if (typeof v === 'string') return parseInt(v, 10);
   return NaN;
