@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../platform/fakeHttp';
+import { discardScreen } from '../app/testContext';
 import { KEYS } from '../store/keys';
 import type { Rec } from '../store/types';
 import { accepted, actionsSent, fullUser, openReport, orden, reportContext } from './reportTesting';
@@ -130,6 +131,25 @@ describe('opening a report', () => {
     c.cambiaCampo('solucion', 'x');
     expect(actionsSent(ctx)).toEqual([]);
     expect(ctx.store.Sincro.get()).toBe(0);
+  });
+
+  it('a reply to an earlier opening, or to a discarded screen, fills nothing', async () => {
+    const ctx = reportContext({ partes: [orden(5)] });
+    const permission = ctx.server.hold('tienePermiso', accepted(1));
+    const texts = ctx.server.hold('getTextosPredefinidos', accepted([{ texto: 'Fet' }]));
+    const c = openReport(ctx, 5);
+    c.leave();
+    c.enter();
+    await settle();
+    await permission();
+    await texts();
+    expect([c.puedeEditarCalendario, c.textospre]).toEqual([false, null]);
+
+    const late = ctx.server.hold('tienePermiso', accepted(1));
+    const other = openReport(ctx, 5);
+    discardScreen(other);
+    await late();
+    expect(other.puedeEditarCalendario).toBe(false);
   });
 
   it('runs again on every opening from a list, but not on coming back from a screen opened on top', async () => {
@@ -273,6 +293,24 @@ describe('date picker', () => {
       },
     ]);
     expect([c.parte.fecha, c.parte.fechaDB, ctx.store.Sincro.get()]).toEqual(['07/04/2026', '2026/04/07', 1]);
+  });
+
+  it('a day picked after the report was opened again, or discarded, changes nothing', async () => {
+    const ctx = reportContext({ partes: [orden(5)], user: allowed });
+    const c = openReport(ctx, 5);
+    const pick = ctx.pickerFake.hold();
+    const picking = c.abreDatepiker();
+    c.leave();
+    c.enter();
+    pick(new Date(2026, 3, 7));
+    await picking;
+    const other = openReport(ctx, 5);
+    const pickOther = ctx.pickerFake.hold();
+    const pickingOther = other.abreDatepiker();
+    discardScreen(other);
+    pickOther(new Date(2026, 3, 8));
+    await pickingOther;
+    expect([c.parte.fecha, ctx.store.Sincro.get()]).toEqual(['05/03/2026', 0]);
   });
 
   it('changes nothing when cancelled', async () => {

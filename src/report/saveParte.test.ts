@@ -4,6 +4,7 @@ import { fail, raw, refuse, settle, type RecordedRequest } from '../platform/fak
 import { KEYS } from '../store/keys';
 import type { Rec } from '../store/types';
 import { saveStep } from './saveRules';
+import { discardScreen } from '../app/testContext';
 import {
   accepted,
   actionsSent,
@@ -220,6 +221,34 @@ describe('sending', () => {
     expect([ctx.navFake.backs, ctx.uiFake.alerts]).toEqual([1, []]);
     await ctx.store.flush();
     expect(JSON.parse(ctx.kv.data.get(KEYS.Servicios) ?? '[]')[0]).toMatchObject({ id: 5, estado: 'rebut' });
+  });
+
+  it.each([
+    ['left and opened again', (c: ReturnType<typeof pending>['c']) => (c.leave(), c.enter())],
+    ['discarded', (c: ReturnType<typeof pending>['c']) => discardScreen(c)],
+  ])('a report %s while it is on its way takes the reply but does not move', async (_, meanwhile) => {
+    const { ctx, c } = pending();
+    const release = ctx.server.hold('setPartes');
+    const sending = c.guardarParte();
+    await settle();
+    meanwhile(c);
+    await release();
+    await sending;
+    expect(ctx.store.Servicios.get(5)).toMatchObject({ estado: 'rebut', sync: 1 });
+    expect(sends(ctx)).toEqual(['setPartes', 'enviaPartes']);
+    expect([ctx.navFake.backs, ctx.navFake.visits, ctx.uiFake.isLoading]).toEqual([0, [], false]);
+  });
+
+  it('a report left during the dispatch does not go back', async () => {
+    const { ctx, c } = pending();
+    const release = ctx.server.hold('enviaPartes');
+    const sending = c.guardarParte();
+    await settle();
+    c.leave();
+    c.enter();
+    await release();
+    await sending;
+    expect([ctx.navFake.backs, ctx.uiFake.isLoading]).toEqual([0, false]);
   });
 
   it('names the time entries of the server version', async () => {
