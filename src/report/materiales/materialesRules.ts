@@ -80,11 +80,7 @@ export function orderWarehouses(catalogo: readonly unknown[], parte: Parte): War
 }
 
 /** The warehouses a line of this order may take its article from, filtered by the search. */
-export function offeredWarehouses(
-  catalogo: readonly unknown[],
-  parte: Parte,
-  busqueda: string,
-): Warehouse[] {
+export function offeredWarehouses(catalogo: readonly unknown[], parte: Parte, busqueda: string): Warehouse[] {
   return orderWarehouses(catalogo, parte).filter(
     (a) =>
       sameLine(a.id_cliente, parte.id_cliente) &&
