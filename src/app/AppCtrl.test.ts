@@ -1,8 +1,13 @@
-import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { fail, refuse, settle } from '../platform/fakeHttp';
 import { AppCtrl } from './AppCtrl';
-import { demoUser, makeTestContext, type TestContextOptions } from './testContext';
+import {
+  buildScreen,
+  demoUser,
+  discardScreen,
+  makeTestContext,
+  type TestContextOptions,
+} from './testContext';
 
 const order = (id: number, sync: number) => ({ id, referencia: `R${id}`, tipo: 'C', sync });
 
@@ -11,8 +16,7 @@ function shellWith(opts: TestContextOptions & { counter?: number; orders?: objec
   if (opts.counter !== undefined) stored.sincro0000001 = String(opts.counter);
   if (opts.orders) stored.mante000000001 = JSON.stringify(opts.orders);
   const ctx = makeTestContext({ ...opts, stored });
-  const app = reactive(new AppCtrl(ctx)) as AppCtrl;
-  app.setUp();
+  const app = buildScreen(ctx, AppCtrl);
   return { ctx, app };
 }
 
@@ -27,6 +31,14 @@ describe('"Sincronitzar"', () => {
     expect(ctx.uiFake.isLoading).toBe(false);
     expect(ctx.uiFake.toasts.map((t) => t.text)).toEqual(['Tot sincronitzat']);
     expect(ctx.server.requests()).toEqual([]);
+  });
+
+  it('a shell discarded within the 200 ms says nothing', () => {
+    const { ctx, app } = shellWith({ counter: 0 });
+    app.sincronizarTodo();
+    discardScreen(app);
+    ctx.clockFake.advance(200);
+    expect([ctx.uiFake.toasts, ctx.uiFake.isLoading]).toEqual([[], true]);
   });
 
   it('delivers every order with getPartes as a POST, then zeroes the badge and asks the lists to reload', async () => {

@@ -2,7 +2,7 @@ import { fullName } from '../store/usuario';
 import type { Rec } from '../store/types';
 import { isSet } from '../core/flags';
 import { passesGate } from '../net/reactions';
-import type { AppContext, RouteName } from '../core/context';
+import type { RouteName, ScreenContext } from '../core/context';
 import type { Controller } from '../core/controller';
 import { menuEntries, type MenuEntry } from './menu';
 import { presetOf, startupStatusBarColor } from './presets';
@@ -17,9 +17,8 @@ export class AppCtrl implements Controller {
   usuario: Rec | [] = [];
   zumbelShown = false;
   private taps = 0;
-  private readonly timers = new Set<number>();
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: ScreenContext) {}
 
   /** The menu badge: the pending counter itself. */
   get numsinc(): number {
@@ -70,7 +69,7 @@ export class AppCtrl implements Controller {
       });
       return;
     }
-    this.later(ALL_SYNCED_DELAY_MS, () => {
+    ctx.scope.later(ALL_SYNCED_DELAY_MS, () => {
       ctx.ui.hideLoading();
       ctx.store.Sincro.setZero();
       ctx.ui.toast({ text: 'Tot sincronitzat', duration: 'short', position: 'center' });
@@ -106,21 +105,8 @@ export class AppCtrl implements Controller {
     if (this.taps > ZUMBEL_TAPS && isSet((this.usuario as Rec).showzumbel)) {
       this.taps = 0;
       this.zumbelShown = true;
-      this.later(ZUMBEL_MS, () => (this.zumbelShown = false));
+      this.ctx.scope.later(ZUMBEL_MS, () => (this.zumbelShown = false));
     }
-    this.later(ZUMBEL_MS, () => (this.taps = 0));
-  }
-
-  dispose(): void {
-    for (const t of this.timers) this.ctx.clock.clearTimeout(t);
-    this.timers.clear();
-  }
-
-  private later(ms: number, fn: () => void): void {
-    const t = this.ctx.clock.setTimeout(() => {
-      this.timers.delete(t);
-      fn();
-    }, ms);
-    this.timers.add(t);
+    this.ctx.scope.later(ZUMBEL_MS, () => (this.taps = 0));
   }
 }

@@ -4,8 +4,9 @@ import type { UseIonRouterResult } from '@ionic/vue';
 import { noAnimation } from '../platform/uiIonic';
 import type { AppContext, GoOptions, Navigator, RouteName, RouteParams } from '../core/context';
 import { AppCtrl } from './AppCtrl';
-import { ScreenRegistry, type ScreenDef } from './screenRegistry';
+import { ScreenRegistry, screenContext, type ScreenDef } from './screenRegistry';
 import type { Controller } from '../core/controller';
+import type { ScreenScope } from '../core/scope';
 
 export interface RouteDef extends ScreenDef {
   /** Path below the app ("/hoy", "/servicio/:idmant"); the login's is "/login". */
@@ -38,6 +39,7 @@ export function createNavigator(defs: RouteDef[]): AppNavigator {
     return ctx;
   });
   const shell = shallowRef<AppCtrl | undefined>();
+  let shellScope: ScreenScope | undefined;
 
   function location(name: RouteName, params: RouteParams = {}) {
     const def = byName.get(name);
@@ -78,14 +80,17 @@ export function createNavigator(defs: RouteDef[]): AppNavigator {
     },
     discardKept() {
       registry.discardKept();
-      shell.value?.dispose();
+      shellScope?.dispose();
+      shellScope = undefined;
       shell.value = undefined;
     },
     obtain: (def, params) => registry.obtain(def, params),
     entered(def) {
       if (def.name === 'login' || !ctx) return;
       if (!shell.value) {
-        const app = reactive(new AppCtrl(ctx)) as AppCtrl;
+        const screenCtx = screenContext(ctx);
+        shellScope = screenCtx.scope;
+        const app = reactive(new AppCtrl(screenCtx)) as AppCtrl;
         app.setUp();
         shell.value = app;
       }

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { AppContext, RouteName, RouteParams, ScreenContext } from '../core/context';
 import type { Controller, ControllerFactory } from '../core/controller';
 import { createScope, type ScreenScope } from '../core/scope';
@@ -18,10 +18,13 @@ function keyOf(name: string, params: RouteParams): string {
   return `${name}?${parts.join('&')}`;
 }
 
-/** The context one screen is built with: the app's, plus a scope of its own. */
+/**
+ * The context one screen is built with: the app's, plus a scope of its own. It holds services, so it is
+ * never made reactive: seen through a controller's proxy, the store's refs would be unwrapped.
+ */
 export function screenContext(ctx: AppContext): ScreenContext {
   const scope = createScope({ clock: ctx.clock, events: ctx.events, session: () => sessionOf(ctx.store) });
-  return { ...ctx, scope };
+  return markRaw({ ...ctx, scope });
 }
 
 /**
@@ -33,6 +36,8 @@ export class ScreenRegistry {
   private readonly kept = new Map<string, Controller>();
   private readonly rebuilt = new Map<RouteName, Controller>();
   private readonly scopes = new WeakMap<Controller, ScreenScope>();
+  /** The controller of the latest visit: the screen on show. */
+  private shown: Controller | undefined;
 
   constructor(private readonly ctx: () => AppContext) {}
 
@@ -40,11 +45,15 @@ export class ScreenRegistry {
   obtain(def: ScreenDef, params: RouteParams): { controller: Controller; created: boolean } {
     const key = keyOf(def.name, params);
     const existing = def.kept ? this.kept.get(key) : undefined;
-    if (existing) return { controller: existing, created: false };
+    if (existing) {
+      this.shown = existing;
+      return { controller: existing, created: false };
+    }
     const screenCtx = screenContext(this.ctx());
     const controller = reactive(def.controller(screenCtx, params)) as Controller;
     this.scopes.set(controller, screenCtx.scope);
     if (def.kept) this.kept.set(key, controller);
+    this.shown = controller;
     controller.setUp?.();
     if (!def.kept) {
       // After set-up: the login's set-up discards every screen, and must not discard itself.
@@ -55,15 +64,18 @@ export class ScreenRegistry {
     return { controller, created: true };
   }
 
-  isKept(controller: Controller): boolean {
-    return [...this.kept.values()].includes(controller);
-  }
-
-  /** Drops every kept controller and the current rebuilt ones, with their scopes. */
+  /**
+   * Drops every kept controller and the current rebuilt ones, with their scopes; a rebuilt screen on show
+   * stays (the login sets itself up again after an accepted login, and discards every screen then).
+   */
   discardKept(): void {
-    const all = [...this.kept.values(), ...this.rebuilt.values()];
+    const all = [...this.kept.values()];
     this.kept.clear();
-    this.rebuilt.clear();
+    for (const [name, c] of [...this.rebuilt]) {
+      if (c === this.shown) continue;
+      this.rebuilt.delete(name);
+      all.push(c);
+    }
     for (const c of all) this.dispose(c);
   }
 

@@ -1,5 +1,4 @@
 import { toRaw } from 'vue';
-import type { AppContext } from '../core/context';
 import { isNumber } from '../core/flags';
 import type { Parte } from '../store/parte';
 import type { ReportHost } from './reportHost';
@@ -15,7 +14,7 @@ export abstract class ReportPart<H extends ReportHost = ReportHost> {
     this.host = host;
   }
 
-  protected get ctx(): AppContext {
+  protected get ctx(): H['ctx'] {
     // The context holds services; reached through a reactive proxy its store would be wrapped.
     return toRaw(this.host).ctx;
   }

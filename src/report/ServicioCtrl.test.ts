@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../platform/fakeHttp';
+import { discardScreen } from '../app/testContext';
 import { KEYS } from '../store/keys';
 import type { Rec } from '../store/types';
-import { TEXTO_PERMISO_LOCALIZACION, TOAST_SIN_TELEFONO } from './ServicioCtrl';
 import { accepted, actionsSent, fullUser, openReport, orden, reportContext } from './reportTesting';
 
 const OPENING_CALLS = ['getTiposTiempo', 'tienePermiso', 'getTextosPredefinidos'];
@@ -14,7 +14,7 @@ describe('opening a report', () => {
   ])('finds the stored order %o from the route id %o, the very record of the collection', (stored, route) => {
     const ctx = reportContext({ partes: [orden(3), orden(stored)] });
     const c = openReport(ctx, route);
-    expect(c.encontrado).toBe(true);
+    expect(c.recordFound).toBe(true);
     c.parte.solucion = 'same object';
     expect(ctx.store.Servicios.get(12)?.solucion).toBe('same object');
   });
@@ -126,11 +126,30 @@ describe('opening a report', () => {
     const ctx = reportContext({ partes: [orden(5)] });
     const c = openReport(ctx, 77);
     await settle();
-    expect(c.encontrado).toBe(false);
+    expect(c.recordFound).toBe(false);
     c.changeParte();
     c.cambiaCampo('solucion', 'x');
     expect(actionsSent(ctx)).toEqual([]);
     expect(ctx.store.Sincro.get()).toBe(0);
+  });
+
+  it('a reply to an earlier opening, or to a discarded screen, fills nothing', async () => {
+    const ctx = reportContext({ partes: [orden(5)] });
+    const permission = ctx.server.hold('tienePermiso', accepted(1));
+    const texts = ctx.server.hold('getTextosPredefinidos', accepted([{ texto: 'Fet' }]));
+    const c = openReport(ctx, 5);
+    c.leave();
+    c.enter();
+    await settle();
+    await permission();
+    await texts();
+    expect([c.puedeEditarCalendario, c.textospre]).toEqual([false, null]);
+
+    const late = ctx.server.hold('tienePermiso', accepted(1));
+    const other = openReport(ctx, 5);
+    discardScreen(other);
+    await late();
+    expect(other.puedeEditarCalendario).toBe(false);
   });
 
   it('runs again on every opening from a list, but not on coming back from a screen opened on top', async () => {
@@ -140,19 +159,19 @@ describe('opening a report', () => {
     });
     const c = openReport(ctx, 5);
     await settle();
-    c.abreDocumentos('Plànols');
+    c.openDocuments('Plànols');
     expect(ctx.navFake.lastVisit()).toMatchObject({
       route: 'app.documentos',
       params: { parte: 5, tipo: 'Plànols' },
     });
     c.parte.anomalia = 1;
-    c.sale();
+    c.leave();
     c.enter();
     await settle();
     expect(actionsSent(ctx)).toHaveLength(3);
     expect(c.parte.anomalia).toBe(1);
 
-    c.sale();
+    c.leave();
     c.enter();
     await settle();
     expect(actionsSent(ctx)).toHaveLength(6);
@@ -162,7 +181,7 @@ describe('opening a report', () => {
   it('opens no documents when that screen is not there', () => {
     const ctx = reportContext({ partes: [orden(5, { dir_ok: 1, carpetas: [{ nombre: 'A', num: 1 }] })] });
     const c = openReport(ctx, 5);
-    c.abreDocumentos(0);
+    c.openDocuments(0);
     expect(ctx.navFake.visits).toEqual([]);
   });
 });
@@ -181,11 +200,13 @@ describe('location gate', () => {
     ctx.positionFake.answerAuthorization(answer);
     const c = openReport(ctx, 5);
     await settle();
-    expect(ctx.dialogsFake.alerts).toEqual(back ? [TEXTO_PERMISO_LOCALIZACION] : []);
+    expect(ctx.dialogsFake.alerts).toEqual(
+      back ? ['Para editar el parte se requieren permisos de localización'] : [],
+    );
     expect(ctx.positionFake.settingsOpened).toBe(back ? 1 : 0);
     expect(ctx.navFake.backs).toBe(back ? 1 : 0);
     expect(actionsSent(ctx)).toEqual(OPENING_CALLS);
-    expect(c.encontrado).toBe(true);
+    expect(c.recordFound).toBe(true);
   });
 
   it('goes back also when the settings page cannot be opened', async () => {
@@ -245,9 +266,9 @@ describe('recording a change', () => {
   it('the "Finalitzat" and "Nou conductiu" boxes write 1 or 0 and record a change', () => {
     const ctx = reportContext({ partes: [orden(5)] });
     const c = openReport(ctx, 5);
-    c.cambiaFinalizado(false);
-    c.cambiaAnomalia(true);
-    expect([c.parte.finalizado, c.parte.anomalia, c.finalizadoMarcado, c.anomaliaMarcada]).toEqual([
+    c.setFinished(false);
+    c.setAnomaly(true);
+    expect([c.parte.finalizado, c.parte.anomalia, c.finishedTicked, c.anomalyTicked]).toEqual([
       0,
       1,
       false,
@@ -274,6 +295,24 @@ describe('date picker', () => {
     expect([c.parte.fecha, c.parte.fechaDB, ctx.store.Sincro.get()]).toEqual(['07/04/2026', '2026/04/07', 1]);
   });
 
+  it('a day picked after the report was opened again, or discarded, changes nothing', async () => {
+    const ctx = reportContext({ partes: [orden(5)], user: allowed });
+    const c = openReport(ctx, 5);
+    const pick = ctx.pickerFake.hold();
+    const picking = c.abreDatepiker();
+    c.leave();
+    c.enter();
+    pick(new Date(2026, 3, 7));
+    await picking;
+    const other = openReport(ctx, 5);
+    const pickOther = ctx.pickerFake.hold();
+    const pickingOther = other.abreDatepiker();
+    discardScreen(other);
+    pickOther(new Date(2026, 3, 8));
+    await pickingOther;
+    expect([c.parte.fecha, ctx.store.Sincro.get()]).toEqual(['05/03/2026', 0]);
+  });
+
   it('changes nothing when cancelled', async () => {
     const ctx = reportContext({ partes: [orden(5)], user: allowed });
     ctx.pickerFake.answer(null);
@@ -295,8 +334,8 @@ describe('calling the office', () => {
   it.each([
     ['930 000 000', ['930 000 000'], []],
     [934567890, ['934567890'], []],
-    ['', [], [TOAST_SIN_TELEFONO]],
-    [undefined, [], [TOAST_SIN_TELEFONO]],
+    ['', [], ['Ningún número de teléfono disponible']],
+    [undefined, [], ['Ningún número de teléfono disponible']],
   ])('with %o calls %o and toasts %o', (numero, calls, toasts) => {
     const ctx = reportContext({ partes: [orden(5, { tramitador: 'Marta', tramit_num: numero })] });
     const c = openReport(ctx, 5);
@@ -323,18 +362,18 @@ describe('predefined texts', () => {
   it('the search keeps the texts that hold it, whatever the case, and an empty search all', async () => {
     const { c } = await withTexts();
     c.abreModalTextosPredef();
-    c.buscaTexto('filtre');
-    expect(c.textosFiltrados.map((t) => t.texto)).toEqual(['Canvi de filtre', 'Revisió FILTRES']);
-    c.buscaTexto('');
-    expect(c.textosFiltrados).toHaveLength(3);
+    c.searchText('filtre');
+    expect(c.filteredTexts.map((t) => t.texto)).toEqual(['Canvi de filtre', 'Revisió FILTRES']);
+    c.searchText('');
+    expect(c.filteredTexts).toHaveLength(3);
   });
 
   it('a chosen text replaces the whole work-done text, records a change and closes the dialog', async () => {
     const { ctx, c } = await withTexts();
     c.abreModalTextosPredef();
-    c.cambiaTextoPredefinido(c.textosFiltrados[2]);
+    c.cambiaTextoPredefinido(c.filteredTexts[2]);
     expect(c.parte.solucion).toBe('Sense incidències');
-    expect(c.esTextoActual({ texto: 'Sense incidències' })).toBe(true);
+    expect(c.isCurrentText({ texto: 'Sense incidències' })).toBe(true);
     expect(c.modalTextosPredef.open).toBe(false);
     expect(ctx.store.Sincro.get()).toBe(1);
   });
@@ -342,7 +381,7 @@ describe('predefined texts', () => {
   it('"Tancar" closes the dialog and changes nothing; the next opening starts with an empty search', async () => {
     const { ctx, c } = await withTexts();
     c.abreModalTextosPredef();
-    c.buscaTexto('zz');
+    c.searchText('zz');
     c.cierraModalTextosPredef();
     expect([c.modalTextosPredef.open, c.parte.solucion, ctx.store.Sincro.get()]).toEqual([
       false,
@@ -350,6 +389,6 @@ describe('predefined texts', () => {
       0,
     ]);
     c.abreModalTextosPredef();
-    expect(c.textosFiltrados).toHaveLength(3);
+    expect(c.filteredTexts).toHaveLength(3);
   });
 });

@@ -1,16 +1,15 @@
 import { fechaTextos } from '../core/dates';
 import { markRaw } from 'vue';
-import type { AppContext, RouteName, RouteParams } from '../core/context';
+import type { RouteName, RouteParams, ScreenContext } from '../core/context';
 import type { Controller } from '../core/controller';
-import type { Position } from '../platform/position';
 import { storedUser } from '../store/usuario';
 import { isNumber, isSet } from '../core/flags';
 import { sameId } from '../core/ids';
 import { recordChange } from '../sync';
 import type { Id, Machine, Rec } from '../store/types';
 import {
-  filtraTextos,
-  muestraGuardar,
+  filterTexts,
+  showsSave,
   reportLayout,
   type ReportLayout,
   type TextoPredefinido,
@@ -22,31 +21,46 @@ import { FotosParte } from './fotos/FotosParte';
 import { MaterialesParte } from './materiales/MaterialesParte';
 import { OpcionesParte } from './opciones/OpcionesParte';
 import type { Parte } from '../store/parte';
-import type { ReportHost } from './reportHost';
-import { confirmGuardarParte, guardarParte, type SaveHost } from './saveParte';
+import type { ReportScreen } from './reportHost';
+import { confirmGuardarParte, guardarParte, SEND_REQUEST, type SaveHost } from './saveParte';
 
-export const TEXTO_PERMISO_LOCALIZACION = 'Para editar el parte se requieren permisos de localización';
-export const TOAST_SIN_TELEFONO = 'Ningún número de teléfono disponible';
+const LOCATION_PERMISSION_TEXT = 'Para editar el parte se requieren permisos de localización';
+const NO_PHONE_TEXT = 'Ningún número de teléfono disponible';
 
-const SIN_PERMISO_LOCALIZACION = new Set(['NOT_REQUESTED', 'DENIED', 'DENIED_ALWAYS']);
+const LOCATION_REFUSALS = new Set(['NOT_REQUESTED', 'DENIED', 'DENIED_ALWAYS']);
 
 /** The record's own text fields; each edit records a change. */
-export type CampoTexto =
+export type TextField =
   'solucion' | 'observaciones' | 'observaciones_cliente' | 'copiamail' | 'nombre' | 'dni';
 
 /**
- * `abierta` while shown; `cubierta` while a screen this one opened is on top (coming back is no new
- * opening); `cerrada` once left, so that the next entry opens the report afresh.
+ * `open` while shown; `covered` while a screen this one opened is on top (coming back is no new opening);
+ * `closed` once left, so that the next entry opens the report afresh.
  */
-type Estado = 'cerrada' | 'abierta' | 'cubierta';
+type OpeningState = 'closed' | 'open' | 'covered';
+
+const TIME_TYPES = 'getTiposTiempo';
+const CALENDAR_PERMISSION = 'tienePermiso';
+const PRESET_TEXTS = 'getTextosPredefinidos';
+const LOCATION_CHECK = 'locationCheck';
+const DATE_PICK = 'datePick';
+/** Requests whose replies belong to one opening: a new opening drops them. */
+const OPENING_REQUESTS = [
+  TIME_TYPES,
+  CALENDAR_PERMISSION,
+  PRESET_TEXTS,
+  LOCATION_CHECK,
+  DATE_PICK,
+  SEND_REQUEST,
+];
 
 /** The work report screen of one order, `idmant`. */
-export class ServicioCtrl implements Controller, ReportHost, SaveHost {
-  readonly ctx: AppContext;
+export class ServicioCtrl implements Controller, ReportScreen, SaveHost {
+  readonly ctx: ScreenContext;
   readonly idmant: Id | undefined;
 
   /** Whether a stored order has the route's id; without one the screen shows only that. */
-  encontrado = false;
+  recordFound = false;
   parte: Parte = {};
   partes: Rec[] = [];
   tipos_tiempo: Rec[] = [];
@@ -67,14 +81,9 @@ export class ServicioCtrl implements Controller, ReportHost, SaveHost {
   modalAnomaliaRev = { open: false };
   enviando = false;
 
-  estado: Estado = 'cerrada';
-  /** Counts the openings; a reply or answer that belongs to an earlier one is dropped. */
-  apertura = 0;
+  state: OpeningState = 'closed';
 
-  private readonly timers = markRaw(new Set<number>());
-  private descartado = false;
-
-  constructor(ctx: AppContext, params: RouteParams = {}) {
+  constructor(ctx: ScreenContext, params: RouteParams = {}) {
     this.ctx = markRaw(ctx);
     this.idmant = params.idmant;
     this.horas = new HorasParte(this);
@@ -90,70 +99,65 @@ export class ServicioCtrl implements Controller, ReportHost, SaveHost {
   }
 
   get guardar(): boolean {
-    return this.encontrado && muestraGuardar(this.parte);
+    return this.recordFound && showsSave(this.parte);
   }
 
-  get finalizadoMarcado(): boolean {
+  get finishedTicked(): boolean {
     return isSet(this.parte.finalizado);
   }
 
-  get anomaliaMarcada(): boolean {
+  get anomalyTicked(): boolean {
     return isSet(this.parte.anomalia);
   }
 
-  esMaquinaAnomalia(maquina: Rec): boolean {
+  isAnomalyMachine(maquina: Rec): boolean {
     return sameId(this.parte.anomalia_maquina, maquina?.id);
   }
 
-  get maquinasParte(): Rec[] {
+  get orderMachines(): Rec[] {
     const m: unknown = this.parte.maquinas;
     return Array.isArray(m) ? m.filter((x): x is Rec => x !== null && typeof x === 'object') : [];
   }
 
   /** The dialog marks the text that the work-done box holds now. */
-  esTextoActual(texto: TextoPredefinido): boolean {
+  isCurrentText(texto: TextoPredefinido): boolean {
     return texto.texto === this.parte.solucion;
   }
 
-  get textosFiltrados(): TextoPredefinido[] {
-    return filtraTextos(this.textospre, this.modalTextosPredef.busqueda);
+  get filteredTexts(): TextoPredefinido[] {
+    return filterTexts(this.textospre, this.modalTextosPredef.busqueda);
   }
 
   enter(): void {
-    if (this.estado === 'cubierta') {
-      this.estado = 'abierta';
+    if (this.state === 'covered') {
+      this.state = 'open';
       return;
     }
-    this.abre();
+    this.open();
   }
 
   dispose(): void {
-    this.descartado = true;
-    this.apertura++;
-    this.estado = 'cerrada';
-    for (const t of this.timers) this.ctx.clock.clearTimeout(t);
-    this.timers.clear();
-    this.opciones.dispose();
+    this.state = 'closed';
   }
 
   /** The view was left; unless this screen opened the one on top, the next entry is a new opening. */
-  sale(): void {
-    if (this.estado === 'abierta') this.estado = 'cerrada';
+  leave(): void {
+    if (this.state === 'open') this.state = 'closed';
   }
 
-  cierra(): void {
-    this.estado = 'cerrada';
+  close(): void {
+    this.state = 'closed';
   }
 
-  muestra(apertura: number): boolean {
-    return !this.descartado && this.apertura === apertura && this.estado === 'abierta';
+  get shown(): boolean {
+    return this.state === 'open';
   }
 
-  private abre(): void {
+  private open(): void {
     const { ctx } = this;
-    const { store } = ctx;
-    const apertura = ++this.apertura;
-    this.estado = 'abierta';
+    const { store, scope } = ctx;
+    for (const request of OPENING_REQUESTS) scope.forget(request);
+    this.state = 'open';
     this.usuario = storedUser(store) ?? {};
     this.partes = store.Servicios.all();
     this.tipos_tiempo = store.TiposTiempo.all();
@@ -166,26 +170,31 @@ export class ServicioCtrl implements Controller, ReportHost, SaveHost {
     this.maquinasDisplonibles = [];
 
     const found = this.idmant === undefined ? undefined : store.Servicios.get(this.idmant);
-    this.encontrado = !!found && typeof found === 'object';
-    this.parte = this.encontrado ? (found as Parte) : {};
+    this.recordFound = !!found && typeof found === 'object';
+    this.parte = this.recordFound ? (found as Parte) : {};
     this.horas = new HorasParte(this);
     this.materiales = new MaterialesParte(this);
     this.maquinas = new MaquinasParte(this);
     this.fotos = new FotosParte(this);
     this.firmas = new FirmasParte(this);
-    if (!this.encontrado) return;
+    if (!this.recordFound) return;
 
-    this.compruebaLocalizacion(apertura);
+    void this.checkLocationPermission();
     const parte = this.parte;
     const sistema = isSet(parte.id_sistema) ? store.Sistemas.get(parte.id_sistema as Id) : undefined;
     this.sistema_nombre = sistema?.nombre;
     this.maquinasDisplonibles = store.Maquinas.getMaquinasParte(parte);
     if (ctx.shell.gconexion !== 0) {
-      void ctx.api.call('getTiposTiempo').then((o) => {
-        if (o.kind === 'failed') return;
-        store.TiposTiempo.set(o.reply.data);
-        if (apertura === this.apertura) this.tipos_tiempo = store.TiposTiempo.all();
+      // Stored whenever it comes; only the opening that asked shows it.
+      const asked = ctx.api.call('getTiposTiempo').then((o) => {
+        if (o.kind !== 'failed') store.TiposTiempo.set(o.reply.data);
+        return o;
       });
+      void scope
+        .latest(TIME_TYPES, () => asked)
+        .then((o) => {
+          if (o && o.kind !== 'failed') this.tipos_tiempo = store.TiposTiempo.all();
+        });
     }
     nombresHoras(this);
 
@@ -196,67 +205,76 @@ export class ServicioCtrl implements Controller, ReportHost, SaveHost {
     parte.problema_revisado = 0;
     parte.problema_rev = parte.problema;
 
-    void ctx.api.call('tienePermiso', { query: { permiso: 'calendario-editar' } }).then((o) => {
-      if (o.kind === 'accepted' && apertura === this.apertura) this.puedeEditarCalendario = o.reply.data;
-    });
-    void ctx.api.call('getTextosPredefinidos').then((o) => {
-      const data: unknown = o.kind === 'accepted' ? o.reply.data : undefined;
-      if (Array.isArray(data) && data.length > 0 && apertura === this.apertura) this.textospre = data;
-    });
+    void scope
+      .latest(CALENDAR_PERMISSION, () =>
+        ctx.api.call('tienePermiso', { query: { permiso: 'calendario-editar' } }),
+      )
+      .then((o) => {
+        if (o?.kind === 'accepted') this.puedeEditarCalendario = o.reply.data;
+      });
+    void scope
+      .latest(PRESET_TEXTS, () => ctx.api.call('getTextosPredefinidos'))
+      .then((o) => {
+        const data: unknown = o?.kind === 'accepted' ? o.reply.data : undefined;
+        if (Array.isArray(data) && data.length > 0) this.textospre = data;
+      });
   }
 
   /** Without location authorisation the technician may not stay on a report while the user flag asks for it. */
-  private compruebaLocalizacion(apertura: number): void {
+  private async checkLocationPermission(): Promise<void> {
     const { ctx } = this;
+    const { scope } = ctx;
     if (!isNumber(this.usuario.comportamientos?.parte_geolocalizacion, 1)) return;
     if (ctx.shell.platform !== 'android' && ctx.shell.platform !== 'ios') return;
-    ctx.position.authorization().then(
-      async (answer) => {
-        if (!SIN_PERMISO_LOCALIZACION.has(String(answer).toUpperCase())) return;
-        if (!this.muestra(apertura)) return;
-        await ctx.systemDialogs.alert(TEXTO_PERMISO_LOCALIZACION).catch(() => undefined);
-        void ctx.position.openAppSettings().catch(() => undefined);
-        if (!this.muestra(apertura)) return;
-        this.cierra();
-        ctx.nav.back();
-      },
-      () => undefined,
-    );
+    const answer = await scope
+      .latest(LOCATION_CHECK, () => ctx.position.authorization())
+      .catch(() => undefined);
+    if (answer === undefined || !LOCATION_REFUSALS.has(String(answer).toUpperCase())) return;
+    if (!this.shown) return;
+    const told = await scope.latest(LOCATION_CHECK, async () => {
+      await ctx.systemDialogs.alert(LOCATION_PERMISSION_TEXT).catch(() => undefined);
+      void ctx.position.openAppSettings().catch(() => undefined);
+      return true;
+    });
+    if (!told || !this.shown) return;
+    this.close();
+    ctx.nav.back();
   }
 
   changeParte(): void {
-    if (!this.encontrado) return;
+    if (!this.recordFound) return;
     const { store } = this.ctx;
     recordChange(store, this.parte);
   }
 
-  cambiaCampo(campo: CampoTexto, valor: unknown): void {
-    if (!this.encontrado) return;
+  cambiaCampo(campo: TextField, valor: unknown): void {
+    if (!this.recordFound) return;
     this.parte[campo] = valor === undefined || valor === null ? '' : String(valor);
     this.changeParte();
   }
 
-  cambiaFinalizado(marcado: boolean): void {
+  setFinished(marcado: boolean): void {
     this.parte.finalizado = marcado ? 1 : 0;
     this.changeParte();
   }
 
-  cambiaAnomalia(marcado: boolean): void {
+  setAnomaly(marcado: boolean): void {
     this.parte.anomalia = marcado ? 1 : 0;
     this.changeParte();
   }
 
   async abreDatepiker(): Promise<void> {
-    if (!this.encontrado || !this.vista.fechaAbre) return;
+    if (!this.recordFound || !this.vista.fechaAbre) return;
     const { ctx } = this;
     const parte = this.parte;
-    const apertura = this.apertura;
-    const picked = await ctx.picker.pickDate({
-      initial: new Date(ctx.clock.now()),
-      okText: 'ACEPTAR',
-      cancelText: 'CANCELAR',
-    });
-    if (!picked || apertura !== this.apertura || this.parte !== parte) return;
+    const picked = await ctx.scope.latest(DATE_PICK, () =>
+      ctx.picker.pickDate({
+        initial: new Date(ctx.clock.now()),
+        okText: 'ACEPTAR',
+        cancelText: 'CANCELAR',
+      }),
+    );
+    if (!picked || this.parte !== parte) return;
     const { fecha, fechaDB } = fechaTextos(picked);
     parte.fecha = fecha;
     parte.fechaDB = fechaDB;
@@ -266,7 +284,7 @@ export class ServicioCtrl implements Controller, ReportHost, SaveHost {
   llamarNum(numero: unknown): void {
     const n = typeof numero === 'string' || typeof numero === 'number' ? String(numero).trim() : '';
     if (n === '') {
-      this.ctx.ui.toast({ text: TOAST_SIN_TELEFONO, duration: 'short', position: 'center' });
+      this.ctx.ui.toast({ text: NO_PHONE_TEXT, duration: 'short', position: 'center' });
       return;
     }
     this.ctx.dialer.call(n);
@@ -276,7 +294,7 @@ export class ServicioCtrl implements Controller, ReportHost, SaveHost {
     this.modalTextosPredef = { open: true, busqueda: '' };
   }
 
-  buscaTexto(busqueda: unknown): void {
+  searchText(busqueda: unknown): void {
     this.modalTextosPredef.busqueda = typeof busqueda === 'string' ? busqueda : '';
   }
 
@@ -291,8 +309,8 @@ export class ServicioCtrl implements Controller, ReportHost, SaveHost {
   }
 
   /** Opens a folder's documents (tipo 0: all of them) on top of the report. */
-  abreDocumentos(tipo: string | number): void {
-    this.abreEncima('app.documentos', { parte: this.parte.id as Id, tipo });
+  openDocuments(tipo: string | number): void {
+    this.openOnTop('app.documentos', { parte: this.parte.id as Id, tipo });
   }
 
   /** The options sheet; the photo block's rows open it too. */
@@ -301,10 +319,10 @@ export class ServicioCtrl implements Controller, ReportHost, SaveHost {
   }
 
   /** Opens a screen on top of the report; coming back shows the report as it was, without reopening it. */
-  abreEncima(route: RouteName, params: RouteParams): void {
+  openOnTop(route: RouteName, params: RouteParams): void {
     const { nav } = this.ctx;
-    if (!this.encontrado || !nav.has(route)) return;
-    this.estado = 'cubierta';
+    if (!this.recordFound || !nav.has(route)) return;
+    this.state = 'covered';
     nav.go(route, params);
   }
 
@@ -317,7 +335,7 @@ export class ServicioCtrl implements Controller, ReportHost, SaveHost {
   }
 
   /** The follow-up dialogs write on the held record without recording a change: it travels with the send. */
-  escribeProblemaRev(texto: unknown): void {
+  typeRevisedProblem(texto: unknown): void {
     this.parte.problema_rev = typeof texto === 'string' ? texto : '';
   }
 
@@ -331,11 +349,11 @@ export class ServicioCtrl implements Controller, ReportHost, SaveHost {
     if (this.modalProblemaRev.open) this.modalProblemaRev = { open: false };
   }
 
-  escribeAnomaliaRev(texto: unknown): void {
+  typeRevisedAnomaly(texto: unknown): void {
     this.parte.anomalia_rev = typeof texto === 'string' ? texto : '';
   }
 
-  eligeMaquinaAnomalia(maquina: Rec): void {
+  pickAnomalyMachine(maquina: Rec): void {
     this.parte.anomalia_maquina = maquina.id === undefined || maquina.id === null ? '' : String(maquina.id);
   }
 
@@ -347,24 +365,5 @@ export class ServicioCtrl implements Controller, ReportHost, SaveHost {
 
   cerrarAnomaliaRev(): void {
     if (this.modalAnomaliaRev.open) this.modalAnomaliaRev = { open: false };
-  }
-
-  /** The position, or null once `ms` have passed without one, whatever the platform does with its own limit. */
-  posicion(ms: number): Promise<Position | null> {
-    const { ctx } = this;
-    return new Promise((resolve) => {
-      const timer = ctx.clock.setTimeout(() => {
-        this.timers.delete(timer);
-        resolve(null);
-      }, ms);
-      this.timers.add(timer);
-      const done = (p: Position | null) => {
-        if (!this.timers.has(timer)) return;
-        ctx.clock.clearTimeout(timer);
-        this.timers.delete(timer);
-        resolve(p);
-      };
-      ctx.position.current(ms).then(done, () => done(null));
-    });
   }
 }

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { fail, raw, refuse, settle, type RecordedRequest } from '../platform/fakeHttp';
 import { KEYS } from '../store/keys';
 import type { Rec } from '../store/types';
-import { POSITION_TIMEOUT_MS } from './saveParte';
-import { pasoGuardar, TEXTO_ERROR_CONEXION, TEXTO_SIN_CONFIRMAR, TEXTO_SIN_NOMBRE } from './saveRules';
+import { saveStep } from './saveRules';
+import { discardScreen } from '../app/testContext';
 import {
   accepted,
   actionsSent,
@@ -47,36 +47,31 @@ const sends = (ctx: ReturnType<typeof reportContext>) => actionsSent(ctx).filter
 
 describe('the checks before sending', () => {
   it.each([
-    ['offline', {}, 0, 'sinConexion'],
-    ['a signature without name', { firma: FIRMA, nombre: '' }, 1, 'faltaNombre'],
-    ['a signed unfinished order', { firma: FIRMA, nombre: 'Anna', finalizado: 0 }, 1, 'problema'],
+    ['offline', {}, 0, 'offline'],
+    ['a signature without name', { firma: FIRMA, nombre: '' }, 1, 'nameMissing'],
+    ['a signed unfinished order', { firma: FIRMA, nombre: 'Anna', finalizado: 0 }, 1, 'problem'],
     [
       'the same once the problem was confirmed',
       { firma: FIRMA, nombre: 'Anna', finalizado: 0, problema_revisado: 1 },
       1,
-      'enviar',
+      'send',
     ],
     [
       'a signed unfinished maintenance visit',
       { firma: FIRMA, nombre: 'A', finalizado: 0, id_mantenimiento: 3 },
       1,
-      'enviar',
+      'send',
     ],
-    ['a signed anomaly', { firma: FIRMA, nombre: 'A', finalizado: 1, anomalia: 1 }, 1, 'anomalia'],
+    ['a signed anomaly', { firma: FIRMA, nombre: 'A', finalizado: 1, anomalia: 1 }, 1, 'anomaly'],
     [
       'an anomaly confirmed before',
       { firma: FIRMA, nombre: 'A', finalizado: 1, anomalia: 1, anomalia_revisada: 1 },
       1,
-      'enviar',
+      'send',
     ],
-    [
-      'an unsigned unfinished order with an anomaly',
-      { firma: false, finalizado: 0, anomalia: 1 },
-      1,
-      'enviar',
-    ],
+    ['an unsigned unfinished order with an anomaly', { firma: false, finalizado: 0, anomalia: 1 }, 1, 'send'],
   ])('%s: %s', (_, parte, gconexion, paso) => {
-    expect(pasoGuardar(parte as Rec, gconexion)).toBe(paso);
+    expect(saveStep(parte as Rec, gconexion)).toBe(paso);
   });
 
   it('offline shows "Sin conexión" and sends nothing; the report stays pending', async () => {
@@ -96,18 +91,20 @@ describe('the checks before sending', () => {
   it('a signature needs the name', async () => {
     const { ctx, c } = pending({ firma: FIRMA, nombre: '' });
     await c.guardarParte();
-    expect(ctx.uiFake.alerts).toEqual([{ kind: 'error', title: 'Error', text: TEXTO_SIN_NOMBRE }]);
+    expect(ctx.uiFake.alerts).toEqual([
+      { kind: 'error', title: 'Error', text: 'Para guardar la firma es necesario introducir el nombre.' },
+    ]);
     expect(sends(ctx)).toEqual([]);
   });
 
   it('a signed breakdown with "Finalitzat" cleared asks for the new problem, then sends it without asking again', async () => {
     const { ctx, c } = pending({ firma: FIRMA, nombre: 'Anna', problema: 'Fuita al circuit' });
-    c.cambiaFinalizado(false);
+    c.setFinished(false);
     await c.guardarParte();
     expect(c.modalProblemaRev.open).toBe(true);
     expect(c.parte.problema_rev).toBe('Fuita al circuit');
     expect(sends(ctx)).toEqual([]);
-    c.escribeProblemaRev('Canviar la vàlvula');
+    c.typeRevisedProblem('Canviar la vàlvula');
     await c.guardaProblemaRev();
     expect(c.modalProblemaRev.open).toBe(false);
     expect(sentPartes(ctx, 'setPartes')[0]).toMatchObject({
@@ -119,7 +116,7 @@ describe('the checks before sending', () => {
 
   it('"Cerrar" of the problem dialog sends nothing', async () => {
     const { ctx, c } = pending({ firma: FIRMA, nombre: 'Anna' });
-    c.cambiaFinalizado(false);
+    c.setFinished(false);
     await c.guardarParte();
     c.cerrarProblemaRev();
     expect([c.modalProblemaRev.open, sends(ctx)]).toEqual([false, []]);
@@ -127,7 +124,7 @@ describe('the checks before sending', () => {
 
   it('an unsigned report with "Finalitzat" cleared is sent at once', async () => {
     const { ctx, c } = pending();
-    c.cambiaFinalizado(false);
+    c.setFinished(false);
     await c.guardarParte();
     expect(c.modalProblemaRev.open).toBe(false);
     expect(sends(ctx)).toEqual(['setPartes', 'enviaPartes']);
@@ -144,12 +141,12 @@ describe('a maintenance visit that found an anomaly', () => {
 
   it('asks for it, sends it and opens a new immediate order for it', async () => {
     const { ctx, c } = pending(visit, { screens: ['app.servicio', 'app.conductivos'] });
-    c.cambiaAnomalia(true);
+    c.setAnomaly(true);
     await c.guardarParte();
     expect(c.modalAnomaliaRev.open).toBe(true);
-    c.escribeAnomaliaRev('Soroll al motor');
-    c.eligeMaquinaAnomalia(c.maquinasParte[0]);
-    expect(c.esMaquinaAnomalia({ id: '101' })).toBe(true);
+    c.typeRevisedAnomaly('Soroll al motor');
+    c.pickAnomalyMachine(c.orderMachines[0]);
+    expect(c.isAnomalyMachine({ id: '101' })).toBe(true);
     await c.guardaAnomaliaRev();
     expect(sentPartes(ctx, 'setPartes')[0]).toMatchObject({
       anomalia: 1,
@@ -169,7 +166,7 @@ describe('a maintenance visit that found an anomaly', () => {
 
   it('only goes back while the immediate-order list is not there', async () => {
     const { ctx, c } = pending({ ...visit, anomalia_revisada: 1 }, { screens: withoutImmediateOrders });
-    c.cambiaAnomalia(true);
+    c.setAnomaly(true);
     await c.guardarParte();
     expect([ctx.navFake.visits, ctx.navFake.backs]).toEqual([[], 1]);
   });
@@ -180,7 +177,7 @@ describe('the position stamp', () => {
     const { ctx, c } = pending();
     ctx.positionFake.answerPosition({ lat: 41.38, lng: 2.17 });
     await c.guardarParte();
-    expect(ctx.positionFake.requests).toEqual([POSITION_TIMEOUT_MS]);
+    expect(ctx.positionFake.requests).toEqual([3000]);
     expect(sentPartes(ctx, 'setPartes')[0]).toMatchObject({ firmaLat: 41.38, firmaLng: 2.17 });
   });
 
@@ -189,7 +186,7 @@ describe('the position stamp', () => {
     ctx.positionFake.answerPosition('never');
     const done = c.guardarParte();
     await settle();
-    ctx.clockFake.advance(POSITION_TIMEOUT_MS - 1);
+    ctx.clockFake.advance(2999);
     await settle();
     expect(sends(ctx)).toEqual([]);
     ctx.clockFake.advance(1);
@@ -202,7 +199,7 @@ describe('the position stamp', () => {
     ctx.positionFake.answerPosition('never');
     const first = c.guardarParte();
     await c.guardarParte();
-    ctx.clockFake.advance(POSITION_TIMEOUT_MS);
+    ctx.clockFake.advance(3000);
     await first;
     expect(sends(ctx)).toEqual(['setPartes', 'enviaPartes']);
   });
@@ -226,6 +223,34 @@ describe('sending', () => {
     expect(JSON.parse(ctx.kv.data.get(KEYS.Servicios) ?? '[]')[0]).toMatchObject({ id: 5, estado: 'rebut' });
   });
 
+  it.each([
+    ['left and opened again', (c: ReturnType<typeof pending>['c']) => (c.leave(), c.enter())],
+    ['discarded', (c: ReturnType<typeof pending>['c']) => discardScreen(c)],
+  ])('a report %s while it is on its way takes the reply but does not move', async (_, meanwhile) => {
+    const { ctx, c } = pending();
+    const release = ctx.server.hold('setPartes');
+    const sending = c.guardarParte();
+    await settle();
+    meanwhile(c);
+    await release();
+    await sending;
+    expect(ctx.store.Servicios.get(5)).toMatchObject({ estado: 'rebut', sync: 1 });
+    expect(sends(ctx)).toEqual(['setPartes', 'enviaPartes']);
+    expect([ctx.navFake.backs, ctx.navFake.visits, ctx.uiFake.isLoading]).toEqual([0, [], false]);
+  });
+
+  it('a report left during the dispatch does not go back', async () => {
+    const { ctx, c } = pending();
+    const release = ctx.server.hold('enviaPartes');
+    const sending = c.guardarParte();
+    await settle();
+    c.leave();
+    c.enter();
+    await release();
+    await sending;
+    expect([ctx.navFake.backs, ctx.uiFake.isLoading]).toEqual([0, false]);
+  });
+
   it('names the time entries of the server version', async () => {
     const { ctx, c } = pending();
     ctx.server.on('setPartes', stores({ horas: [{ id: 9, id_tecnico: String(fullUser.id) }] }));
@@ -234,8 +259,8 @@ describe('sending', () => {
   });
 
   it.each([
-    ['no reply', fail(), TEXTO_ERROR_CONEXION],
-    ['an HTTP error', fail(500), TEXTO_ERROR_CONEXION],
+    ['no reply', fail(), 'Ha ocurrido un error conectando con el servidor. Vuelve a intentarlo.'],
+    ['an HTTP error', fail(500), 'Ha ocurrido un error conectando con el servidor. Vuelve a intentarlo.'],
     ['a refusal', refuse('Parte bloquejat'), 'Parte bloquejat'],
     ['a body that is not JSON', raw('<html>'), undefined],
   ])('%s leaves the report pending on the screen with its popup', async (_, reply, text) => {
@@ -256,7 +281,13 @@ describe('sending', () => {
     const { ctx, c } = pending();
     ctx.server.on('enviaPartes', fail());
     await c.guardarParte();
-    expect(ctx.uiFake.alerts).toEqual([{ kind: 'error', title: 'Error', text: TEXTO_ERROR_CONEXION }]);
+    expect(ctx.uiFake.alerts).toEqual([
+      {
+        kind: 'error',
+        title: 'Error',
+        text: 'Ha ocurrido un error conectando con el servidor. Vuelve a intentarlo.',
+      },
+    ]);
     expect([ctx.store.Sincro.get(), ctx.navFake.backs]).toEqual([0, 1]);
   });
 
@@ -279,7 +310,13 @@ describe('sending', () => {
     expect(ctx.store.Servicios.get(5)).toMatchObject({ solucion: 'Canviat el filtre', sync: 0 });
     expect(ctx.store.Servicios.all()).toHaveLength(2);
     expect(ctx.store.Sincro.get()).toBe(1);
-    expect(ctx.uiFake.alerts).toEqual([{ kind: 'error', title: 'Error', text: TEXTO_SIN_CONFIRMAR }]);
+    expect(ctx.uiFake.alerts).toEqual([
+      {
+        kind: 'error',
+        title: 'Error',
+        text: 'El servidor no ha confirmado el parte. Queda pendiente de enviar.',
+      },
+    ]);
     expect([sends(ctx), ctx.navFake.backs, ctx.uiFake.isLoading]).toEqual([['setPartes'], 0, false]);
   });
 

@@ -1,7 +1,7 @@
 import { toRaw } from 'vue';
-import type { AppContext, RouteParams } from '../core/context';
+import type { RouteParams, ScreenContext } from '../core/context';
 import { NO_CONNECTION_ES, showRefusal } from '../net/reactions';
-import type { Position } from '../platform/position';
+import { positionWithin } from '../app/routeToAddress';
 import { isNumber } from '../core/flags';
 import { sameId } from '../core/ids';
 import {
@@ -21,17 +21,20 @@ import { nombresHoras } from './horas/HorasParte';
 import type { Parte } from '../store/parte';
 import type { ReportHost } from './reportHost';
 import {
-  conCambiosPosteriores,
-  leeRespuesta,
-  pasoGuardar,
-  salidaAnomalia,
-  salidaTrasEnvio,
-  TEXTO_ERROR_CONEXION,
-  TEXTO_SIN_CONFIRMAR,
-  TEXTO_SIN_NOMBRE,
+  withLaterEdits,
+  readSendReply,
+  saveStep,
+  exitAfterDispatch,
+  exitAfterSend,
+  CONNECTION_ERROR_TEXT,
+  UNCONFIRMED_TEXT,
+  NAME_NEEDED_TEXT,
 } from './saveRules';
 
-export const POSITION_TIMEOUT_MS = 3000;
+const POSITION_TIMEOUT_MS = 3000;
+
+/** The send of the report, as the screen's scope knows it: a new opening of the report drops its reply. */
+export const SEND_REQUEST = 'setPartes';
 
 /** What sending needs of the report screen. */
 export interface SaveHost extends ReportHost {
@@ -41,42 +44,40 @@ export interface SaveHost extends ReportHost {
   enviando: boolean;
   modalProblemaRev: { open: boolean };
   modalAnomaliaRev: { open: boolean };
-  /** The device position, or null when none came within `ms`. */
-  posicion(ms: number): Promise<Position | null>;
-  /** Whether the screen still shows the opening that `apertura` names. */
-  muestra(apertura: number): boolean;
-  readonly apertura: number;
+  readonly ctx: ScreenContext;
+  /** Whether the report is on screen, neither left nor under a screen it opened. */
+  readonly shown: boolean;
   /** The screen is left: the next entry is a new opening. */
-  cierra(): void;
+  close(): void;
 }
 
-const ctxOf = (host: SaveHost): AppContext => toRaw(host).ctx;
+const ctxOf = (host: SaveHost): ScreenContext => toRaw(host).ctx;
 
 /** The checks of "Guardar", then the position stamp and the send. A tap during a send does nothing. */
 export async function guardarParte(host: SaveHost): Promise<void> {
   if (host.enviando) return;
   const ctx = ctxOf(host);
   const parte = host.parte;
-  switch (pasoGuardar(parte, ctx.shell.gconexion)) {
-    case 'sinConexion':
+  switch (saveStep(parte, ctx.shell.gconexion)) {
+    case 'offline':
       void ctx.ui.alert({ kind: 'noConnection', ...NO_CONNECTION_ES });
       return;
-    case 'faltaNombre':
-      void ctx.ui.alert({ kind: 'error', title: 'Error', text: TEXTO_SIN_NOMBRE });
+    case 'nameMissing':
+      void ctx.ui.alert({ kind: 'error', title: 'Error', text: NAME_NEEDED_TEXT });
       return;
-    case 'problema':
+    case 'problem':
       host.modalProblemaRev = { open: true };
       return;
-    case 'anomalia':
+    case 'anomaly':
       host.modalAnomaliaRev = { open: true };
       return;
   }
   host.enviando = true;
   try {
-    const pos = await host.posicion(POSITION_TIMEOUT_MS);
+    const pos = await positionWithin(ctx, POSITION_TIMEOUT_MS);
     parte.firmaLat = pos ? pos.lat : null;
     parte.firmaLng = pos ? pos.lng : null;
-    await envia(host);
+    await send(host);
   } finally {
     host.enviando = false;
   }
@@ -87,14 +88,14 @@ export async function confirmGuardarParte(host: SaveHost): Promise<void> {
   if (host.enviando) return;
   host.enviando = true;
   try {
-    await envia(host);
+    await send(host);
   } finally {
     host.enviando = false;
   }
 }
 
 /** Moves the counter to `n`, never below the orders that still hold changes. */
-function ponContador(store: Store, n: number): void {
+function setCounter(store: Store, n: number): void {
   const target = Math.max(n, countUnsent(store), 0);
   let c = store.Sincro.get();
   if (c > target && target === 0) c = store.Sincro.setZero();
@@ -106,10 +107,23 @@ function asParam(v: unknown): string | number | undefined {
   return typeof v === 'string' || typeof v === 'number' ? v : undefined;
 }
 
-async function envia(host: SaveHost): Promise<void> {
+type Exit = ReturnType<typeof exitAfterSend>;
+
+/**
+ * Sends the held record and puts the server's version in the store. Resolves to where the screen goes
+ * next, or null when the report stays where it is (refused, failed, or another session by now).
+ */
+interface Delivered {
+  exit: Exit;
+  /** A delivery of the list had carried it already: nothing was sent, and nothing is to dispatch. */
+  already: boolean;
+  /** What `enviaPartes` carries: the record as sent for an order made on the phone, else the held one. */
+  dispatched?: Rec;
+}
+
+async function deliver(host: SaveHost): Promise<Delivered | null> {
   const ctx = ctxOf(host);
   const { store, ui } = ctx;
-  const apertura = host.apertura;
   const sent = toRaw(host.parte);
   const id = sent.id as Id;
   const session = sessionOf(store);
@@ -118,11 +132,11 @@ async function envia(host: SaveHost): Promise<void> {
   let sentText = '';
   let snapshot: DeliverySnapshot = takeSnapshot(store, [sent]);
   const made = { nuevo_ns: sent.nuevo_ns, nuevo_br: sent.nuevo_br };
-  let entregado = false;
+  let already = false;
   const outcome = await inDeliveryOrder(ctx, async () => {
-    const listo = await readyToSend(ctx, sent);
-    if (listo === 'unknown') return { kind: 'failed', status: -1 } as const;
-    if ((entregado = listo === 'delivered')) return { kind: 'failed', status: -1 } as const;
+    const ready = await readyToSend(ctx, sent);
+    if (ready === 'unknown') return { kind: 'failed', status: -1 } as const;
+    if ((already = ready === 'delivered')) return { kind: 'failed', status: -1 } as const;
     // Taken as the body leaves: a delivery before this one may have kept it waiting.
     sentText = JSON.stringify(sent);
     snapshot = takeSnapshot(store, [sent]);
@@ -130,38 +144,33 @@ async function envia(host: SaveHost): Promise<void> {
   });
   if (sessionOf(store) !== session) {
     ui.hideLoading();
-    return;
+    return null;
   }
 
-  if (entregado) {
+  if (already) {
     // A delivery of the list carried it meanwhile: the screen now holds the server's order.
     ui.hideLoading();
-    const salida = salidaTrasEnvio(made, sent);
-    if (!host.muestra(apertura)) return;
-    host.cierra();
-    if (salida.kind === 'lista' && ctx.nav.has(salida.route))
-      ctx.nav.go(salida.route, { idservicio: salida.idservicio }, { root: true });
-    else ctx.nav.back();
-    return;
+    return { exit: exitAfterSend(made, sent), already: true };
   }
-  const respuesta = leeRespuesta(outcome);
-  if (respuesta.kind !== 'aceptado') {
-    if (respuesta.kind !== 'rechazo') noteStored(store, snapshot, 'uncertain');
+
+  const reply = readSendReply(outcome);
+  if (reply.kind !== 'accepted') {
+    if (reply.kind !== 'refused') noteStored(store, snapshot, 'uncertain');
     ui.hideLoading();
-    if (respuesta.kind === 'rechazo') void showRefusal(ui, respuesta.reply);
+    if (reply.kind === 'refused') void showRefusal(ui, reply.reply);
     else
       void ui.alert({
         kind: 'error',
         title: 'Error',
-        text: respuesta.kind === 'transporte' ? TEXTO_ERROR_CONEXION : TEXTO_SIN_CONFIRMAR,
+        text: reply.kind === 'transport' ? CONNECTION_ERROR_TEXT : UNCONFIRMED_TEXT,
       });
-    return;
+    return null;
   }
 
   noteStored(store, snapshot, 'accepted');
   if (!isNumber(sent.sync, 0)) {
     ui.hideLoading();
-    return;
+    return null;
   }
 
   const before = store.Sincro.get();
@@ -169,43 +178,78 @@ async function envia(host: SaveHost): Promise<void> {
   // Edits made while the report was on its way are not in the server's record: they stay, and pending.
   const newer = revisionOf(store, id) > sentRevision;
   acknowledge(store, snapshot);
-  const recibido = respuesta.parte;
-  const puesto: Parte = newer ? conCambiosPosteriores(recibido, JSON.parse(sentText), sent) : recibido;
-  if (newer) puesto.sync = 0;
+  const received = reply.parte;
+  const placed: Parte = newer ? withLaterEdits(received, JSON.parse(sentText), sent) : received;
+  if (newer) placed.sync = 0;
   else host.parte.sync = 1;
 
-  const salida = salidaTrasEnvio(sent, recibido);
-  let abierta = false;
+  const exit = exitAfterSend(sent, received);
   // The held record becomes the server's, in place: other screens holding it follow.
-  adoptServerRecord(store, sent, puesto);
-  if (salida.kind === 'lista') {
-    const rest = store.Servicios.all().filter((r) => !sameId(r?.id, id) && !sameId(r?.id, recibido.id));
+  adoptServerRecord(store, sent, placed);
+  if (exit.kind === 'list') {
+    const rest = store.Servicios.all().filter((r) => !sameId(r?.id, id) && !sameId(r?.id, received.id));
     store.Servicios.set([...rest, sent]);
-  } else if (store.Servicios.update(recibido.id as Id, sent) === undefined)
+  } else if (store.Servicios.update(received.id as Id, sent) === undefined)
     store.Servicios.set([sent, ...store.Servicios.all()]);
-  ponContador(store, newer ? before : before - 1);
+  setCounter(store, newer ? before : before - 1);
   host.partes = store.Servicios.all();
   nombresHoras(host);
-  if (salida.kind === 'lista' && host.muestra(apertura) && ctx.nav.has(salida.route)) {
-    host.cierra();
-    ctx.nav.go(salida.route, { idservicio: salida.idservicio }, { root: true });
-    abierta = true;
+  return {
+    exit,
+    already: false,
+    dispatched: exit.kind === 'list' ? (JSON.parse(sentText) as Rec) : undefined,
+  };
+}
+
+/**
+ * The send, then the dispatch. The store takes the server's version whatever the screen does meanwhile;
+ * the screen moves on only while it still shows the opening that sent.
+ */
+async function send(host: SaveHost): Promise<void> {
+  const ctx = ctxOf(host);
+  const { scope } = ctx;
+  const delivering = deliver(host);
+  const current = await scope.latest(SEND_REQUEST, () => delivering);
+  const result = current === undefined ? await delivering : current;
+  if (!result) return;
+  const { exit } = result;
+  if (result.already) {
+    if (!current || !host.shown) return;
+    host.close();
+    if (exit.kind === 'list' && ctx.nav.has(exit.route))
+      ctx.nav.go(exit.route, { idservicio: exit.idservicio }, { root: true });
+    else ctx.nav.back();
+    return;
+  }
+  let left = false;
+  if (current && exit.kind === 'list' && host.shown && ctx.nav.has(exit.route)) {
+    host.close();
+    ctx.nav.go(exit.route, { idservicio: exit.idservicio }, { root: true });
+    left = true;
   }
 
   const held = toRaw(host.parte);
-  const despachado = salida.kind === 'lista' ? (JSON.parse(sentText) as Rec) : held;
-  const dispatch = await ctx.api.call('enviaPartes', { body: { partes: [despachado] } });
-  ui.hideLoading();
-  if (dispatch.kind === 'failed')
-    void ui.alert({ kind: 'error', title: 'Error', text: TEXTO_ERROR_CONEXION });
-  if (abierta || !host.muestra(apertura) || sessionOf(store) !== session) return;
-  host.cierra();
-  const fin = salidaAnomalia(held);
-  if (fin.kind === 'anomalia' && ctx.nav.has('app.conductivos')) {
+  const dispatching = ctx.api
+    .call('enviaPartes', { body: { partes: [result.dispatched ?? held] } })
+    .then((dispatch) => {
+      ctx.ui.hideLoading();
+      if (dispatch.kind === 'failed')
+        void ctx.ui.alert({ kind: 'error', title: 'Error', text: CONNECTION_ERROR_TEXT });
+      return true;
+    });
+  if (left || !current) {
+    await dispatching;
+    return;
+  }
+  const stillCurrent = await scope.latest(SEND_REQUEST, () => dispatching);
+  if (!stillCurrent || !host.shown) return;
+  host.close();
+  const next = exitAfterDispatch(held);
+  if (next.kind === 'anomaly' && ctx.nav.has('app.conductivos')) {
     const params: RouteParams = {
-      anomalia: asParam(fin.anomalia),
-      anomalia_rev: asParam(fin.anomalia_rev),
-      anomalia_maquina: asParam(fin.anomalia_maquina),
+      anomalia: asParam(next.anomalia),
+      anomalia_rev: asParam(next.anomalia_rev),
+      anomalia_maquina: asParam(next.anomalia_maquina),
     };
     ctx.nav.go('app.conductivos', params, { root: true });
   } else {

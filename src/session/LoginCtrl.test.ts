@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildScreen,
+  discardScreen,
   demoUser,
   makeTestContext,
   type TestContext,
@@ -158,7 +159,7 @@ describe('session restore', () => {
     ctx.server.on('getLogin', { status: 1, data: {} });
     const c = buildScreen(ctx, LoginCtrl);
     await settle();
-    c.dispose();
+    discardScreen(c);
     ctx.clockFake.advance(5000);
     expect(ctx.navFake.visits).toEqual([]);
   });
@@ -265,7 +266,7 @@ describe('login in single-login mode', () => {
 
   it('keeps the workspace address when the user name is edited', () => {
     const { c } = setUp({ user: null });
-    c.cambiaUsuario('otro@demo.com');
+    c.setUserName('otro@demo.com');
     expect(c.opciones.api).toBe('https://ws.test');
   });
 });
@@ -287,8 +288,8 @@ describe('login through the directory', () => {
   });
 
   function typed(c: LoginCtrl, user: string, pass: string) {
-    c.cambiaUsuario(user);
-    c.cambiaClave(pass);
+    c.setUserName(user);
+    c.setPassword(pass);
   }
 
   it('counts a user name that is not an e-mail as empty', () => {
@@ -314,7 +315,7 @@ describe('login through the directory', () => {
       expect.stringContaining('action=getArticulos'),
       expect.stringContaining('action=getAlmacenes'),
     ]);
-    expect(c.modalWorkspace.open).toBe(false);
+    expect(c.workspacesDialog.open).toBe(false);
     expect(ctx.store.Usuario.all()).toMatchObject({ preset: 'preset-3' });
     expect(c.opciones).toMatchObject({ api: 'https://w1.test', fondo: 'f1.png', pass: true });
   });
@@ -338,13 +339,17 @@ describe('login through the directory', () => {
     typed(c, 'tec@demo.com', 'pw');
     c.LogIn(c.userlogin);
     await settle();
-    expect(c.modalWorkspace.open).toBe(true);
-    expect(c.modalWorkspace.workspaces.map((w) => w.nombre)).toEqual(['Empresa 1', 'Empresa 2', 'Empresa 3']);
+    expect(c.workspacesDialog.open).toBe(true);
+    expect(c.workspacesDialog.workspaces.map((w) => w.nombre)).toEqual([
+      'Empresa 1',
+      'Empresa 2',
+      'Empresa 3',
+    ]);
     expect(ctx.uiFake.isLoading).toBe(false);
 
-    c.eligeWorkspace(c.modalWorkspace.workspaces[1]);
+    c.pickWorkspace(c.workspacesDialog.workspaces[1]);
     await settle();
-    expect(c.modalWorkspace.open).toBe(false);
+    expect(c.workspacesDialog.open).toBe(false);
     expect(c.opciones.boton).toBe('ACCEDER');
     expect(ctx.server.requests()[1].url).toBe('https://w2.test/login.php?a=tec%40demo.com&b=pw&c=web&d=null');
     expect(actions(ctx).slice(2)).toEqual(['getArticulos', 'getAlmacenes', 'getTiposAusencias']);
@@ -357,9 +362,9 @@ describe('login through the directory', () => {
     typed(c, 'tec@demo.com', 'pw');
     c.LogIn(c.userlogin);
     await settle();
-    c.eligeWorkspace(c.modalWorkspace.workspaces[0]);
+    c.pickWorkspace(c.workspacesDialog.workspaces[0]);
     await settle();
-    expect(c.modalWorkspace.open).toBe(false);
+    expect(c.workspacesDialog.open).toBe(false);
     expect(actions(ctx)).toEqual(['login.php']);
     expect(c.opciones.boton).toBe('ACCEDIR');
   });
@@ -381,24 +386,24 @@ describe('login through the directory', () => {
 describe('new-account request', () => {
   function opened() {
     const { ctx, c } = setUp({ user: null, singleLogin: false });
-    c.abreModalNuevaCuenta();
-    c.cambiaCampo('name', 'Ana');
-    c.cambiaCampo('industry', 'Agua');
-    c.cambiaCampo('terminos', true);
-    c.cambiaCampo('terminos', false);
+    c.openNewAccount();
+    c.setAccountField('name', 'Ana');
+    c.setAccountField('industry', 'Agua');
+    c.setAccountField('terminos', true);
+    c.setAccountField('terminos', false);
     return { ctx, c };
   }
 
   it('sends only the fields filled and shows the reply as a toast', async () => {
     const { ctx, c } = opened();
     ctx.server.on('acciones.php', { status: 1, msn: 'Solicitud enviada' });
-    c.formZoho(c.modalNuevaCuenta.form);
+    c.formZoho(c.newAccountDialog.form);
     await settle();
     const req = ctx.server.last('acciones.php');
     expect(req?.method).toBe('POST');
     expect(req?.url).toBe('https://dir.test/acciones.php?action=addContact');
     expect(req?.json).toEqual({ name: 'Ana', industry: 'Agua', terminos: false });
-    expect(c.modalNuevaCuenta.open).toBe(false);
+    expect(c.newAccountDialog.open).toBe(false);
     expect(ctx.uiFake.toasts).toEqual([{ text: 'Solicitud enviada', duration: 'short', position: 'center' }]);
     expect(ctx.uiFake.isLoading).toBe(false);
   });
@@ -409,9 +414,9 @@ describe('new-account request', () => {
   ])('keeps the dialog open when the request fails', async (reply, text) => {
     const { ctx, c } = opened();
     ctx.server.on('acciones.php', reply);
-    c.formZoho(c.modalNuevaCuenta.form);
+    c.formZoho(c.newAccountDialog.form);
     await settle();
-    expect(c.modalNuevaCuenta.open).toBe(true);
+    expect(c.newAccountDialog.open).toBe(true);
     expect(ctx.uiFake.alerts).toEqual([{ kind: 'error', title: 'ERROR', text }]);
     expect(ctx.uiFake.isLoading).toBe(false);
   });
@@ -437,8 +442,8 @@ describe('screen details', () => {
     };
     const c = buildScreen(ctx, LoginCtrl);
     for (const l of listeners) l(true);
-    expect(c.tecladoVisible).toBe(true);
-    c.dispose();
+    expect(c.keyboardShown).toBe(true);
+    discardScreen(c);
     expect(listeners.size).toBe(0);
   });
 });

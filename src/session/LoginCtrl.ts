@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import type { AppContext, RouteParams } from '../core/context';
+import type { RouteParams, ScreenContext } from '../core/context';
 import type { Controller } from '../core/controller';
 import type { ActionName, Envelope, Outcome } from '../net/types';
 import { messageOf, passesGate } from '../net/reactions';
@@ -52,22 +52,21 @@ export class LoginCtrl implements Controller {
   opciones: LoginOptions;
   userlogin: Credentials = { username: '', password: '' };
   player_id: string | null = null;
-  modalWorkspace: { open: boolean; workspaces: Rec[] } = { open: false, workspaces: [] };
-  modalNuevaCuenta: { open: boolean; form: NewAccountForm } = { open: false, form: {} };
+  workspacesDialog: { open: boolean; workspaces: Rec[] } = { open: false, workspaces: [] };
+  newAccountDialog: { open: boolean; form: NewAccountForm } = { open: false, form: {} };
   /** The logo gives way to the fields while the on-screen keyboard is open. */
-  tecladoVisible = false;
+  keyboardShown = false;
 
-  private readonly timers = new Set<number>();
-  private unsubscribe: Array<() => void> = [];
-  private disposed = false;
+  private stopKeyboard: (() => void) | undefined;
 
-  private readonly ctx: AppContext;
+  private readonly ctx: ScreenContext;
 
-  constructor(ctx: AppContext, _params: RouteParams = {}) {
+  constructor(ctx: ScreenContext, _params: RouteParams = {}) {
     // The context holds services, not screen state: seen through the reactive controller, the store's
     // refs would be unwrapped and its collections would answer with the wrong values.
     this.ctx = markRaw(ctx);
     this.opciones = defaultOptions(ctx.settings);
+    ctx.scope.onDispose(() => this.stopKeyboard?.());
   }
 
   setUp(): void {
@@ -75,10 +74,8 @@ export class LoginCtrl implements Controller {
     this.player_id = null;
     this.startPush();
     ctx.nav.discardKept();
-    // Set up again after a login, this screen has just been discarded with the others, but it stays shown.
-    this.disposed = false;
-    this.modalWorkspace = { open: false, workspaces: [] };
-    this.modalNuevaCuenta = { open: false, form: {} };
+    this.workspacesDialog = { open: false, workspaces: [] };
+    this.newAccountDialog = { open: false, form: {} };
     this.opciones = defaultOptions(ctx.settings);
     this.watchKeyboard();
 
@@ -86,16 +83,12 @@ export class LoginCtrl implements Controller {
     if (stored) this.userlogin.username = textOf(stored.email);
     if (stored && isRestorable(stored)) {
       ctx.ui.showLoading();
-      void ctx.api.call('getLogin').then((o) => this.restored(o));
+      void ctx.scope
+        .latest('getLogin', () => ctx.api.call('getLogin'))
+        .then((o) => {
+          if (o) this.restored(o);
+        });
     }
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    for (const t of this.timers) this.ctx.clock.clearTimeout(t);
-    this.timers.clear();
-    for (const off of this.unsubscribe) off();
-    this.unsubscribe = [];
   }
 
   LogIn(userlogin: Credentials): void {
@@ -118,24 +111,24 @@ export class LoginCtrl implements Controller {
   }
 
   /** Every edit of the user name; without single-login the next login asks the directory again. */
-  cambiaUsuario(value: string | null | undefined): void {
+  setUserName(value: string | null | undefined): void {
     this.userlogin.username = value ?? '';
     if (!this.opciones.forzar_login_unico) this.opciones.api = '';
   }
 
-  cambiaClave(value: string | null | undefined): void {
+  setPassword(value: string | null | undefined): void {
     this.userlogin.password = value ?? '';
   }
 
-  abreModalWorkspace(workspaces: Rec[]): void {
-    this.modalWorkspace = { open: true, workspaces };
+  openWorkspaces(workspaces: Rec[]): void {
+    this.workspacesDialog = { open: true, workspaces };
   }
 
-  cierraModalWorkspace(): void {
-    this.modalWorkspace.open = false;
+  closeWorkspaces(): void {
+    this.workspacesDialog.open = false;
   }
 
-  eligeWorkspace(workspace: Rec): void {
+  pickWorkspace(workspace: Rec): void {
     const api = textOf(workspace.api);
     this.opciones.api = api;
     if (api !== '') {
@@ -145,36 +138,39 @@ export class LoginCtrl implements Controller {
       this.opciones.boton = 'ACCEDER';
       this.LogIn(this.userlogin);
     }
-    this.cierraModalWorkspace();
+    this.closeWorkspaces();
   }
 
-  abreModalNuevaCuenta(): void {
-    this.modalNuevaCuenta.open = true;
+  openNewAccount(): void {
+    this.newAccountDialog.open = true;
   }
 
-  cierraModalNuevaCuenta(): void {
-    this.modalNuevaCuenta.open = false;
+  closeNewAccount(): void {
+    this.newAccountDialog.open = false;
   }
 
-  cambiaCampo(field: NewAccountField, value: string | boolean | null | undefined): void {
-    this.modalNuevaCuenta.form[field] = value ?? '';
+  setAccountField(field: NewAccountField, value: string | boolean | null | undefined): void {
+    this.newAccountDialog.form[field] = value ?? '';
   }
 
   formZoho(form: NewAccountForm): void {
     const { ctx } = this;
     ctx.ui.showLoading();
-    void ctx.api.addContact(this.opciones.url, newAccountBody(form)).then((o) => {
-      if (this.disposed) return;
-      ctx.ui.hideLoading();
-      if (o.kind === 'accepted') {
-        this.cierraModalNuevaCuenta();
-        ctx.ui.toast({ text: messageOf(o.reply) ?? '', duration: 'short', position: 'center' });
-      } else if (o.kind === 'refused') {
-        this.errorAlert(o.reply);
-      } else {
-        void ctx.ui.alert({ kind: 'error', title: 'ERROR', text: 'Se ha producido un error' });
-      }
-    });
+    const body = newAccountBody(form);
+    void ctx.scope
+      .latest('addContact', () => ctx.api.addContact(this.opciones.url, body))
+      .then((o) => {
+        if (!o) return;
+        ctx.ui.hideLoading();
+        if (o.kind === 'accepted') {
+          this.closeNewAccount();
+          ctx.ui.toast({ text: messageOf(o.reply) ?? '', duration: 'short', position: 'center' });
+        } else if (o.kind === 'refused') {
+          this.errorAlert(o.reply);
+        } else {
+          void ctx.ui.alert({ kind: 'error', title: 'ERROR', text: 'Se ha producido un error' });
+        }
+      });
   }
 
   abreWebTurvel(): void {
@@ -192,26 +188,25 @@ export class LoginCtrl implements Controller {
     ctx.push
       .start(ctx.settings.pushAppId)
       .then((id) => {
-        if (!this.disposed && id) this.player_id = id;
+        if (!ctx.scope.disposed && id) this.player_id = id;
       })
       .catch(() => undefined);
   }
 
   private watchKeyboard(): void {
-    for (const off of this.unsubscribe) off();
-    this.unsubscribe = [this.ctx.keyboard.onVisibilityChange((visible) => (this.tecladoVisible = visible))];
+    this.stopKeyboard?.();
+    this.stopKeyboard = this.ctx.keyboard.onVisibilityChange((visible) => (this.keyboardShown = visible));
   }
 
   private restored(o: Outcome): void {
     const { ctx } = this;
-    if (this.disposed) return;
     if (o.kind === 'failed') {
       ctx.ui.hideLoading();
       this.connectionAlert(o.status);
       return;
     }
     if (o.kind === 'refused') {
-      this.later(RESTORE_DELAY_MS, () => {
+      ctx.scope.later(RESTORE_DELAY_MS, () => {
         ctx.ui.hideLoading();
         void ctx.ui.alert({ kind: 'error', title: 'ERROR', text: 'Tu sesión ha caducado.' });
       });
@@ -225,7 +220,7 @@ export class LoginCtrl implements Controller {
       ctx.store.Usuario.set({ ...stored, modulos, ajustes: convertAjustes(ajustes) });
     }
     this.fetchCatalogues(CATALOGUES.length);
-    this.later(RESTORE_DELAY_MS, () => {
+    ctx.scope.later(RESTORE_DELAY_MS, () => {
       ctx.ui.hideLoading();
       ctx.nav.go('app.hoy', {}, { root: true });
     });
@@ -234,10 +229,12 @@ export class LoginCtrl implements Controller {
   private workspaceLogin(user: string, pass: string, catalogues: number): void {
     const { ctx } = this;
     const platform = ctx.shell.platform.toLowerCase();
-    void ctx.api
-      .workspaceLogin(this.opciones.api, user, pass, platform, this.player_id ?? 'null')
+    const api = this.opciones.api;
+    const playerId = this.player_id ?? 'null';
+    void ctx.scope
+      .latest('workspaceLogin', () => ctx.api.workspaceLogin(api, user, pass, platform, playerId))
       .then((o) => {
-        if (this.disposed) return;
+        if (!o) return;
         if (o.kind === 'accepted') return this.loginAccepted(o.reply, catalogues);
         ctx.ui.hideLoading();
         if (o.kind === 'refused') this.errorAlert(o.reply);
@@ -247,35 +244,38 @@ export class LoginCtrl implements Controller {
 
   private directoryLookup(user: string, pass: string): void {
     const { ctx } = this;
-    void ctx.api.directoryLookup(this.opciones.url, user).then((o) => {
-      if (this.disposed) return;
-      if (o.kind !== 'accepted') {
+    const url = this.opciones.url;
+    void ctx.scope
+      .latest('directoryLookup', () => ctx.api.directoryLookup(url, user))
+      .then((o) => {
+        if (!o) return;
+        if (o.kind !== 'accepted') {
+          ctx.ui.hideLoading();
+          if (o.kind === 'refused') this.errorAlert(o.reply);
+          else this.connectionAlert(o.status);
+          return;
+        }
+        const decision = directoryDecision(o.reply, pass);
+        if (decision.kind === 'login') {
+          const ws = decision.workspace;
+          this.opciones.pass = true;
+          this.opciones.fondo = ws.fondo;
+          this.opciones.preset = ws.preset;
+          this.opciones.api = textOf(ws.api);
+          this.workspaceLogin(user, pass, 2);
+          return;
+        }
         ctx.ui.hideLoading();
-        if (o.kind === 'refused') this.errorAlert(o.reply);
-        else this.connectionAlert(o.status);
-        return;
-      }
-      const decision = directoryDecision(o.reply, pass);
-      if (decision.kind === 'login') {
-        const ws = decision.workspace;
-        this.opciones.pass = true;
-        this.opciones.fondo = ws.fondo;
-        this.opciones.preset = ws.preset;
-        this.opciones.api = textOf(ws.api);
-        this.workspaceLogin(user, pass, 2);
-        return;
-      }
-      ctx.ui.hideLoading();
-      if (decision.kind === 'needPassword') {
-        void ctx.ui.alert({
-          kind: 'warning',
-          title: 'ERROR',
-          text: 'Introduce la contraseña para continuar.',
-        });
-      } else {
-        this.abreModalWorkspace(decision.workspaces);
-      }
-    });
+        if (decision.kind === 'needPassword') {
+          void ctx.ui.alert({
+            kind: 'warning',
+            title: 'ERROR',
+            text: 'Introduce la contraseña para continuar.',
+          });
+        } else {
+          this.openWorkspaces(decision.workspaces);
+        }
+      });
   }
 
   private loginAccepted(reply: Envelope, catalogues: number): void {
@@ -284,7 +284,7 @@ export class LoginCtrl implements Controller {
     reply.preset = this.opciones.preset;
     ctx.store.Usuario.set(reply);
     this.fetchCatalogues(catalogues);
-    this.later(RELOAD_DELAY_MS, () => {
+    ctx.scope.later(RELOAD_DELAY_MS, () => {
       ctx.ui.hideLoading();
       this.setUp();
     });
@@ -313,13 +313,5 @@ export class LoginCtrl implements Controller {
       title: 'ERROR',
       text: `No se ha podido conectar con el servidor ${status}`,
     });
-  }
-
-  private later(ms: number, fn: () => void): void {
-    const handle = this.ctx.clock.setTimeout(() => {
-      this.timers.delete(handle);
-      fn();
-    }, ms);
-    this.timers.add(handle);
   }
 }

@@ -74,7 +74,7 @@ export interface Credentials {
 export type NewAccountField = 'name' | 'apellidos' | 'email' | 'tel' | 'company' | 'industry' | 'terminos';
 export type NewAccountForm = Partial<Record<NewAccountField, string | boolean>>;
 
-export const SECTORES: ReadonlyArray<{ value: string; label: string }> = [
+export const SECTORS: ReadonlyArray<{ value: string; label: string }> = [
   { value: '-None-', label: '-Ninguno-' },
   ...['Industrial', 'Ascensores', 'Edificios', 'Agua', 'Reparaciones / Seguros', 'Otros'].map((s) => ({
     value: s,

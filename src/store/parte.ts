@@ -1,4 +1,4 @@
-import type { Id, Rec } from './types';
+import type { Id, Rec, Warehouse } from './types';
 
 export { sameId } from '../core/ids';
 
@@ -103,14 +103,6 @@ export interface Carpeta extends Rec {
   documentos?: Documento[];
 }
 
-export interface AlmacenParte extends Rec {
-  id?: Id;
-  nombre?: string;
-  ubicacion?: string;
-  id_cliente?: Id | null;
-  id_direccion?: Id | null;
-}
-
 /** A work order as the server sends it and the phone keeps it; unknown fields travel back unchanged. */
 export interface Parte extends Rec {
   id?: Id;
@@ -142,7 +134,7 @@ export interface Parte extends Rec {
   sistema?: string;
   maquina?: string;
   id_maquina?: Id;
-  almacen?: AlmacenParte;
+  almacen?: Warehouse;
   id_obra?: Id | '' | null;
   obra?: { fecha_i?: string; fecha_f?: string; descripcion?: string } | string;
 

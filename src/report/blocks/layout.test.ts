@@ -3,11 +3,11 @@ import { demoUser } from '../../app/testContext';
 import type { Rec } from '../../store/types';
 import type { Parte } from '../../store/parte';
 import {
-  documentosTexto,
-  filasTexto,
-  filtraTextos,
-  muestraGuardar,
-  obraTextos,
+  documentsText,
+  textRows,
+  filterTexts,
+  showsSave,
+  workTexts,
   reportLayout,
   type ReportLayout,
 } from './layout';
@@ -71,7 +71,7 @@ describe('what `editable` and `sync` allow', () => {
     'editable %s, sync %s: inputs disabled %s, controls %s, "Guardar" %s',
     (editable, sync, off, controls, save) => {
       const l = layout({ editable, sync });
-      expect([l.textosDesactivados, l.controles, muestraGuardar({ editable, sync })]).toEqual([
+      expect([l.textosDesactivados, l.controles, showsSave({ editable, sync })]).toEqual([
         off,
         controls,
         save,
@@ -110,11 +110,11 @@ describe('rows of the data block', () => {
   });
 
   it('the works box shows the period and description of a server record, and blanks for a name', () => {
-    expect(obraTextos({ fecha_i: '01/03/2026', fecha_f: '30/06/2026', descripcion: 'Reforma' })).toEqual({
+    expect(workTexts({ fecha_i: '01/03/2026', fecha_f: '30/06/2026', descripcion: 'Reforma' })).toEqual({
       periodo: '01/03/2026 - 30/06/2026',
       descripcion: 'Reforma',
     });
-    expect(obraTextos('Obra del carrer Major')).toEqual({ periodo: ' - ', descripcion: '' });
+    expect(workTexts('Obra del carrer Major')).toEqual({ periodo: ' - ', descripcion: '' });
   });
 
   it.each([
@@ -150,7 +150,7 @@ describe('documents', () => {
     ['3', '3 documents'],
     [0, '0 document'],
   ])('a folder of %s reads "%s"', (num, texto) => {
-    expect(documentosTexto({ nombre: 'x', num })).toBe(texto);
+    expect(documentsText({ nombre: 'x', num })).toBe(texto);
   });
 });
 
@@ -164,15 +164,15 @@ describe('text boxes', () => {
     ['a'.repeat(100), 50, 7],
     [undefined, 50, 5],
   ] as const)('%#: a text of its length shows %s per line -> %s lines', (text, per, lines) => {
-    expect(filasTexto(text, per)).toBe(lines);
+    expect(textRows(text, per)).toBe(lines);
   });
 });
 
 describe('predefined texts', () => {
   it('the search keeps the texts that hold it, whatever the case', () => {
     const textos = [{ texto: 'Canvi de FILTRE' }, { texto: 'Revisió' }, { texto: 'filtre netejat' }];
-    expect(filtraTextos(textos, 'filtre').map((t) => t.texto)).toEqual(['Canvi de FILTRE', 'filtre netejat']);
-    expect(filtraTextos(textos, '')).toHaveLength(3);
-    expect(filtraTextos(null, 'x')).toEqual([]);
+    expect(filterTexts(textos, 'filtre').map((t) => t.texto)).toEqual(['Canvi de FILTRE', 'filtre netejat']);
+    expect(filterTexts(textos, '')).toHaveLength(3);
+    expect(filterTexts(null, 'x')).toEqual([]);
   });
 });

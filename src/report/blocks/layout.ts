@@ -32,17 +32,17 @@ export interface ReportLayout {
   firmaTecnico: boolean;
 }
 
-function comportamiento(usuario: Rec, name: string): unknown {
+function behaviourOf(usuario: Rec, name: string): unknown {
   const c: unknown = usuario.comportamientos;
   return c !== null && typeof c === 'object' ? (c as Rec)[name] : undefined;
 }
 
-export function notEmptyList(v: unknown): boolean {
+function notEmptyList(v: unknown): boolean {
   return Array.isArray(v) && v.length > 0;
 }
 
 export function reportLayout(parte: Parte, usuario: Rec, textospre: unknown): ReportLayout {
-  const completo = isNumber(comportamiento(usuario, 'simplificar'), 0);
+  const completo = isNumber(behaviourOf(usuario, 'simplificar'), 0);
   const conMantenimiento = isSet(parte.id_mantenimiento);
   const controles = isNumber(parte.editable, 1);
   const id = isSet(parte.id_erp)
@@ -69,7 +69,7 @@ export function reportLayout(parte: Parte, usuario: Rec, textospre: unknown): Re
     imagenesIncidencia: notEmptyList(parte.imagenes_i),
     revision: completo && !conMantenimiento,
     anomalias: completo && conMantenimiento && hasModule(usuario, 'modulo_partes_conductivos'),
-    firmaTecnico: isNumber(comportamiento(usuario, 'firma_tecnico'), 1),
+    firmaTecnico: isNumber(behaviourOf(usuario, 'firma_tecnico'), 1),
   };
 }
 
@@ -77,27 +77,27 @@ export function reportLayout(parte: Parte, usuario: Rec, textospre: unknown): Re
  * The bottom bar "Guardar": a pending report that may be edited. Apart from the layout, so that the first
  * change of a report, which makes it pending, redraws only the bar.
  */
-export function muestraGuardar(parte: Parte): boolean {
+export function showsSave(parte: Parte): boolean {
   return isNumber(parte.sync, 0) && isNumber(parte.editable, 1);
 }
 
 /** A text box shows 5 lines, and one more for each full `perLine` characters of its text. */
-export function filasTexto(value: unknown, perLine: 46 | 50): number {
+export function textRows(value: unknown, perLine: 46 | 50): number {
   return 5 + Math.floor(textOf(value).length / perLine);
 }
 
 /** "1 document", "3 documents". */
-export function documentosTexto(carpeta: Carpeta): string {
+export function documentsText(carpeta: Carpeta): string {
   return `${textOf(carpeta.num)} document${Number(carpeta.num) > 1 ? 's' : ''}`;
 }
 
-export interface ObraTextos {
+export interface WorkTexts {
   periodo: string;
   descripcion: string;
 }
 
 /** Server records carry the works' dates and description; a works order made on the phone only its name. */
-export function obraTextos(obra: Parte['obra']): ObraTextos {
+export function workTexts(obra: Parte['obra']): WorkTexts {
   const o: Rec = obra !== null && typeof obra === 'object' ? obra : {};
   return { periodo: `${textOf(o.fecha_i)} - ${textOf(o.fecha_f)}`, descripcion: textOf(o.descripcion) };
 }
@@ -107,7 +107,7 @@ export interface TextoPredefinido extends Rec {
 }
 
 /** The texts holding the search, whatever the case; an empty search shows them all. */
-export function filtraTextos(textos: unknown, busqueda: string): TextoPredefinido[] {
+export function filterTexts(textos: unknown, busqueda: string): TextoPredefinido[] {
   const all = Array.isArray(textos) ? (textos as TextoPredefinido[]) : [];
   const needle = busqueda.toLowerCase();
   const usable = all.filter((t) => t !== null && typeof t === 'object');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { KEYS } from '../../store/keys';
 import type { Rec } from '../../store/types';
 import { openReport, orden, reportContext } from '../reportTesting';
-import { pasoGuardar, TEXTO_SIN_NOMBRE } from '../saveRules';
+import { saveStep } from '../saveRules';
 import { esFirmaPng, TEXTO_SIN_FIRMA } from './firmaRules';
 
 const DIBUJO =
@@ -125,21 +125,25 @@ describe('sending a signed report', () => {
     firmas.abrirFirma();
     firmas.savePSign(DIBUJO);
     await c.guardarParte();
-    expect(ctx.uiFake.lastAlert()).toEqual({ kind: 'error', title: 'Error', text: TEXTO_SIN_NOMBRE });
+    expect(ctx.uiFake.lastAlert()).toEqual({
+      kind: 'error',
+      title: 'Error',
+      text: 'Para guardar la firma es necesario introducir el nombre.',
+    });
     expect(ctx.server.requests('setPartes')).toEqual([]);
 
     c.cambiaCampo('nombre', 'Anna Puig');
-    expect(pasoGuardar(c.parte, 1)).toBe('enviar');
+    expect(saveStep(c.parte, 1)).toBe('send');
   });
 
   it.each([
-    ['unsigned, no name', {}, 'enviar'],
-    ['only the technician signed, no name', { firmaTec: DIBUJO }, 'enviar'],
-    ['signed by the customer, no name', { firma: DIBUJO }, 'faltaNombre'],
-    ['signed by the customer, named', { firma: DIBUJO, nombre: 'Anna' }, 'enviar'],
+    ['unsigned, no name', {}, 'send'],
+    ['only the technician signed, no name', { firmaTec: DIBUJO }, 'send'],
+    ['signed by the customer, no name', { firma: DIBUJO }, 'nameMissing'],
+    ['signed by the customer, named', { firma: DIBUJO, nombre: 'Anna' }, 'send'],
   ])('%s: %s', (_case, extra, paso) => {
     const { c } = report({ id_mantenimiento: 3, ...extra });
-    expect(pasoGuardar(c.parte, 1)).toBe(paso);
+    expect(saveStep(c.parte, 1)).toBe(paso);
   });
 
   it('the drawing travels inside the sent record', async () => {

@@ -7,14 +7,7 @@ import type { Rec } from '../../store/types';
 import type { TestContext } from '../../app/testContext';
 import { openReport, orden, reportContext } from '../reportTesting';
 import { FotosParte, type FotosHost } from './FotosParte';
-import {
-  errorSubida,
-  filasDeCuatro,
-  imagenGrande,
-  miniatura,
-  TEXTO_ERROR_CAMARA,
-  TEXTO_ERROR_GALERIA,
-} from './fotosRules';
+import { uploadError, rowsOfFour, largePicture, thumbnail } from './fotosRules';
 
 const imagen = (id: number): Rec => ({
   id,
@@ -41,28 +34,28 @@ describe('picture grid', () => {
     [4, [4]],
     [5, [4, 1]],
     [9, [4, 4, 1]],
-  ])('%i pictures make rows of %j', (n, rows) => {
+  ])('%i pictures make rows of %j', (n, sizes) => {
     const items = Array.from({ length: n }, (_, i) => i);
-    const filas = filasDeCuatro(items);
-    expect(filas.map((f) => f.length)).toEqual(rows);
-    expect(filas.flat()).toEqual(items);
+    const rows = rowsOfFour(items);
+    expect(rows.map((f) => f.length)).toEqual(sizes);
+    expect(rows.flat()).toEqual(items);
   });
 
   it('shows the thumbnail in the grid and the picture in the viewer, each standing in for the other', () => {
     const both = imagen(1);
-    expect([miniatura(both), imagenGrande(both)]).toEqual([both.thumb, both.src]);
-    expect([miniatura({ src: 'a.jpg' }), imagenGrande({ thumb: 'b.jpg' })]).toEqual(['a.jpg', 'b.jpg']);
-    expect(miniatura({ src: 'javascript:alert(1)', thumb: '' })).toBeUndefined();
+    expect([thumbnail(both), largePicture(both)]).toEqual([both.thumb, both.src]);
+    expect([thumbnail({ src: 'a.jpg' }), largePicture({ thumb: 'b.jpg' })]).toEqual(['a.jpg', 'b.jpg']);
+    expect(thumbnail({ src: 'javascript:alert(1)', thumb: '' })).toBeUndefined();
   });
 
   it('skips what is not an image record and opens the viewer on a tapped one', () => {
     const { fotos } = report({ imagenes: [imagen(1), null, 'x', imagen(2)], imagenes_i: [imagen(9)] });
-    expect(fotos.filas).toEqual([[imagen(1), imagen(2)]]);
-    expect(fotos.filasIncidencia).toEqual([[imagen(9)]]);
-    fotos.abreVisor(fotos.filas[0][1]);
-    expect(fotos.visor).toEqual({ open: true, imagen: imagen(2) });
-    fotos.cierraVisor();
-    expect(fotos.visor.open).toBe(false);
+    expect(fotos.rows).toEqual([[imagen(1), imagen(2)]]);
+    expect(fotos.incidentRows).toEqual([[imagen(9)]]);
+    fotos.openViewer(fotos.rows[0][1]);
+    expect(fotos.viewer).toEqual({ open: true, imagen: imagen(2) });
+    fotos.closeViewer();
+    expect(fotos.viewer.open).toBe(false);
   });
 });
 
@@ -105,7 +98,11 @@ describe('taking a photo with the camera', () => {
     ctx.cameraFake.answer(new Error('No camera available'));
     await fotos.fotoCamara();
     expect(ctx.uiFake.alerts).toEqual([
-      { kind: 'error', title: 'Error', text: `${TEXTO_ERROR_CAMARA}No camera available` },
+      {
+        kind: 'error',
+        title: 'Error',
+        text: 'Se ha producido un error al acceder a la cámara: No camera available',
+      },
     ]);
     expect([uploads(ctx), ctx.uiFake.toasts, c.parte.imagenes]).toEqual([[], [], []]);
   });
@@ -193,7 +190,7 @@ describe('picking photos from the library', () => {
   });
 
   it('gives no reply at all the code -1', () => {
-    expect(errorSubida(-1, 'foto.jpg', 'https://ws.test/api.php?action=x&u=7&t=secret#f')).toEqual({
+    expect(uploadError(-1, 'foto.jpg', 'https://ws.test/api.php?action=x&u=7&t=secret#f')).toEqual({
       title: 'Error-1',
       text: 'Se ha producido un error al subir la imagen. Codigo error:-1. foto.jpg. https://ws.test/api.php',
     });
@@ -204,7 +201,11 @@ describe('picking photos from the library', () => {
     ctx.cameraFake.answer(new Error('Permission denied'));
     await fotos.fotoGaleria();
     expect(ctx.uiFake.alerts).toEqual([
-      { kind: 'error', title: 'Error', text: `${TEXTO_ERROR_GALERIA}Permission denied` },
+      {
+        kind: 'error',
+        title: 'Error',
+        text: 'Se ha un error al acceder al las fotos de tu galeria:Permission denied',
+      },
     ]);
     expect(uploads(ctx)).toEqual([]);
   });
@@ -258,11 +259,10 @@ describe('the add rows', () => {
       parte: orden(5, { editable }),
       usuario: {},
       changeParte: () => undefined,
-      abreEncima: () => undefined,
       moreOptions: () => void sheets++,
     });
     const fotos = reactive(new FotosParte(host)) as FotosParte;
-    fotos.abreOpciones();
+    fotos.openOptions();
     return sheets;
   }
 

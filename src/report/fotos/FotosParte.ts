@@ -7,24 +7,24 @@ import { isNumber } from '../../core/flags';
 import type { Id, Rec } from '../../store/types';
 import type { ReportHost } from '../reportHost';
 import {
-  errorSubida,
-  filasDeCuatro,
-  imagenesDe,
-  leeSubida,
-  textoDeError,
-  TEXTO_ERROR_CAMARA,
-  TEXTO_ERROR_GALERIA,
+  uploadError,
+  rowsOfFour,
+  picturesOf,
+  readUpload,
+  describeError,
+  CAMERA_ERROR_TEXT,
+  GALLERY_ERROR_TEXT,
 } from './fotosRules';
 
-export const CALIDAD_FOTO = 30;
-export const MAX_FOTOS_GALERIA = 10;
+const PHOTO_QUALITY = 30;
+const GALLERY_LIMIT = 10;
 
 /** The report screen as the photos see it; the options sheet arrives with the screen's options. */
 export interface FotosHost extends ReportHost {
   moreOptions?(): void;
 }
 
-interface Visor {
+interface Viewer {
   open: boolean;
   imagen: Rec | null;
 }
@@ -34,7 +34,7 @@ interface Visor {
  * server at once, one request per picture; the record lists the image record the server answers with.
  */
 export class FotosParte {
-  visor: Visor = { open: false, imagen: null };
+  viewer: Viewer = { open: false, imagen: null };
 
   private readonly host: FotosHost;
 
@@ -47,19 +47,19 @@ export class FotosParte {
   }
 
   get imagenes(): Rec[] {
-    return imagenesDe(this.host.parte.imagenes);
+    return picturesOf(this.host.parte.imagenes);
   }
 
-  get filas(): Rec[][] {
-    return filasDeCuatro(this.imagenes);
+  get rows(): Rec[][] {
+    return rowsOfFour(this.imagenes);
   }
 
-  get filasIncidencia(): Rec[][] {
-    return filasDeCuatro(imagenesDe(this.host.parte.imagenes_i));
+  get incidentRows(): Rec[][] {
+    return rowsOfFour(picturesOf(this.host.parte.imagenes_i));
   }
 
   /** The empty row and "Afegir": the options sheet, on a report that may be edited. */
-  abreOpciones(): void {
+  openOptions(): void {
     if (!isNumber(this.host.parte.editable, 1)) return;
     this.host.moreOptions?.();
   }
@@ -74,13 +74,13 @@ export class FotosParte {
     if (!passesGate(ctx)) return;
     let picture: Picture | null;
     try {
-      picture = await ctx.camera.takePicture({ quality: CALIDAD_FOTO, saveToGallery: true });
+      picture = await ctx.camera.takePicture({ quality: PHOTO_QUALITY, saveToGallery: true });
     } catch (err) {
-      void ctx.ui.alert({ kind: 'error', title: 'Error', text: TEXTO_ERROR_CAMARA + textoDeError(err) });
+      void ctx.ui.alert({ kind: 'error', title: 'Error', text: CAMERA_ERROR_TEXT + describeError(err) });
       return;
     }
     if (!picture) return;
-    await this.subeImagen(picture);
+    await this.uploadPicture(picture);
   }
 
   async fotoGaleria(): Promise<void> {
@@ -88,34 +88,34 @@ export class FotosParte {
     if (!passesGate(ctx)) return;
     let pictures: Picture[];
     try {
-      pictures = await ctx.camera.pickPictures({ quality: CALIDAD_FOTO, limit: MAX_FOTOS_GALERIA });
+      pictures = await ctx.camera.pickPictures({ quality: PHOTO_QUALITY, limit: GALLERY_LIMIT });
     } catch (err) {
-      void ctx.ui.alert({ kind: 'error', title: 'Error', text: TEXTO_ERROR_GALERIA + textoDeError(err) });
+      void ctx.ui.alert({ kind: 'error', title: 'Error', text: GALLERY_ERROR_TEXT + describeError(err) });
       return;
     }
     if (pictures.length === 0 || !passesGate(ctx)) return;
     const parte = this.host.parte;
-    await Promise.all(pictures.map((p) => this.envia(parte, p)));
+    await Promise.all(pictures.map((p) => this.upload(parte, p)));
   }
 
   /** Uploads one picture to the held record, when there is a connection at this moment. */
-  async subeImagen(picture: Picture): Promise<void> {
+  async uploadPicture(picture: Picture): Promise<void> {
     if (!passesGate(this.ctx)) return;
-    await this.envia(this.host.parte, picture);
+    await this.upload(this.host.parte, picture);
   }
 
-  private async envia(parte: Rec, picture: Picture): Promise<void> {
+  private async upload(parte: Rec, picture: Picture): Promise<void> {
     const { ctx } = this;
     const fields = { id_parte: textOf(parte.id), id_tecnico: textOf(parte.id_tecnico) };
     const outcome = await ctx.api.upload('setImagenParte2', picture.blob, picture.fileName, fields);
-    const respuesta = leeSubida(outcome);
+    const respuesta = readUpload(outcome);
     if (respuesta.kind === 'fallo') {
       const direccion = ctx.api.address('setImagenParte2', ctx.store.Usuario.all() as Rec);
-      const { title, text } = errorSubida(respuesta.codigo, picture.path ?? picture.fileName, direccion);
+      const { title, text } = uploadError(respuesta.codigo, picture.path ?? picture.fileName, direccion);
       void ctx.ui.alert({ kind: 'error', title, text });
       return;
     }
-    if (respuesta.imagen) this.anade(parte, respuesta.imagen);
+    if (respuesta.imagen) this.appendTo(parte, respuesta.imagen);
     if (respuesta.msn !== undefined)
       ctx.ui.toast({ text: respuesta.msn, duration: 'short', position: 'center' });
   }
@@ -124,18 +124,18 @@ export class FotosParte {
    * Appends to the stored order the picture went to, which a send may have replaced meanwhile. The
    * record is not marked changed: the server already holds the photo.
    */
-  private anade(parte: Rec, imagen: Rec): void {
+  private appendTo(parte: Rec, imagen: Rec): void {
     const id = parte.id as Id | undefined;
     const destino = (id === undefined ? undefined : this.ctx.store.Servicios.get(id)) ?? parte;
     if (Array.isArray(destino.imagenes)) destino.imagenes.push(imagen);
     else destino.imagenes = [imagen];
   }
 
-  abreVisor(imagen: Rec): void {
-    this.visor = { open: true, imagen };
+  openViewer(imagen: Rec): void {
+    this.viewer = { open: true, imagen };
   }
 
-  cierraVisor(): void {
-    if (this.visor.open) this.visor = { open: false, imagen: null };
+  closeViewer(): void {
+    if (this.viewer.open) this.viewer = { open: false, imagen: null };
   }
 }

@@ -3,40 +3,40 @@ import type { Outcome } from '../../net/types';
 import type { Rec } from '../../store/types';
 import { safeImageSrc } from '../../core/addresses';
 
-export const TEXTO_ERROR_GALERIA = 'Se ha un error al acceder al las fotos de tu galeria:';
-export const TEXTO_ERROR_CAMARA = 'Se ha producido un error al acceder a la cámara: ';
-export const TEXTO_ERROR_SUBIDA = 'Se ha producido un error al subir la imagen. Codigo error:';
+export const GALLERY_ERROR_TEXT = 'Se ha un error al acceder al las fotos de tu galeria:';
+export const CAMERA_ERROR_TEXT = 'Se ha producido un error al acceder a la cámara: ';
+const UPLOAD_ERROR_TEXT = 'Se ha producido un error al subir la imagen. Codigo error:';
 
 /** The image records of a list as the server delivered it; anything that is not a record is left out. */
-export function imagenesDe(v: unknown): Rec[] {
+export function picturesOf(v: unknown): Rec[] {
   return Array.isArray(v)
     ? v.filter((x): x is Rec => x !== null && typeof x === 'object' && !Array.isArray(x))
     : [];
 }
 
 /** The picture grid's rows: four pictures a row, the last row holding what is left. */
-export function filasDeCuatro<T>(items: readonly T[]): T[][] {
-  const filas: T[][] = [];
-  for (let i = 0; i < items.length; i += 4) filas.push(items.slice(i, i + 4));
-  return filas;
+export function rowsOfFour<T>(items: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += 4) rows.push(items.slice(i, i + 4));
+  return rows;
 }
 
 /** The grid shows the thumbnail, or the picture itself when the record has none. */
-export function miniatura(imagen: Rec): string | undefined {
+export function thumbnail(imagen: Rec): string | undefined {
   return safeImageSrc(imagen.thumb) ?? safeImageSrc(imagen.src);
 }
 
 /** The viewer shows the picture, or the thumbnail when that is all the record has. */
-export function imagenGrande(imagen: Rec): string | undefined {
+export function largePicture(imagen: Rec): string | undefined {
   return safeImageSrc(imagen.src) ?? safeImageSrc(imagen.thumb);
 }
 
 /** What one upload's outcome asks of the screen. */
-export type RespuestaSubida =
+export type UploadReply =
   /** `imagen` is appended when the server sent one; `msn` is toasted when there is one. */
   { kind: 'respuesta'; imagen: Rec | undefined; msn: string | undefined } | { kind: 'fallo'; codigo: number };
 
-export function leeSubida(outcome: Outcome): RespuestaSubida {
+export function readUpload(outcome: Outcome): UploadReply {
   if (outcome.kind === 'failed') return { kind: 'fallo', codigo: outcome.status };
   const imagen: unknown = outcome.kind === 'accepted' ? outcome.reply.imagen : undefined;
   const isRecord = imagen !== null && typeof imagen === 'object' && !Array.isArray(imagen);
@@ -44,24 +44,24 @@ export function leeSubida(outcome: Outcome): RespuestaSubida {
 }
 
 /** An address without its query and fragment: the query carries the user's token, which is never shown. */
-export function sinConsulta(url: string): string {
+function withoutQuery(url: string): string {
   return url.split(/[?#]/, 1)[0];
 }
 
 /** The failure popup of one upload: the code, the picture's address and the upload address. */
-export function errorSubida(
+export function uploadError(
   codigo: number,
   imagen: string,
   direccion: string,
 ): { title: string; text: string } {
   return {
     title: `Error${codigo}`,
-    text: `${TEXTO_ERROR_SUBIDA}${codigo}. ${imagen}. ${sinConsulta(direccion)}`,
+    text: `${UPLOAD_ERROR_TEXT}${codigo}. ${imagen}. ${withoutQuery(direccion)}`,
   };
 }
 
 /** The text a rejected camera or library call carries. */
-export function textoDeError(err: unknown): string {
+export function describeError(err: unknown): string {
   if (err instanceof Error) return err.message;
   if (typeof err === 'string') return err;
   const message = (err as { message?: unknown } | null)?.message;

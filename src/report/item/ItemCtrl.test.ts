@@ -44,7 +44,7 @@ describe('opening a machine checklist', () => {
   it('holds the stored order and its machine, found from the route texts', () => {
     const ctx = setup(orden(12, { maquinas: [maquina(3), maquina(501)] }));
     const c = openItem(ctx, '501', '12');
-    expect(c.encontrado).toBe(true);
+    expect(c.recordFound).toBe(true);
     expect(c.vista?.titulo).toBe('Daikin EWAD');
     c.item!.observaciones = 'same object';
     expect(ctx.store.Servicios.get(12)?.maquinas[1].observaciones).toBe('same object');
@@ -56,7 +56,7 @@ describe('opening a machine checklist', () => {
   ])('shows nothing for %s and leaves without a trace', async (_, iditem, idmant) => {
     const ctx = setup(orden(12, { maquinas: [maquina(501, { tiempos: [] })] }));
     const c = openItem(ctx, iditem, idmant);
-    expect(c.encontrado).toBe(false);
+    expect(c.recordFound).toBe(false);
     expect(c.vista).toBeNull();
     c.leave();
     expect(ctx.store.Servicios.get(12)?.maquinas[0]).not.toHaveProperty('visto');
@@ -75,7 +75,7 @@ describe('answering the tasks', () => {
       const ctx = setup(orden(12, { editable, maquinas: [maquina(501)] }));
       const c = openItem(ctx, 501, 12);
       const tarea = c.vista!.tareas[1];
-      c.cambiaTexto(tarea, typed);
+      c.setText(tarea, typed);
       expect(tarea.valor).toBe(stored);
       expect((await storedOrder(ctx, 12))?.maquinas[0].tareas[1].valor).toBe(stored);
     },
@@ -85,9 +85,9 @@ describe('answering the tasks', () => {
     const ctx = setup(orden(12, { editable: 0, maquinas: [maquina(501)] }));
     const c = openItem(ctx, 501, 12);
     const [, texto, numero, check] = c.vista!.tareas;
-    c.cambiaTexto(texto, 'Bé');
-    c.cambiaNumero(numero, '4.25');
-    c.cambiaCheck(check, true);
+    c.setText(texto, 'Bé');
+    c.setNumber(numero, '4.25');
+    c.setChecked(check, true);
     expect([texto.valor, numero.valor, check.valor]).toEqual(['Bé', 4.25, '1']);
   });
 
@@ -95,9 +95,9 @@ describe('answering the tasks', () => {
     const ctx = setup(orden(12, { maquinas: [maquina(501)] }));
     const c = openItem(ctx, 501, 12);
     const check = c.vista!.tareas[3];
-    c.cambiaCheck(check, true);
+    c.setChecked(check, true);
     expect((await storedOrder(ctx, 12))?.maquinas[0].tareas[3].valor).toBe('1');
-    c.cambiaCheck(check, false);
+    c.setChecked(check, false);
     expect((await storedOrder(ctx, 12))?.maquinas[0].tareas[3].valor).toBe('0');
   });
 
@@ -107,10 +107,10 @@ describe('answering the tasks', () => {
     );
     const c = openItem(ctx, 501, 12);
     expect(c.vista?.finalizada).toBe(true);
-    c.cambiaFinalizada(true);
+    c.setCompleted(true);
     expect(c.vista?.finalizadaMarcada).toBe(true);
     expect((await storedOrder(ctx, 12))?.maquinas[0].tareas_completadas).toBe(1);
-    c.cambiaFinalizada(false);
+    c.setCompleted(false);
     expect((await storedOrder(ctx, 12))?.maquinas[0].tareas_completadas).toBe(0);
   });
 
@@ -118,10 +118,10 @@ describe('answering the tasks', () => {
     const ctx = setup(orden(12, { maquinas: [maquina(501)] }), 2);
     const c = openItem(ctx, 501, 12);
     const [, texto, numero, check] = c.vista!.tareas;
-    c.cambiaTexto(texto, 'B');
-    c.cambiaTexto(texto, 'Bé');
-    c.cambiaNumero(numero, '3');
-    c.cambiaCheck(check, true);
+    c.setText(texto, 'B');
+    c.setText(texto, 'Bé');
+    c.setNumber(numero, '3');
+    c.setChecked(check, true);
     expect(ctx.store.Sincro.get()).toBe(3);
     expect(ctx.shell.numsinc).toBe(3);
     expect(await storedOrder(ctx, 12)).toMatchObject({ sync: 0 });
@@ -130,7 +130,7 @@ describe('answering the tasks', () => {
   it('does not count an order again that already holds unsent changes', () => {
     const ctx = setup(orden(12, { sync: 0, maquinas: [maquina(501)] }), 1);
     const c = openItem(ctx, 501, 12);
-    c.cambiaCheck(c.vista!.tareas[3], true);
+    c.setChecked(c.vista!.tareas[3], true);
     expect(ctx.store.Sincro.get()).toBe(1);
   });
 });
@@ -167,8 +167,8 @@ describe('visits', () => {
     const c = openItem(ctx, 501, 12);
     ctx.clockFake.advance(60_000);
     c.leave();
-    expect(report.maquinasParte[0]).toMatchObject({ visto: true });
-    expect(report.maquinasParte[0]).not.toHaveProperty('tiempos');
+    expect(report.orderMachines[0]).toMatchObject({ visto: true });
+    expect(report.orderMachines[0]).not.toHaveProperty('tiempos');
     expect(ctx.store.Sincro.get()).toBe(0);
     expect(ctx.shell.numsinc).toBe(0);
     expect(await servicioWrites(ctx)).toBe(0);
@@ -188,7 +188,7 @@ describe('visits', () => {
     c.leave();
     ctx.store.Servicios.set([orden(12, { maquinas: [maquina(501, { tiempos: [] })] })]);
     c.enter();
-    c.cambiaCheck(c.vista!.tareas[3], true);
+    c.setChecked(c.vista!.tareas[3], true);
     c.leave();
     const fresh = ctx.store.Servicios.get(12)?.maquinas[0];
     expect(fresh.tareas[3].valor).toBe('1');

@@ -5,7 +5,7 @@ import { storedUser } from '../../store/usuario';
 import { recordChange } from '../../sync';
 import type { Id, Rec } from '../../store/types';
 import type { MaquinaParte, Parte, Tarea, TiempoVisita } from '../../store/parte';
-import { itemLayout, valorNumero, valorTexto, type ItemLayout } from './itemRules';
+import { itemLayout, numberValue, textValue, type ItemLayout } from './itemRules';
 
 /** The checklist of machine `iditem` on order `idmant`, edited in place on the stored records. */
 export class ItemCtrl implements Controller {
@@ -17,7 +17,7 @@ export class ItemCtrl implements Controller {
   item: MaquinaParte | undefined = undefined;
   usuario: Rec = {};
   /** The visit under way, from entering the screen until leaving it. */
-  visita: TiempoVisita | null = null;
+  currentVisit: TiempoVisita | null = null;
 
   constructor(ctx: AppContext, params: RouteParams = {}) {
     this.ctx = markRaw(ctx);
@@ -25,7 +25,7 @@ export class ItemCtrl implements Controller {
     this.idmant = params.idmant;
   }
 
-  get encontrado(): boolean {
+  get recordFound(): boolean {
     return this.parte !== undefined && this.item !== undefined;
   }
 
@@ -43,23 +43,23 @@ export class ItemCtrl implements Controller {
       idmant === undefined || iditem === undefined ? undefined : store.Servicios.getItem(idmant, iditem);
     this.parte = parte ?? undefined;
     this.item = parte ? item : undefined;
-    if (this.item && !this.visita) this.visita = { nuevo: 1, inicio: this.ctx.clock.now() };
+    if (this.item && !this.currentVisit) this.currentVisit = { nuevo: 1, inicio: this.ctx.clock.now() };
   }
 
   leave(): void {
-    const { visita, item } = this;
-    this.visita = null;
-    if (!visita || !item) return;
-    visita.fin = this.ctx.clock.now();
+    const { currentVisit, item } = this;
+    this.currentVisit = null;
+    if (!currentVisit || !item) return;
+    currentVisit.fin = this.ctx.clock.now();
     item.visto = true;
     if (Array.isArray(item.tiempos)) {
-      item.tiempos.push(visita);
+      item.tiempos.push(currentVisit);
       this.changeparte();
     }
   }
 
   dispose(): void {
-    this.visita = null;
+    this.currentVisit = null;
   }
 
   changeparte(): void {
@@ -70,26 +70,26 @@ export class ItemCtrl implements Controller {
 
   chekTarea(tarea: Tarea): void {
     if (!this.parte) return;
-    tarea.valor = valorTexto(this.parte, tarea.valor);
+    tarea.valor = textValue(this.parte, tarea.valor);
     this.changeparte();
   }
 
-  cambiaTexto(tarea: Tarea, valor: unknown): void {
+  setText(tarea: Tarea, valor: unknown): void {
     tarea.valor = valor === undefined || valor === null ? '' : String(valor);
     this.chekTarea(tarea);
   }
 
-  cambiaNumero(tarea: Tarea, valor: unknown): void {
-    tarea.valor = valorNumero(valor);
+  setNumber(tarea: Tarea, valor: unknown): void {
+    tarea.valor = numberValue(valor);
     this.changeparte();
   }
 
-  cambiaCheck(tarea: Tarea, marcado: boolean): void {
+  setChecked(tarea: Tarea, marcado: boolean): void {
     tarea.valor = marcado ? '1' : '0';
     this.changeparte();
   }
 
-  cambiaFinalizada(marcado: boolean): void {
+  setCompleted(marcado: boolean): void {
     if (!this.item) return;
     this.item.tareas_completadas = marcado ? 1 : 0;
     this.changeparte();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rec } from '../../store/types';
-import { anchoTarea, itemLayout, marcado, valorNumero, valorTexto } from './itemRules';
+import { taskWidth, itemLayout, marcado, numberValue, textValue } from './itemRules';
 
 describe('task widths', () => {
   it.each([
@@ -18,7 +18,7 @@ describe('task widths', () => {
     ['ample', 1024, '100%'],
     [null, 1024, '100%'],
   ])('width %o on a screen %i px wide takes %s', (width, viewport, expected) => {
-    expect(anchoTarea(width, viewport)).toBe(expected);
+    expect(taskWidth(width, viewport)).toBe(expected);
   });
 });
 
@@ -34,7 +34,7 @@ describe('text answers', () => {
     [1, 'Correcte', 'Correcte'],
     [1, '', ''],
   ])('on an order with editable %o the answer %o becomes %o', (editable, valor, expected) => {
-    expect(valorTexto({ editable }, valor)).toBe(expected);
+    expect(textValue({ editable }, valor)).toBe(expected);
   });
 });
 
@@ -49,7 +49,7 @@ describe('number and check answers', () => {
     ['abc', ''],
     [7, 7],
   ])('the number field %o stores %o', (typed, expected) => {
-    expect(valorNumero(typed)).toBe(expected);
+    expect(numberValue(typed)).toBe(expected);
   });
 
   it.each([

@@ -3,24 +3,24 @@ import type { Rec } from '../../store/types';
 import type { MaquinaParte, Parte, Tarea } from '../../store/parte';
 
 /** Narrower screens give every task a full row. */
-export const ANCHO_MINIMO_COLUMNAS = 950;
+const MIN_COLUMNS_WIDTH = 950;
 
-const ANCHOS: Record<number, string> = { 1: '100%', 2: '50%', 3: '33.333%', 4: '25%' };
+const WIDTHS: Record<number, string> = { 1: '100%', 2: '50%', 3: '33.333%', 4: '25%' };
 
 /** The width a task takes on a screen `viewport` pixels wide; an unknown `width` takes the whole row. */
-export function anchoTarea(width: unknown, viewport: number): string {
-  if (!(viewport >= ANCHO_MINIMO_COLUMNAS)) return '100%';
+export function taskWidth(width: unknown, viewport: number): string {
+  if (!(viewport >= MIN_COLUMNS_WIDTH)) return '100%';
   const n = typeof width === 'number' || typeof width === 'string' ? Number(width) : NaN;
-  return ANCHOS[n] ?? '100%';
+  return WIDTHS[n] ?? '100%';
 }
 
 /** On an editable order a lone "x" is the technician's shorthand for a passed check. */
-export function valorTexto(parte: Parte, valor: Tarea['valor']): Tarea['valor'] {
+export function textValue(parte: Parte, valor: Tarea['valor']): Tarea['valor'] {
   return isSet(parte.editable) && (valor === 'x' || valor === 'X') ? 'Correcte' : valor;
 }
 
 /** The answer of a number field: a number, or the empty text while the field holds none. */
-export function valorNumero(valor: unknown): number | '' {
+export function numberValue(valor: unknown): number | '' {
   if (typeof valor === 'number') return Number.isFinite(valor) ? valor : '';
   if (typeof valor !== 'string' || valor.trim() === '') return '';
   const n = Number(valor);
@@ -36,9 +36,9 @@ function texto(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
-const oGuion = (v: unknown): string => (isSet(v) ? String(v) : '-');
+const orDash = (v: unknown): string => (isSet(v) ? String(v) : '-');
 
-function esRegistro(v: unknown): v is Rec {
+function isPlainRecord(v: unknown): v is Rec {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
@@ -62,14 +62,14 @@ export function itemLayout(parte: Parte, item: MaquinaParte): ItemLayout {
   const tareas: unknown = item.tareas;
   return {
     titulo: `${texto(item.marca)} ${texto(item.modelo)}`,
-    marca: oGuion(item.marca),
-    modelo: oGuion(item.modelo),
+    marca: orDash(item.marca),
+    modelo: orDash(item.modelo),
     numeroserie: opcional(item.numeroserie),
     ubicacion: opcional(item.ubicacion),
     observaciones: opcional(item.observaciones),
     finalizada: isSet(parte.id_mantenimiento),
     finalizadaMarcada: marcado(item.tareas_completadas),
     tiempoObjetivo: opcional(item.tiempoObjetivo),
-    tareas: Array.isArray(tareas) ? tareas.filter(esRegistro) : [],
+    tareas: Array.isArray(tareas) ? tareas.filter(isPlainRecord) : [],
   };
 }

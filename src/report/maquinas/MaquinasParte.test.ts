@@ -3,7 +3,7 @@ import { fail, refuse, settle } from '../../platform/fakeHttp';
 import { KEYS } from '../../store/keys';
 import type { Rec } from '../../store/types';
 import { accepted, actionsSent, fullUser, openReport, orden, reportContext } from '../reportTesting';
-import { etiquetaDisponible, filaMaquina, muestraActius, ordenMaquinas, tituloActius } from './maquinasRules';
+import { availableLabel, machineRow, showsAssets, sortMachines, assetsTitle } from './maquinasRules';
 
 const sistemas = [
   { id: 10, nombre: 'Clima', id_direccion: 1 },
@@ -29,35 +29,35 @@ function open(extra: Rec = {}, user: Rec = canAdd) {
 describe('machine rows', () => {
   it('lists the machines not yet seen first, then the seen ones, each in list order', () => {
     const list = [{ id: 1, visto: true }, { id: 2 }, { id: 3, visto: true }, { id: 4 }];
-    expect(ordenMaquinas(list).map((m) => m.id)).toEqual([2, 4, 1, 3]);
+    expect(sortMachines(list).map((m) => m.id)).toEqual([2, 4, 1, 3]);
   });
 
   it.each([
     [
       'an unseen machine',
       { nombre: 'Bomba', marca: 'Grundfos', modelo: 'X1', numeroserie: 'S1', observaciones: 'Soroll' },
-      { titulo: 'Bomba  Grundfos X1', lineas: ['S1', '', 'Soroll'] },
+      { title: 'Bomba  Grundfos X1', lines: ['S1', '', 'Soroll'] },
     ],
-    ['an unseen machine without name', { marca: 'Grundfos' }, { titulo: 'Grundfos ', lineas: ['', '', ''] }],
+    ['an unseen machine without name', { marca: 'Grundfos' }, { title: 'Grundfos ', lines: ['', '', ''] }],
     [
       'a seen machine',
       { nombre: 'Bomba', marca: 'Grundfos', modelo: 'X1', familia: 'Bombes', visto: true },
-      { titulo: 'Bomba - Grundfos X1', lineas: ['Bombes', '-'] },
+      { title: 'Bomba - Grundfos X1', lines: ['Bombes', '-'] },
     ],
     [
       'a seen machine without name or family',
       { marca: 'Grundfos', modelo: 'X1', observaciones: 'Ok', visto: true },
-      { titulo: 'Grundfos X1', lineas: ['Ok'] },
+      { title: 'Grundfos X1', lines: ['Ok'] },
     ],
   ])('%s', (_, maquina, expected) => {
-    expect(filaMaquina(maquina)).toEqual(expected);
+    expect(machineRow(maquina)).toEqual(expected);
   });
 
   it('names the block after the system when the order has one', () => {
-    expect(tituloActius('Clima')).toBe('Actius (Clima)');
-    expect(tituloActius(undefined)).toBe('Actius');
+    expect(assetsTitle('Clima')).toBe('Actius (Clima)');
+    expect(assetsTitle(undefined)).toBe('Actius');
     const { mq } = open();
-    expect(mq.titulo).toBe('Actius (Clima)');
+    expect(mq.title).toBe('Actius (Clima)');
   });
 
   it.each([
@@ -66,7 +66,7 @@ describe('machine rows', () => {
     ['no machines but maquinas.editar', [], { maquinas: { editar: '1' } }, true],
     ['no machines and no machine permission', [], { maquinas: { crear: 0, editar: 0 } }, false],
   ])('shows the block with %s', (_, maquinas, permisosG, shown) => {
-    expect(muestraActius(maquinas, { permisosG })).toBe(shown);
+    expect(showsAssets(maquinas, { permisosG })).toBe(shown);
   });
 
   it.each([
@@ -75,14 +75,14 @@ describe('machine rows', () => {
     ['no machine permission', 1, fullUser, false],
   ])('offers "Afegir" on %s', (_, editable, user, shown) => {
     const { mq } = open({ editable, maquinas: [{ id: 1 }] }, user);
-    expect(mq.puedeAnadir).toBe(shown);
+    expect(mq.canAddMachine).toBe(shown);
   });
 
   it("tints seen rows with the preset's colour and draws the priority stripe", () => {
     const { mq } = open();
-    expect(mq.fondoVisto).toBe('rgba(173,20,44,0.1)');
-    expect(mq.franja({ prioridad: '1' })).toBe('#e74c3c');
-    expect(mq.franja({})).toBeUndefined();
+    expect(mq.seenRowBackground).toBe('rgba(173,20,44,0.1)');
+    expect(mq.stripeOf({ prioridad: '1' })).toBe('#e74c3c');
+    expect(mq.stripeOf({})).toBeUndefined();
   });
 });
 
@@ -91,9 +91,9 @@ describe("opening a machine's checklist", () => {
     const { ctx, c, mq } = open({ maquinas: [{ id: 101, nombre: 'Bomba' }] });
     const disponibles = c.maquinasDisplonibles;
     const callsBefore = actionsSent(ctx).length;
-    mq.abreItem(c.parte.maquinas![0]);
+    mq.openChecklist(c.parte.maquinas![0]);
     expect(ctx.navFake.lastVisit()).toMatchObject({ route: 'app.item', params: { iditem: 101, idmant: 5 } });
-    c.sale();
+    c.leave();
     c.enter();
     expect(c.maquinasDisplonibles).toBe(disponibles);
     expect(actionsSent(ctx)).toHaveLength(callsBefore);
@@ -102,7 +102,7 @@ describe("opening a machine's checklist", () => {
   it('does nothing while the app has no checklist screen', () => {
     const ctx = reportContext({ partes: [orden(5, { maquinas: [{ id: 101 }] })], screens: ['app.servicio'] });
     const c = openReport(ctx, 5);
-    c.maquinas.abreItem(c.parte.maquinas![0]);
+    c.maquinas.openChecklist(c.parte.maquinas![0]);
     expect(ctx.navFake.visits).toEqual([]);
   });
 });
@@ -111,8 +111,8 @@ describe('adding a machine of the installation', () => {
   it('appends a copy, notes its id in maquinasCrear, records the change and closes the dialog', () => {
     const { ctx, c, mq } = open();
     mq.abreMaquinas();
-    expect(mq.ofrecidas.map(etiquetaDisponible)).toEqual(['Bomba   ', 'Fancoil S-2 Daikin FX']);
-    mq.guardarMaquina(mq.ofrecidas[0]);
+    expect(mq.offeredMachines.map(availableLabel)).toEqual(['Bomba   ', 'Fancoil S-2 Daikin FX']);
+    mq.guardarMaquina(mq.offeredMachines[0]);
     expect(c.parte.maquinas).toEqual([catalogo[0]]);
     expect(c.parte.maquinasCrear).toEqual([101]);
     expect(mq.modalMaquinas.open).toBe(false);
@@ -122,14 +122,14 @@ describe('adding a machine of the installation', () => {
 
   it('no longer lists the added machine, which stays among the available ones', () => {
     const { c, mq } = open();
-    mq.guardarMaquina(mq.ofrecidas[0]);
-    expect(mq.ofrecidas.map((m) => m.id)).toEqual([102]);
+    mq.guardarMaquina(mq.offeredMachines[0]);
+    expect(mq.offeredMachines.map((m) => m.id)).toEqual([102]);
     expect(c.maquinasDisplonibles.map((m) => m.id)).toEqual([101, 102]);
   });
 
   it("checklist answers on the order leave the catalogue's record as the server sent it", () => {
     const { ctx, c, mq } = open();
-    mq.guardarMaquina(mq.ofrecidas[0]);
+    mq.guardarMaquina(mq.offeredMachines[0]);
     c.parte.maquinas![0].tareas![0].valor = '1';
     c.parte.maquinas![0].visto = true;
     expect(ctx.store.Maquinas.get(101)).toEqual(catalogo[0]);
@@ -137,7 +137,7 @@ describe('adding a machine of the installation', () => {
 
   it('adds a machine once, whatever the taps', () => {
     const { c, mq } = open();
-    const bomba = mq.ofrecidas[0];
+    const bomba = mq.offeredMachines[0];
     mq.guardarMaquina(bomba);
     mq.guardarMaquina(bomba);
     expect(c.parte.maquinas).toHaveLength(1);
@@ -146,7 +146,7 @@ describe('adding a machine of the installation', () => {
 
   it('adds to an order whose lists are missing', () => {
     const { c, mq } = open({ maquinas: undefined });
-    mq.guardarMaquina(mq.ofrecidas[1]);
+    mq.guardarMaquina(mq.offeredMachines[1]);
     expect(c.parte.maquinas?.map((m) => m.id)).toEqual([102]);
     expect(c.parte.maquinasCrear).toEqual([102]);
   });
@@ -185,7 +185,7 @@ describe('creating a machine with "Actiu Nou"', () => {
     });
     await settle();
     expect(c.maquinasDisplonibles.map((m) => m.id)).toEqual([101, 102, 900]);
-    expect(mq.ofrecidas.map((m) => m.id)).toContain(900);
+    expect(mq.offeredMachines.map((m) => m.id)).toContain(900);
     expect(ctx.uiFake.alerts).toEqual([]);
     expect(ctx.uiFake.toasts).toEqual([]);
     expect(ctx.uiFake.overlay).toEqual([]);

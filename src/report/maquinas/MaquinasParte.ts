@@ -6,24 +6,24 @@ import { isNumber } from '../../core/flags';
 import { sameId } from '../../core/ids';
 import type { Id, Machine, Rec } from '../../store/types';
 import type { MaquinaParte } from '../../store/parte';
-import type { ReportHost } from '../reportHost';
+import type { ReportScreen } from '../reportHost';
 import {
-  disponiblesSinCrear,
-  listaMaquinas,
-  muestraActius,
-  nuevaMaquina,
-  ordenMaquinas,
-  puedeAnadirMaquinas,
-  tituloActius,
+  availableNotAdded,
+  machineList,
+  showsAssets,
+  newMachineOf,
+  sortMachines,
+  canAddMachines,
+  assetsTitle,
 } from './maquinasRules';
 
 /** The report screen as the machines block needs it: the machines that may be added, and the system's name. */
-export interface MaquinasHost extends ReportHost {
+export interface MaquinasHost extends ReportScreen {
   maquinasDisplonibles: Machine[];
   sistema_nombre: string | undefined;
 }
 
-interface ModalNewMaquina {
+interface NewMachineDialog {
   open: boolean;
   maquina: Rec | null;
 }
@@ -34,42 +34,42 @@ interface ModalNewMaquina {
  */
 export class MaquinasParte extends ReportPart<MaquinasHost> {
   modalMaquinas = { open: false };
-  modalNewMaquina: ModalNewMaquina = { open: false, maquina: null };
+  modalNewMaquina: NewMachineDialog = { open: false, maquina: null };
 
   /** Whether the block shows at all; the full layout is the screen's own test. */
   get visible(): boolean {
-    return muestraActius(this.parte.maquinas, this.host.usuario);
+    return showsAssets(this.parte.maquinas, this.host.usuario);
   }
 
-  get titulo(): string {
-    return tituloActius(this.host.sistema_nombre);
+  get title(): string {
+    return assetsTitle(this.host.sistema_nombre);
   }
 
-  get ordenadas(): MaquinaParte[] {
-    return ordenMaquinas(this.parte.maquinas);
+  get sortedMachines(): MaquinaParte[] {
+    return sortMachines(this.parte.maquinas);
   }
 
-  get puedeAnadir(): boolean {
-    return isNumber(this.parte.editable, 1) && puedeAnadirMaquinas(this.host.usuario);
+  get canAddMachine(): boolean {
+    return isNumber(this.parte.editable, 1) && canAddMachines(this.host.usuario);
   }
 
   /** Background of the rows of machines already seen. */
-  get fondoVisto(): string | undefined {
+  get seenRowBackground(): string | undefined {
     return seenBackground(this.host.usuario);
   }
 
-  franja(maquina: MaquinaParte): string | undefined {
+  stripeOf(maquina: MaquinaParte): string | undefined {
     return stripeColor(maquina.prioridad);
   }
 
-  get ofrecidas(): Rec[] {
-    return disponiblesSinCrear(this.host.maquinasDisplonibles, this.parte.maquinasCrear);
+  get offeredMachines(): Rec[] {
+    return availableNotAdded(this.host.maquinasDisplonibles, this.parte.maquinasCrear);
   }
 
   /** Opens the machine's checklist on top of the report. */
-  abreItem(maquina: MaquinaParte): void {
+  openChecklist(maquina: MaquinaParte): void {
     if (!this.ctx.nav.has('app.item')) return;
-    this.host.abreEncima('app.item', { iditem: maquina.id as Id, idmant: this.parte.id as Id });
+    this.host.openOnTop('app.item', { iditem: maquina.id as Id, idmant: this.parte.id as Id });
   }
 
   abreMaquinas(): void {
@@ -82,7 +82,7 @@ export class MaquinasParte extends ReportPart<MaquinasHost> {
 
   guardarMaquina(maquina: Rec): void {
     const parte = this.parte;
-    const maquinas = listaMaquinas(parte.maquinas);
+    const maquinas = machineList(parte.maquinas);
     if (maquinas.some((m) => sameId(m.id, maquina.id))) {
       this.cierraMaquinas();
       return;
@@ -98,7 +98,7 @@ export class MaquinasParte extends ReportPart<MaquinasHost> {
   }
 
   newMaquina(): void {
-    this.modalNewMaquina = { open: true, maquina: nuevaMaquina(this.parte.id) };
+    this.modalNewMaquina = { open: true, maquina: newMachineOf(this.parte.id) };
   }
 
   cierreNewMaquina(): void {

@@ -5,12 +5,6 @@ import { KEYS } from '../../store/keys';
 import type { Rec } from '../../store/types';
 import type { MaterialLine } from '../../store/parte';
 import { fullUser, openReport, orden, reportContext } from '../reportTesting';
-import {
-  TEXTO_FALTAN_DATOS,
-  TEXTO_SIN_ALMACEN,
-  TEXTO_SIN_CONEXION_QR,
-  TOAST_QR_DESCONOCIDO,
-} from './materialesRules';
 
 const almacenes = [
   { id: 3, nombre: 'Central', ubicacion: 'Girona', id_cliente: '', id_direccion: '' },
@@ -57,15 +51,15 @@ describe('saving a material line', () => {
   it('appends a new line with an article as made on the phone, and records the change', () => {
     const { ctx, c, m } = open();
     m.abreMaterial();
-    m.cambiaNumero('cantidad', '2.5');
+    m.setNumber('cantidad', '2.5');
     m.abreModalAlmcenes();
-    m.cierraModalAlmacenes(m.almacenesFiltrados[0]);
+    m.cierraModalAlmacenes(m.filteredWarehouses[0]);
     m.abreModalMateriales();
-    expect(m.articulosFiltrados).toEqual([
+    expect(m.filteredArticles).toEqual([
       { id: 17, nombre: 'Tub coure', stock: 12 },
       { id: 18, nombre: 'Vàlvula', stock: 4 },
     ]);
-    m.cierraModalMateriales(m.articulosFiltrados[1]);
+    m.cierraModalMateriales(m.filteredArticles[1]);
     m.guardarMaterial();
     expect(c.parte.materiales).toEqual([
       expect.objectContaining({
@@ -86,8 +80,8 @@ describe('saving a material line', () => {
   it('keeps a line with quantity 2 and only a description, without article', () => {
     const { c, m } = open();
     m.abreMaterial();
-    m.cambiaNumero('cantidad', '2');
-    m.cambiaDescripcion('Cinta aïllant');
+    m.setNumber('cantidad', '2');
+    m.setDescription('Cinta aïllant');
     m.guardarMaterial();
     expect(c.parte.materiales?.[0]).toMatchObject({
       cantidad: 2,
@@ -106,7 +100,11 @@ describe('saving a material line', () => {
     m.abreMaterial();
     Object.assign(m.modalMaterial.material!, form);
     m.guardarMaterial();
-    expect(ctx.uiFake.lastAlert()).toEqual({ kind: 'error', title: 'Error', text: TEXTO_FALTAN_DATOS });
+    expect(ctx.uiFake.lastAlert()).toEqual({
+      kind: 'error',
+      title: 'Error',
+      text: 'Introduce todos los datos obligatorios',
+    });
     expect(m.modalMaterial.open).toBe(true);
     expect(c.parte.materiales).toEqual([]);
     expect(ctx.store.Sincro.get()).toBe(0);
@@ -115,11 +113,11 @@ describe('saving a material line', () => {
   it('editing a line made on the phone and saving it leaves one line', () => {
     const { c, m } = open();
     m.abreMaterial();
-    m.cambiaNumero('cantidad', '1');
-    m.cambiaDescripcion('Brides');
+    m.setNumber('cantidad', '1');
+    m.setDescription('Brides');
     m.guardarMaterial();
     m.editarMaterial(c.parte.materiales![0]);
-    m.cambiaNumero('cantidad', '4');
+    m.setNumber('cantidad', '4');
     m.guardarMaterial();
     expect(c.parte.materiales).toHaveLength(1);
     expect(c.parte.materiales?.[0].cantidad).toBe(4);
@@ -149,7 +147,7 @@ describe('saving a material line', () => {
   it('"Tancar" leaves the edited line as it was and records nothing', () => {
     const { ctx, c, m } = open({ materiales: [serverLine()] });
     m.editarMaterial(c.parte.materiales![0]);
-    m.cambiaNumero('cantidad', '9');
+    m.setNumber('cantidad', '9');
     m.cierraMaterial();
     expect(c.parte.materiales![0]).toEqual(serverLine());
     expect(ctx.store.Sincro.get()).toBe(0);
@@ -163,9 +161,9 @@ describe('warehouse and article dialogs', () => {
     for (let i = 0; i < 2; i++) {
       m.abreModalAlmcenes();
       expect(m.modalAlmacenes.busqueda).toBe('');
-      expect(m.almacenesFiltrados.map((a) => a.id)).toEqual([3, 60]);
-      m.buscaAlmacen('furgo');
-      expect(m.almacenesFiltrados.map((a) => a.id)).toEqual([60]);
+      expect(m.filteredWarehouses.map((a) => a.id)).toEqual([3, 60]);
+      m.searchWarehouse('furgo');
+      expect(m.filteredWarehouses.map((a) => a.id)).toEqual([60]);
       m.cierraModalAlmacenes();
     }
   });
@@ -174,9 +172,9 @@ describe('warehouse and article dialogs', () => {
     const { m } = open();
     m.abreMaterial();
     m.abreModalAlmcenes();
-    m.cierraModalAlmacenes(m.almacenesFiltrados[0]);
+    m.cierraModalAlmacenes(m.filteredWarehouses[0]);
     m.abreModalMateriales();
-    m.cierraModalMateriales(m.articulosFiltrados[0]);
+    m.cierraModalMateriales(m.filteredArticles[0]);
     expect(m.modalMaterial.material).toMatchObject({ id_articulo: '17', nombre_articulo: 'Tub coure' });
     m.abreModalAlmcenes();
     m.cierraModalAlmacenes();
@@ -193,20 +191,24 @@ describe('warehouse and article dialogs', () => {
     m.abreMaterial();
     m.abreModalMateriales();
     expect(m.modalMateriales.open).toBe(false);
-    expect(ctx.uiFake.lastAlert()).toEqual({ kind: 'error', title: 'Error', text: TEXTO_SIN_ALMACEN });
+    expect(ctx.uiFake.lastAlert()).toEqual({
+      kind: 'error',
+      title: 'Error',
+      text: 'Selecciona un almacén para cargar los productos disponibles.',
+    });
   });
 
   it('filters the articles of the warehouse by the search, emptied on every opening', () => {
     const { m } = open();
     m.abreMaterial();
     m.abreModalAlmcenes();
-    m.cierraModalAlmacenes(m.almacenesFiltrados[0]);
+    m.cierraModalAlmacenes(m.filteredWarehouses[0]);
     m.abreModalMateriales();
-    m.buscaArticulo('VÀL');
-    expect(m.articulosFiltrados.map((a) => a.id)).toEqual([18]);
+    m.searchArticle('VÀL');
+    expect(m.filteredArticles.map((a) => a.id)).toEqual([18]);
     m.cierraModalMateriales();
     m.abreModalMateriales();
-    expect(m.articulosFiltrados).toHaveLength(2);
+    expect(m.filteredArticles).toHaveLength(2);
   });
 });
 
@@ -219,7 +221,7 @@ describe('deleting a line', () => {
     expect(c.parte.materiales).toHaveLength(1);
     m.deleteImputacion(0, server, 2);
     expect(c.parte.materiales).toEqual([{ ...serverLine(), borrado: 1 }]);
-    expect(m.lineas).toEqual([]);
+    expect(m.materialLines).toEqual([]);
     expect(ctx.store.Sincro.get()).toBe(1);
     expect(ctx.store.Servicios.get(5)?.materiales?.[0].borrado).toBe(1);
   });
@@ -228,7 +230,7 @@ describe('deleting a line', () => {
     const gone = { ...serverLine(), id: 69, borrado: 1 };
     const phone = { cantidad: 1, observaciones: 'Brides', nueva: 1 };
     const { c, m } = open({ materiales: [gone, phone] });
-    const shown = m.lineas[0];
+    const shown = m.materialLines[0];
     m.deleteImputacion(0, shown.linea, 2);
     expect(c.parte.materiales).toEqual([gone]);
   });
@@ -268,7 +270,9 @@ describe('reading a QR label in the material dialog', () => {
   ])('with %s changes nothing and says so', async (_, text) => {
     const { ctx, form } = await readInto(text);
     expect(form).toMatchObject(untouched);
-    expect(ctx.uiFake.toasts.map((t) => t.text)).toEqual([TOAST_QR_DESCONOCIDO]);
+    expect(ctx.uiFake.toasts.map((t) => t.text)).toEqual([
+      'El código leído no corresponde a ningún almacén o artículo.',
+    ]);
   });
 
   it('offline shows "Sin conexión" and changes nothing', async () => {
@@ -277,7 +281,7 @@ describe('reading a QR label in the material dialog', () => {
     expect(ctx.uiFake.lastAlert()).toEqual({
       kind: 'noConnection',
       title: 'Sin conexión',
-      text: TEXTO_SIN_CONEXION_QR,
+      text: 'Para hacer lecturas de QR es necesario conexión a internet.',
     });
   });
 

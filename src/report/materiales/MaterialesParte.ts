@@ -4,28 +4,28 @@ import { isSet } from '../../core/flags';
 import type { Id, Rec, Warehouse } from '../../store/types';
 import type { MaterialLine } from '../../store/parte';
 import {
-  TEXTO_FALTAN_DATOS,
-  TEXTO_SIN_ALMACEN,
-  TEXTO_SIN_CONEXION_QR,
-  TITULO_SIN_CONEXION,
-  TOAST_QR_DESCONOCIDO,
-  almacenDe,
-  almacenesDelParte,
-  almacenesOfrecidos,
-  articulosOfrecidos,
-  comoGuardar,
-  conStock,
-  leeEtiqueta,
-  lineasVisibles,
-  muestraPrecios,
-  nuevaLinea,
-  valorNumero,
-  type ArticuloStock,
+  MISSING_DATA_TEXT,
+  NO_WAREHOUSE_TEXT,
+  QR_OFFLINE_TEXT,
+  OFFLINE_TITLE,
+  UNKNOWN_QR_TEXT,
+  warehouseOf,
+  orderWarehouses,
+  offeredWarehouses,
+  offeredArticles,
+  howToSave,
+  withStock,
+  readLabel,
+  visibleLines,
+  showsPrices,
+  newLine,
+  numberValue,
+  type ArticleStock,
 } from './materialesRules';
 
-export type CampoNumero = 'cantidad' | 'pcp' | 'pvp';
+export type NumberField = 'cantidad' | 'pcp' | 'pvp';
 
-interface ModalMaterial {
+interface MaterialDialog {
   open: boolean;
   /** The form: a new line, or a copy of the line being edited, so that "Tancar" leaves the line as it was. */
   material: MaterialLine | null;
@@ -33,7 +33,7 @@ interface ModalMaterial {
   original: MaterialLine | null;
 }
 
-interface ModalBusqueda {
+interface SearchDialog {
   open: boolean;
   busqueda: string;
 }
@@ -45,39 +45,39 @@ const texto = (v: unknown): string => (v === undefined || v === null ? '' : Stri
  * so `this` here is reactive as well.
  */
 export class MaterialesParte extends ReportPart {
-  modalMaterial: ModalMaterial = { open: false, material: null, original: null };
-  modalAlmacenes: ModalBusqueda = { open: false, busqueda: '' };
-  modalMateriales: ModalBusqueda = { open: false, busqueda: '' };
+  modalMaterial: MaterialDialog = { open: false, material: null, original: null };
+  modalAlmacenes: SearchDialog = { open: false, busqueda: '' };
+  modalMateriales: SearchDialog = { open: false, busqueda: '' };
 
-  get precios(): boolean {
-    return muestraPrecios(this.host.usuario);
+  get pricesShown(): boolean {
+    return showsPrices(this.host.usuario);
   }
 
   get stock(): boolean {
-    return conStock(this.host.usuario);
+    return withStock(this.host.usuario);
   }
 
-  get lineas(): { linea: MaterialLine; index: number }[] {
-    return lineasVisibles(this.parte.materiales);
+  get materialLines(): { linea: MaterialLine; index: number }[] {
+    return visibleLines(this.parte.materiales);
   }
 
-  get sinLineas(): boolean {
+  get noLines(): boolean {
     const m: unknown = this.parte.materiales;
     return !Array.isArray(m) || m.length === 0;
   }
 
-  get almacenesFiltrados(): Warehouse[] {
-    return almacenesOfrecidos(this.ctx.store.Almacenes.all(), this.parte, this.modalAlmacenes.busqueda);
+  get filteredWarehouses(): Warehouse[] {
+    return offeredWarehouses(this.ctx.store.Almacenes.all(), this.parte, this.modalAlmacenes.busqueda);
   }
 
-  get articulosFiltrados(): ArticuloStock[] {
+  get filteredArticles(): ArticleStock[] {
     const id = this.modalMaterial.material?.id_almacen;
     if (!isSet(id)) return [];
-    return articulosOfrecidos(this.ctx.store.Materiales.getFrom(id as Id), this.modalMateriales.busqueda);
+    return offeredArticles(this.ctx.store.Materiales.getFrom(id as Id), this.modalMateriales.busqueda);
   }
 
   abreMaterial(): void {
-    this.modalMaterial = { open: true, material: nuevaLinea(), original: null };
+    this.modalMaterial = { open: true, material: newLine(), original: null };
   }
 
   editarMaterial(material: MaterialLine): void {
@@ -96,12 +96,12 @@ export class MaterialesParte extends ReportPart {
     this.modalMateriales.open = false;
   }
 
-  cambiaNumero(campo: CampoNumero, value: unknown): void {
+  setNumber(campo: NumberField, value: unknown): void {
     const m = this.modalMaterial.material;
-    if (m) m[campo] = valorNumero(value);
+    if (m) m[campo] = numberValue(value);
   }
 
-  cambiaDescripcion(value: unknown): void {
+  setDescription(value: unknown): void {
     const m = this.modalMaterial.material;
     if (m) m.observaciones = texto(value);
   }
@@ -110,7 +110,7 @@ export class MaterialesParte extends ReportPart {
     if (this.modalMaterial.material) this.modalAlmacenes = { open: true, busqueda: '' };
   }
 
-  buscaAlmacen(value: unknown): void {
+  searchWarehouse(value: unknown): void {
     this.modalAlmacenes.busqueda = texto(value);
   }
 
@@ -120,7 +120,7 @@ export class MaterialesParte extends ReportPart {
     const m = this.modalMaterial.material;
     if (m && almacen) m.id_almacen = texto(almacen.id);
     if (m && isSet(m.id_almacen)) {
-      const elegido = almacenDe(almacenesDelParte(this.ctx.store.Almacenes.all(), this.parte), m.id_almacen);
+      const elegido = warehouseOf(orderWarehouses(this.ctx.store.Almacenes.all(), this.parte), m.id_almacen);
       if (elegido) m.almacen = elegido.nombre;
       m.id_articulo = null;
       (m as Rec).nombre_articulo = null;
@@ -132,17 +132,17 @@ export class MaterialesParte extends ReportPart {
     const m = this.modalMaterial.material;
     if (!m) return;
     if (!isSet(m.id_almacen)) {
-      void this.ctx.ui.alert({ kind: 'error', title: 'Error', text: TEXTO_SIN_ALMACEN });
+      void this.ctx.ui.alert({ kind: 'error', title: 'Error', text: NO_WAREHOUSE_TEXT });
       return;
     }
     this.modalMateriales = { open: true, busqueda: '' };
   }
 
-  buscaArticulo(value: unknown): void {
+  searchArticle(value: unknown): void {
     this.modalMateriales.busqueda = texto(value);
   }
 
-  cierraModalMateriales(articulo?: ArticuloStock | null): void {
+  cierraModalMateriales(articulo?: ArticleStock | null): void {
     if (!this.modalMateriales.open) return;
     const m = this.modalMaterial.material;
     if (m && articulo) m.id_articulo = texto(articulo.id);
@@ -167,18 +167,18 @@ export class MaterialesParte extends ReportPart {
     // A reading that lands after its dialog closed or moved to another line must not touch that line.
     if (!leido || !this.modalMaterial.open || this.modalMaterial.material !== material) return;
     if (ctx.shell.gconexion === 0) {
-      void ctx.ui.alert({ kind: 'noConnection', title: TITULO_SIN_CONEXION, text: TEXTO_SIN_CONEXION_QR });
+      void ctx.ui.alert({ kind: 'noConnection', title: OFFLINE_TITLE, text: QR_OFFLINE_TEXT });
       return;
     }
     const text = texto(leido.text);
     if (text === '') return;
-    const etiqueta = leeEtiqueta(text);
+    const etiqueta = readLabel(text);
     const almacen = etiqueta
-      ? almacenDe(almacenesDelParte(ctx.store.Almacenes.all(), this.parte), etiqueta.almacen)
+      ? warehouseOf(orderWarehouses(ctx.store.Almacenes.all(), this.parte), etiqueta.almacen)
       : undefined;
     const articulo = etiqueta ? ctx.store.Materiales.get(etiqueta.articulo) : undefined;
     if (!almacen || !articulo) {
-      ctx.ui.toast({ text: TOAST_QR_DESCONOCIDO, duration: 'long', position: 'center' });
+      ctx.ui.toast({ text: UNKNOWN_QR_TEXT, duration: 'long', position: 'center' });
       return;
     }
     material.id_almacen = texto(almacen.id);
@@ -189,9 +189,9 @@ export class MaterialesParte extends ReportPart {
 
   guardarMaterial(material: MaterialLine | null = this.modalMaterial.material): void {
     if (!material) return;
-    const como = comoGuardar(material);
+    const como = howToSave(material);
     if (como === 'faltan') {
-      void this.ctx.ui.alert({ kind: 'error', title: 'Error', text: TEXTO_FALTAN_DATOS });
+      void this.ctx.ui.alert({ kind: 'error', title: 'Error', text: MISSING_DATA_TEXT });
       return;
     }
     if (como === 'descripcion') {

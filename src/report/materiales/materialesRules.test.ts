@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { Rec } from '../../store/types';
 import type { Parte } from '../../store/parte';
 import {
-  almacenesOfrecidos,
-  comoGuardar,
-  conStock,
-  leeEtiqueta,
-  lineasVisibles,
-  muestraPrecios,
-  textosLinea,
+  offeredWarehouses,
+  howToSave,
+  withStock,
+  readLabel,
+  visibleLines,
+  showsPrices,
+  lineTexts,
 } from './materialesRules';
 
 describe('what a line needs to be kept', () => {
@@ -30,7 +30,7 @@ describe('what a line needs to be kept', () => {
     ['a quantity that is no number', { cantidad: 'dos', id_articulo: '17' }, 'faltan'],
     ['neither article nor description', { cantidad: 3, id_articulo: '', observaciones: '' }, 'faltan'],
   ])('%s', (_, linea, expected) => {
-    expect(comoGuardar(linea)).toBe(expected);
+    expect(howToSave(linea)).toBe(expected);
   });
 });
 
@@ -47,7 +47,7 @@ describe('price and stock permissions', () => {
     ['own missing and group 0', {}, { lineaspartes: { crear: 0 } }, false],
     ['nothing at all', {}, {}, false],
   ])('prices with %s', (_, own, group, shown) => {
-    expect(muestraPrecios(usuario(own, group))).toBe(shown);
+    expect(showsPrices(usuario(own, group))).toBe(shown);
   });
 
   it.each([
@@ -57,7 +57,7 @@ describe('price and stock permissions', () => {
     ['', false],
     [undefined, false],
   ])('stock module %o', (value, shown) => {
-    expect(conStock(usuario({}, {}, { modulo_stockage: value }))).toBe(shown);
+    expect(withStock(usuario({}, {}, { modulo_stockage: value }))).toBe(shown);
   });
 });
 
@@ -76,16 +76,16 @@ describe('warehouses offered for a line', () => {
   ];
 
   it("lists the unrestricted ones, the order's customer and address, then the order's own warehouse", () => {
-    expect(almacenesOfrecidos(catalogo, parte, '').map((a) => a.id)).toEqual([1, 2, 4, 50]);
+    expect(offeredWarehouses(catalogo, parte, '').map((a) => a.id)).toEqual([1, 2, 4, 50]);
   });
 
   it('lists one with empty customer and address for every order', () => {
-    expect(almacenesOfrecidos(catalogo, {}, '').map((a) => a.id)).toEqual([1]);
+    expect(offeredWarehouses(catalogo, {}, '').map((a) => a.id)).toEqual([1]);
   });
 
   it("offers the order's own warehouse once, also when the catalogue has it", () => {
     const withOwn = [...catalogo, { id: '50', nombre: 'Furgoneta', id_cliente: '', id_direccion: '' }];
-    expect(almacenesOfrecidos(withOwn, parte, '').filter((a) => String(a.id) === '50')).toHaveLength(1);
+    expect(offeredWarehouses(withOwn, parte, '').filter((a) => String(a.id) === '50')).toHaveLength(1);
   });
 
   it.each([
@@ -94,7 +94,7 @@ describe('warehouses offered for a line', () => {
     ['an id', '50', [50]],
     ['nothing that matches', 'zzz', []],
   ])('searches %s', (_, busqueda, ids) => {
-    expect(almacenesOfrecidos(catalogo, parte, busqueda).map((a) => a.id)).toEqual(ids);
+    expect(offeredWarehouses(catalogo, parte, busqueda).map((a) => a.id)).toEqual(ids);
   });
 });
 
@@ -107,24 +107,24 @@ describe('a QR label', () => {
     ['->17', null],
     ['3->', null],
   ])('%o', (text, expected) => {
-    expect(leeEtiqueta(text)).toEqual(expected);
+    expect(readLabel(text)).toEqual(expected);
   });
 });
 
 describe('rows of the block', () => {
   it('hides deleted lines and keeps the place of the others', () => {
     const list = [{ id: 1, borrado: 1 }, { id: 2 }, { cantidad: 1, borrado: '1' }, { id: 3, borrado: 0 }];
-    expect(lineasVisibles(list).map((f) => f.index)).toEqual([1, 3]);
+    expect(visibleLines(list).map((f) => f.index)).toEqual([1, 3]);
   });
 
   it('shows the warehouse, article and description only when set', () => {
     const textOnly: Rec = { cantidad: 2, almacen: '', nombre_articulo: null, observaciones: 'Cable' };
-    expect(textosLinea(textOnly)).toEqual([
+    expect(lineTexts(textOnly)).toEqual([
       { label: 'Quantitat:', valor: '2' },
       { label: 'Descripció:', valor: 'Cable' },
     ]);
     expect(
-      textosLinea({ cantidad: 1, almacen: 'Central', nombre_articulo: 'Tub' }).map((t) => t.label),
+      lineTexts({ cantidad: 1, almacen: 'Central', nombre_articulo: 'Tub' }).map((t) => t.label),
     ).toEqual(['Quantitat:', 'Magatzem:', 'Article:']);
   });
 });

@@ -5,14 +5,14 @@ import type { Id, Rec, Warehouse } from '../../store/types';
 import type { MaterialLine, Parte } from '../../store/parte';
 import { isRecord } from '../../core/values';
 
-export const TEXTO_FALTAN_DATOS = 'Introduce todos los datos obligatorios';
-export const TEXTO_SIN_ALMACEN = 'Selecciona un almacén para cargar los productos disponibles.';
-export const TITULO_SIN_CONEXION = 'Sin conexión';
-export const TEXTO_SIN_CONEXION_QR = 'Para hacer lecturas de QR es necesario conexión a internet.';
-export const TOAST_QR_DESCONOCIDO = 'El código leído no corresponde a ningún almacén o artículo.';
+export const MISSING_DATA_TEXT = 'Introduce todos los datos obligatorios';
+export const NO_WAREHOUSE_TEXT = 'Selecciona un almacén para cargar los productos disponibles.';
+export const OFFLINE_TITLE = 'Sin conexión';
+export const QR_OFFLINE_TEXT = 'Para hacer lecturas de QR es necesario conexión a internet.';
+export const UNKNOWN_QR_TEXT = 'El código leído no corresponde a ningún almacén o artículo.';
 
 /** Article offered for a warehouse: the article and the stock of that warehouse. */
-export interface ArticuloStock {
+export interface ArticleStock {
   id: Id;
   nombre: string;
   stock: number;
@@ -22,7 +22,7 @@ function filled(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
 }
 
-export function nuevaLinea(): MaterialLine {
+export function newLine(): MaterialLine {
   return {
     cantidad: '',
     pcp: '',
@@ -36,17 +36,17 @@ export function nuevaLinea(): MaterialLine {
 }
 
 /** "Coste" and "PVP" of a line. */
-export function muestraPrecios(usuario: Rec): boolean {
+export function showsPrices(usuario: Rec): boolean {
   return permissionGranted(usuario, 'lineaspartes', 'crear');
 }
 
 /** With the stock module a line names its warehouse and article. */
-export function conStock(usuario: Rec): boolean {
+export function withStock(usuario: Rec): boolean {
   return hasModule(usuario, 'modulo_stockage');
 }
 
 /** The lines shown, with their place in `materiales`; deleted server-known lines stay hidden. */
-export function lineasVisibles(materiales: unknown): { linea: MaterialLine; index: number }[] {
+export function visibleLines(materiales: unknown): { linea: MaterialLine; index: number }[] {
   if (!Array.isArray(materiales)) return [];
   const out: { linea: MaterialLine; index: number }[] = [];
   materiales.forEach((linea: unknown, index) => {
@@ -56,7 +56,7 @@ export function lineasVisibles(materiales: unknown): { linea: MaterialLine; inde
 }
 
 /** Whether any field of the record holds the search text, whatever the case. */
-function contiene(rec: Rec, busqueda: string): boolean {
+function includesText(rec: Rec, busqueda: string): boolean {
   const needle = busqueda.toLowerCase();
   if (!needle) return true;
   return Object.values(rec).some(
@@ -65,12 +65,12 @@ function contiene(rec: Rec, busqueda: string): boolean {
 }
 
 /** Empty, or the order's own customer or address. */
-function mismo(restriccion: unknown, delParte: unknown): boolean {
+function sameLine(restriccion: unknown, delParte: unknown): boolean {
   return !isSet(restriccion) || sameId(restriccion, delParte);
 }
 
 /** The catalogue followed by the order's own warehouse, once, before any restriction or search. */
-export function almacenesDelParte(catalogo: readonly unknown[], parte: Parte): Warehouse[] {
+export function orderWarehouses(catalogo: readonly unknown[], parte: Parte): Warehouse[] {
   const list = catalogo.filter(isRecord) as Warehouse[];
   const propio: unknown = parte.almacen;
   if (isRecord(propio) && filled(propio.id) && !list.some((a) => sameId(a.id, propio.id))) {
@@ -80,27 +80,23 @@ export function almacenesDelParte(catalogo: readonly unknown[], parte: Parte): W
 }
 
 /** The warehouses a line of this order may take its article from, filtered by the search. */
-export function almacenesOfrecidos(
-  catalogo: readonly unknown[],
-  parte: Parte,
-  busqueda: string,
-): Warehouse[] {
-  return almacenesDelParte(catalogo, parte).filter(
+export function offeredWarehouses(catalogo: readonly unknown[], parte: Parte, busqueda: string): Warehouse[] {
+  return orderWarehouses(catalogo, parte).filter(
     (a) =>
-      mismo(a.id_cliente, parte.id_cliente) &&
-      mismo(a.id_direccion, parte.id_direccion) &&
-      contiene(a, busqueda),
+      sameLine(a.id_cliente, parte.id_cliente) &&
+      sameLine(a.id_direccion, parte.id_direccion) &&
+      includesText(a, busqueda),
   );
 }
 
-export function articulosOfrecidos(articulos: readonly ArticuloStock[], busqueda: string): ArticuloStock[] {
-  return articulos.filter((a) => isRecord(a) && contiene(a, busqueda));
+export function offeredArticles(articulos: readonly ArticleStock[], busqueda: string): ArticleStock[] {
+  return articulos.filter((a) => isRecord(a) && includesText(a, busqueda));
 }
 
-export type Guardado = 'articulo' | 'descripcion' | 'faltan';
+export type SavedLine = 'articulo' | 'descripcion' | 'faltan';
 
 /** A line is kept with a quantity above 0 and either an article or, failing that, a description. */
-export function comoGuardar(linea: MaterialLine): Guardado {
+export function howToSave(linea: MaterialLine): SavedLine {
   const cantidad = Number(linea.cantidad);
   if (!filled(linea.cantidad) || !(cantidad > 0)) return 'faltan';
   if (filled(linea.id_articulo)) return 'articulo';
@@ -108,7 +104,7 @@ export function comoGuardar(linea: MaterialLine): Guardado {
 }
 
 /** A number field's value as the line keeps it: a number when it reads as one, else the text typed. */
-export function valorNumero(value: unknown): number | string {
+export function numberValue(value: unknown): number | string {
   if (value === undefined || value === null) return '';
   const text = String(value).trim();
   if (text === '') return '';
@@ -117,7 +113,7 @@ export function valorNumero(value: unknown): number | string {
 }
 
 /** A label "warehouse->article". Anything else (no arrow, an empty side) is not a label. */
-export function leeEtiqueta(text: string): { almacen: string; articulo: string } | null {
+export function readLabel(text: string): { almacen: string; articulo: string } | null {
   const piezas = text.split('->');
   if (piezas.length < 2) return null;
   const almacen = piezas[0].trim();
@@ -126,7 +122,7 @@ export function leeEtiqueta(text: string): { almacen: string; articulo: string }
 }
 
 /** Rows of the block: "Magatzem:", "Article:" and "Descripció:" appear only when set. */
-export function textosLinea(linea: MaterialLine): { label: string; valor: string }[] {
+export function lineTexts(linea: MaterialLine): { label: string; valor: string }[] {
   const out = [{ label: 'Quantitat:', valor: filled(linea.cantidad) ? String(linea.cantidad) : '' }];
   if (isSet(linea.almacen)) out.push({ label: 'Magatzem:', valor: String(linea.almacen) });
   if (isSet(linea.nombre_articulo)) out.push({ label: 'Article:', valor: String(linea.nombre_articulo) });
@@ -135,7 +131,7 @@ export function textosLinea(linea: MaterialLine): { label: string; valor: string
 }
 
 /** The last warehouse with that id, as the catalogue's own lookup picks. */
-export function almacenDe(almacenes: readonly Warehouse[], id: unknown): Warehouse | undefined {
+export function warehouseOf(almacenes: readonly Warehouse[], id: unknown): Warehouse | undefined {
   for (let i = almacenes.length - 1; i >= 0; i--) if (sameId(almacenes[i].id, id)) return almacenes[i];
   return undefined;
 }

@@ -5,7 +5,6 @@ import { settle } from '../../platform/fakeHttp';
 import type { Rec } from '../../store/types';
 import { accepted, openReport, orden, reportContext } from '../reportTesting';
 import type { ServicioCtrl } from '../ServicioCtrl';
-import { TEXTO_SIN_PERMISOS_RUTA, TEXTO_YA_EN_CALENDARIO, TOAST_SIN_RUTA } from './opcionesRules';
 
 const BUILT: RouteName[] = ['login', 'app.hoy', 'app.correctivos', 'app.servicio'];
 const CON_HISTORICO: RouteName[] = [...BUILT, 'app.historico'];
@@ -78,9 +77,9 @@ describe('options sheet', () => {
 
   it.each([0, undefined])('is neither offered nor opened on a report whose editable is %o', (editable) => {
     const { c, ui } = abre({ editable });
-    expect(c.opciones.botonOpciones).toBe(false);
+    expect(c.opciones.optionsButton).toBe(false);
     c.moreOptions();
-    c.fotos.abreOpciones();
+    c.fotos.openOptions();
     expect(ui.sheets).toEqual([]);
   });
 
@@ -95,9 +94,9 @@ describe('options sheet', () => {
 });
 
 describe('adding the order to the calendar', () => {
-  async function eligeCalendario(c: ServicioCtrl) {
+  async function pickCalendar(c: ServicioCtrl) {
     await c.opciones.addParteCalendario();
-    c.opciones.eligeCalendario('Feina');
+    c.opciones.pickCalendar('Feina');
   }
 
   it('opens the dialog with the calendars, creates the event, and a second time finds it', async () => {
@@ -116,7 +115,7 @@ describe('adding the order to the calendar', () => {
     expect(ui.overlay).toEqual([{ op: 'show' }, { op: 'hide' }]);
     expect(c.opciones.guardarCalendario).toBe(false);
 
-    c.opciones.eligeCalendario('Feina');
+    c.opciones.pickCalendar('Feina');
     expect(c.opciones.guardarCalendario).toBe(true);
     await c.opciones.guardarCalaendario();
     expect(calendar.events).toEqual([
@@ -133,7 +132,11 @@ describe('adding the order to the calendar', () => {
     expect(ui.alerts).toEqual([]);
 
     await c.opciones.addParteCalendario();
-    expect(ui.lastAlert()).toEqual({ kind: 'error', title: 'Error', text: TEXTO_YA_EN_CALENDARIO });
+    expect(ui.lastAlert()).toEqual({
+      kind: 'error',
+      title: 'Error',
+      text: 'Este parte ya esta guardado en el calencario.',
+    });
     expect(c.opciones.modalCalendario.open).toBe(false);
     expect(calendar.calls.filter((call) => call === 'listCalendars')).toHaveLength(1);
   });
@@ -141,8 +144,8 @@ describe('adding the order to the calendar', () => {
   it('an event saved under an edited title does not count as the order already being there', async () => {
     const { c, ui, calendar } = abre();
     await settle();
-    await eligeCalendario(c);
-    c.opciones.cambiaCalendario('title', 'Revisió caldera');
+    await pickCalendar(c);
+    c.opciones.setEventField('title', 'Revisió caldera');
     await c.opciones.guardarCalaendario();
     expect(calendar.events.map((e) => e.title)).toEqual(['Revisió caldera']);
 
@@ -155,10 +158,10 @@ describe('adding the order to the calendar', () => {
   it('hides "Guardar" without a title but not without a place', async () => {
     const { c } = abre();
     await settle();
-    await eligeCalendario(c);
-    c.opciones.cambiaCalendario('location', '');
+    await pickCalendar(c);
+    c.opciones.setEventField('location', '');
     expect(c.opciones.guardarCalendario).toBe(true);
-    c.opciones.cambiaCalendario('title', '');
+    c.opciones.setEventField('title', '');
     expect(c.opciones.guardarCalendario).toBe(false);
     await c.opciones.guardarCalaendario();
     expect(c.opciones.modalCalendario.open).toBe(true);
@@ -190,7 +193,7 @@ describe('adding the order to the calendar', () => {
   it('keeps the dialog when creating the event fails, and says nothing', async () => {
     const { c, ui, calendar } = abre();
     await settle();
-    await eligeCalendario(c);
+    await pickCalendar(c);
     calendar.failNext('createEvent');
     await c.opciones.guardarCalaendario();
     expect([c.opciones.modalCalendario.open, ui.isLoading, ui.alerts, calendar.events]).toEqual([
@@ -211,67 +214,19 @@ describe('adding the order to the calendar', () => {
   it('"Tancar" closes the dialog without creating anything', async () => {
     const { c, calendar } = abre();
     await settle();
-    await eligeCalendario(c);
+    await pickCalendar(c);
     c.opciones.cierraAddCalendario();
     expect([c.opciones.modalCalendario.open, calendar.calls.includes('createEvent')]).toEqual([false, false]);
   });
 });
 
 describe('route to the customer', () => {
-  it('routes from the current position, with the overlay up until it came', async () => {
-    const { c, ctx, ui } = abre();
+  it("the customer's button routes to the order's coordinates", async () => {
+    const { c, ctx } = abre();
     ctx.positionFake.answerPosition({ lat: 41.4, lng: 2.1 });
     await c.opciones.abrirEnMapas(c.parte.lat, c.parte.long);
-    expect(ctx.positionFake.requests).toEqual([6000]);
-    expect(ui.overlay).toEqual([{ op: 'show', durationMs: 6000 }, { op: 'hide' }]);
     expect(ctx.navigationFake.routes).toEqual([
       { destination: { lat: 41.38, lng: 2.17 }, start: { lat: 41.4, lng: 2.1 } },
     ]);
-    expect(ui.alerts).toEqual([]);
-  });
-
-  it('without a position says "Sin permisos" and still routes, with no start', async () => {
-    const { c, ctx, ui } = abre();
-    ctx.positionFake.answerPosition(null);
-    await c.opciones.abrirEnMapas(c.parte.lat, c.parte.long);
-    expect(ui.alerts).toEqual([
-      { kind: 'noPermission', title: 'Sin permisos', text: TEXTO_SIN_PERMISOS_RUTA },
-    ]);
-    expect(ctx.navigationFake.routes).toEqual([{ destination: { lat: 41.38, lng: 2.17 }, start: null }]);
-    expect(ui.isLoading).toBe(false);
-  });
-
-  it('gives up on the position after 6000 ms, whatever the platform does', async () => {
-    const { c, ctx, ui } = abre();
-    ctx.positionFake.answerPosition('never');
-    const ruta = c.opciones.abrirEnMapas(c.parte.lat, c.parte.long);
-    ctx.clockFake.advance(5999);
-    await settle();
-    expect([ui.isLoading, ctx.navigationFake.routes]).toEqual([true, []]);
-    ctx.clockFake.advance(1);
-    await ruta;
-    expect(ui.isLoading).toBe(false);
-    expect(ui.lastAlert()?.title).toBe('Sin permisos');
-    expect(ctx.navigationFake.routes).toEqual([{ destination: { lat: 41.38, lng: 2.17 }, start: null }]);
-  });
-
-  it.each([
-    ['no latitude', { lat: undefined }],
-    ['an empty longitude', { long: '' }],
-  ])('with %s shows "Ruta no disponible" and no overlay', async (_, extra) => {
-    const { c, ctx, ui } = abre(extra);
-    await c.opciones.abrirEnMapas(c.parte.lat, c.parte.long);
-    expect(ui.toasts).toEqual([{ text: TOAST_SIN_RUTA, duration: 'short', position: 'center' }]);
-    expect([ui.overlay, ctx.positionFake.requests, ctx.navigationFake.routes]).toEqual([[], [], []]);
-  });
-
-  it('a report left while waiting for the position opens no route', async () => {
-    const { c, ctx, ui } = abre();
-    ctx.positionFake.answerPosition('never');
-    void c.opciones.abrirEnMapas(c.parte.lat, c.parte.long);
-    c.dispose();
-    ctx.clockFake.advance(6000);
-    await settle();
-    expect([ui.alerts, ctx.navigationFake.routes]).toEqual([[], []]);
   });
 });

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  coordenadas,
-  entradasOpciones,
-  muestraGuardarCalendario,
-  nuevoCalendario,
-  UN_DIA_MS,
-} from './opcionesRules';
+import { optionEntries, canSaveEvent, eventOf } from './opcionesRules';
 
 describe('options sheet entries', () => {
   it.each([
@@ -18,15 +12,15 @@ describe('options sheet entries', () => {
       ['firmar', 'galeria', 'camara', 'calendario', 'tecnico'],
     ],
     [{ firma: false, fotos: false, historico: false }, ['calendario', 'tecnico']],
-  ])('with %o the sheet offers %o, in that order', (disponibles, entradas) => {
-    expect(entradasOpciones(disponibles)).toEqual(entradas);
+  ])('with %o the sheet offers %o, in that order', (disponibles, sheetEntries) => {
+    expect(optionEntries(disponibles)).toEqual(sheetEntries);
   });
 });
 
 describe('new calendar event of an order', () => {
   it('runs from fecha_ui to one whole day after fecha_uf, at the address, with the problem as notes', () => {
     const medianoche = new Date(2026, 2, 9).getTime();
-    const ev = nuevoCalendario({
+    const ev = eventOf({
       referencia: 'R-77',
       fecha_ui: String(medianoche - 3600000),
       fecha_uf: medianoche,
@@ -36,7 +30,7 @@ describe('new calendar event of an order', () => {
     expect(ev).toEqual({
       title: 'Parte R-77',
       startDate: medianoche - 3600000,
-      endDate: medianoche + UN_DIA_MS,
+      endDate: medianoche + 86400000,
       location: 'Carrer Major 3',
       notes: 'Fuita a la sala',
       calendarName: '',
@@ -50,11 +44,11 @@ describe('new calendar event of an order', () => {
     ['nothing', undefined, NaN],
     ['empty text', '', NaN],
   ])('reads fecha_ui given as %s as a whole number of milliseconds', (_, fecha_ui, startDate) => {
-    expect(nuevoCalendario({ fecha_ui }).startDate).toBe(startDate);
+    expect(eventOf({ fecha_ui }).startDate).toBe(startDate);
   });
 
   it('leaves missing texts empty rather than writing "undefined"', () => {
-    expect(nuevoCalendario({ referencia: 12 })).toMatchObject({ title: 'Parte 12', location: '', notes: '' });
+    expect(eventOf({ referencia: 12 })).toMatchObject({ title: 'Parte 12', location: '', notes: '' });
   });
 
   it.each([
@@ -62,23 +56,7 @@ describe('new calendar event of an order', () => {
     ['', 'Parte 1', false],
     ['Personal', '', false],
   ])('"Guardar" with calendar %o and title %o: %s', (calendarName, title, shown) => {
-    const ev = { ...nuevoCalendario({}), calendarName, title, location: '' };
-    expect(muestraGuardarCalendario(ev)).toBe(shown);
-  });
-});
-
-describe('route destination', () => {
-  it.each([
-    [41.38, 2.17, { lat: 41.38, lng: 2.17 }],
-    ['41.38', ' 2.17 ', { lat: 41.38, lng: 2.17 }],
-    [0, '0', { lat: 0, lng: 0 }],
-    [41.38, undefined, null],
-    [null, 2.17, null],
-    ['', 2.17, null],
-    ['41.38', '  ', null],
-    ['41.38', '2.17&q=elsewhere', null],
-    [Number.NaN, 2.17, null],
-  ])('lat %o and long %o lead to %o', (lat, lon, destino) => {
-    expect(coordenadas(lat, lon)).toEqual(destino);
+    const ev = { ...eventOf({}), calendarName, title, location: '' };
+    expect(canSaveEvent(ev)).toBe(shown);
   });
 });

@@ -1,20 +1,14 @@
 import type { CalendarEventData } from '../../platform/calendar';
-import type { Position } from '../../platform/position';
 import type { Rec } from '../../store/types';
 
-export const TITULO_OPCIONES = 'Opciones de parte';
-export const TEXTO_CANCELAR = 'Cancelar';
-export const TEXTO_YA_EN_CALENDARIO = 'Este parte ya esta guardado en el calencario.';
-export const TOAST_SIN_RUTA = 'Ruta no disponible';
-export const TITULO_SIN_PERMISOS = 'Sin permisos';
-export const TEXTO_SIN_PERMISOS_RUTA = 'Para poder crear una ruta, son necesarios los permisos de ubicación.';
-/** Both the position's time-out and the most the overlay stays up while a route is prepared. */
-export const LIMITE_RUTA_MS = 6000;
-export const UN_DIA_MS = 86400000;
+export const OPTIONS_TITLE = 'Opciones de parte';
+export const CANCEL_TEXT = 'Cancelar';
+export const ALREADY_IN_CALENDAR_TEXT = 'Este parte ya esta guardado en el calencario.';
+const DAY_MS = 86400000;
 
-export type EntradaOpciones = 'firmar' | 'galeria' | 'camara' | 'calendario' | 'historico' | 'tecnico';
+export type OptionEntry = 'firmar' | 'galeria' | 'camara' | 'calendario' | 'historico' | 'tecnico';
 
-export const TEXTOS_ENTRADA: Record<EntradaOpciones, string> = {
+export const ENTRY_TEXTS: Record<OptionEntry, string> = {
   firmar: 'Firmar el parte',
   galeria: 'Imagen desde galería',
   camara: 'Imagen desde cámara',
@@ -23,7 +17,7 @@ export const TEXTOS_ENTRADA: Record<EntradaOpciones, string> = {
   tecnico: 'Añadir técnico adicional',
 };
 
-const ORDEN: readonly EntradaOpciones[] = [
+const ENTRY_ORDER: readonly OptionEntry[] = [
   'firmar',
   'galeria',
   'camara',
@@ -33,14 +27,14 @@ const ORDEN: readonly EntradaOpciones[] = [
 ];
 
 /** What the screen can run at this moment; an entry that could lead nowhere is left out. */
-export interface Disponibles {
+export interface AvailableEntries {
   firma: boolean;
   fotos: boolean;
   historico: boolean;
 }
 
-export function entradasOpciones(d: Disponibles): EntradaOpciones[] {
-  const shown: Record<EntradaOpciones, boolean> = {
+export function optionEntries(d: AvailableEntries): OptionEntry[] {
+  const shown: Record<OptionEntry, boolean> = {
     firmar: d.firma,
     galeria: d.fotos,
     camara: d.fotos,
@@ -48,57 +42,40 @@ export function entradasOpciones(d: Disponibles): EntradaOpciones[] {
     historico: d.historico,
     tecnico: true,
   };
-  return ORDEN.filter((e) => shown[e]);
+  return ENTRY_ORDER.filter((e) => shown[e]);
 }
 
 /** The event as the add-calendar dialog edits it; `calendarName` stays empty until a calendar is picked. */
-export interface NuevoCalendario extends CalendarEventData {
+export interface NewEvent extends CalendarEventData {
   calendarName: string;
 }
 
 const texto = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** An instant of the record as a whole number of milliseconds; NaN when there is none. */
-export function instante(v: unknown): number {
+function instantOf(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : NaN;
   if (typeof v === 'string') return parseInt(v, 10);
   return NaN;
 }
 
-export function nuevoCalendario(parte: Rec): NuevoCalendario {
+export function eventOf(parte: Rec): NewEvent {
   return {
     title: 'Parte ' + texto(parte.referencia),
-    startDate: instante(parte.fecha_ui),
-    endDate: instante(parte.fecha_uf) + UN_DIA_MS,
+    startDate: instantOf(parte.fecha_ui),
+    endDate: instantOf(parte.fecha_uf) + DAY_MS,
     location: texto(parte.direccion),
     notes: texto(parte.problema),
     calendarName: '',
   };
 }
 
-export function datosEvento(ev: NuevoCalendario): CalendarEventData {
+export function eventData(ev: NewEvent): CalendarEventData {
   const { title, location, notes, startDate, endDate } = ev;
   return { title, location, notes, startDate, endDate };
 }
 
 /** The dialog's "Guardar" needs a calendar and a title; the place may stay empty. */
-export function muestraGuardarCalendario(ev: NuevoCalendario): boolean {
+export function canSaveEvent(ev: NewEvent): boolean {
   return ev.calendarName !== '' && ev.title !== '';
-}
-
-function coordenada(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v !== 'string' || v.trim() === '') return null;
-  const n = Number(v.trim());
-  return Number.isFinite(n) ? n : null;
-}
-
-/**
- * The route's destination, or null when a coordinate is missing or empty. A coordinate that is not a
- * number leads nowhere either, and is never handed to the navigation app.
- */
-export function coordenadas(lat: unknown, lon: unknown): Position | null {
-  const la = coordenada(lat);
-  const lo = coordenada(lon);
-  return la === null || lo === null ? null : { lat: la, lng: lo };
 }

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { reactive } from 'vue';
 import type { RouteName } from '../../core/context';
-import type { TestContext } from '../../app/testContext';
+import { buildScreen, discardScreen, type TestContext } from '../../app/testContext';
 import { fail, refuse, settle } from '../../platform/fakeHttp';
 import { KEYS } from '../../store/keys';
 import { recordChange } from '../../sync';
 import type { Rec } from '../../store/types';
 import { accepted, actionsSent, ids, listContext, openList, order } from '../testing';
 import { LectorqrCtrl } from './LectorqrCtrl';
-import { filasMaquina } from './lectorqrRules';
+import { machineRows } from './lectorqrRules';
 
 const MAQUINA = {
   id: 501,
@@ -32,10 +31,7 @@ function readerContext(partes: Rec[] = [], screens?: RouteName[]): TestContext {
 }
 
 function openReader(ctx: TestContext): LectorqrCtrl {
-  const c = reactive(new LectorqrCtrl(ctx)) as LectorqrCtrl;
-  c.setUp();
-  c.enter();
-  return c;
+  return buildScreen(ctx, LectorqrCtrl);
 }
 
 describe('reading a machine code', () => {
@@ -55,7 +51,7 @@ describe('reading a machine code', () => {
     ctx.scannerFake.answer(null);
     const c = openReader(ctx);
     await settle();
-    expect(c.vacio).toBe(true);
+    expect(c.empty).toBe(true);
     expect(actionsSent(ctx)).toEqual([]);
     expect(heard).toEqual([]);
   });
@@ -77,7 +73,7 @@ describe('reading a machine code', () => {
     expect(ids(c.partes ?? [])).toEqual([1, 3, 3]);
     expect(ids(c.historial ?? [])).toEqual([9001, 9002]);
     expect(c.maquina).toEqual(MAQUINA);
-    expect(c.vacio).toBe(false);
+    expect(c.empty).toBe(false);
     expect(ids(ctx.store.ServiciosMaquina.all())).toEqual([9001, 9002]);
     await ctx.store.flush();
     expect(JSON.parse(ctx.kv.data.get(KEYS.ServiciosMaquina) ?? 'null')).toHaveLength(2);
@@ -105,7 +101,7 @@ describe('reading a machine code', () => {
       expect(c.partes).toEqual([]);
       expect(c.historial).toBeNull();
       expect(c.maquina).toBeNull();
-      expect(c.vacio).toBe(false);
+      expect(c.empty).toBe(false);
       expect(ctx.uiFake.alerts).toEqual([]);
       expect(ctx.store.ServiciosMaquina.hasList()).toBe(false);
 
@@ -142,7 +138,7 @@ describe('reading a machine code', () => {
         text: 'Per a fer lectures de QR es necesari conexió a internet.',
       },
     ]);
-    expect(c.vacio).toBe(true);
+    expect(c.empty).toBe(true);
     expect(actionsSent(ctx)).toEqual([]);
   });
 
@@ -154,7 +150,7 @@ describe('reading a machine code', () => {
     expect(ctx.uiFake.alerts).toEqual([
       { kind: 'error', title: 'ERROR', text: 'Ha sortit un error: Camera not available' },
     ]);
-    expect(c.vacio).toBe(true);
+    expect(c.empty).toBe(true);
   });
 
   it('empties the result at the start of each scan, and a late reply to an earlier scan fills nothing', async () => {
@@ -166,24 +162,45 @@ describe('reading a machine code', () => {
     expect(ids(c.partes ?? [])).toEqual([1]);
     const next = ctx.scannerFake.hold();
     void c.abreLector();
-    expect(c.vacio).toBe(true);
+    expect(c.empty).toBe(true);
     await release();
-    expect(c.vacio).toBe(true);
+    expect(c.empty).toBe(true);
     expect(ctx.store.ServiciosMaquina.hasList()).toBe(false);
     next(null);
     await settle();
-    expect(c.vacio).toBe(true);
+    expect(c.empty).toBe(true);
+  });
+
+  it('a reader discarded during the scan tells nothing of its failure', async () => {
+    const ctx = readerContext();
+    const scan = ctx.scannerFake.hold();
+    const c = openReader(ctx);
+    discardScreen(c);
+    scan(new Error('Camera not available'));
+    await settle();
+    expect(ctx.uiFake.alerts).toEqual([]);
+  });
+
+  it('a reader discarded while the code is looked up fills nothing with the reply', async () => {
+    const ctx = readerContext([withMachine(1, 'MAQ-501')]);
+    ctx.scannerFake.answer('MAQ-501');
+    const release = ctx.server.hold('getLecturaQr');
+    const c = openReader(ctx);
+    await settle();
+    discardScreen(c);
+    await release();
+    expect([c.historial, c.maquina, ctx.store.ServiciosMaquina.hasList()]).toEqual([null, null, false]);
   });
 
   it('opens own orders in the report and past ones in the machine-service view when it exists', async () => {
     const ctx = readerContext([], ['app.servicio']);
     const c = openReader(ctx);
     c.abreParte(order(1));
-    c.abreHistorico(order(9001));
+    c.openHistory(order(9001));
     expect(ctx.navFake.visits).toEqual([{ route: 'app.servicio', params: { idmant: 1 }, opts: {} }]);
 
     const withView = readerContext([], ['app.servicio', 'app.serviciosmaquinas']);
-    openReader(withView).abreHistorico(order(9001));
+    openReader(withView).openHistory(order(9001));
     expect(withView.navFake.lastVisit()).toEqual({
       route: 'app.serviciosmaquinas',
       params: { idmant: 9001 },
@@ -220,7 +237,7 @@ describe('the machine rows', () => {
       ],
     ],
   ])('of %o', (maquina, expected) => {
-    expect(filasMaquina(maquina)).toEqual(expected);
+    expect(machineRows(maquina)).toEqual(expected);
   });
 });
 

@@ -1,16 +1,19 @@
 import { markRaw } from 'vue';
-import type { AppContext, RouteParams } from '../../core/context';
+import type { RouteParams, ScreenContext } from '../../core/context';
 import type { Controller } from '../../core/controller';
 import type { ScanResult } from '../../platform/scanner';
 import type { Rec } from '../../store/types';
 import {
-  filaParte,
-  filasMaquina,
-  lecturaDe,
-  soloRegistros,
-  type FilaMaquina,
-  type FilaParte,
+  orderRow,
+  machineRows,
+  readingOf,
+  recordsOnly,
+  type MachineRow,
+  type OrderRow,
 } from './lectorqrRules';
+
+/** Each scan empties the result; a reply to an earlier scan must not fill the new one. */
+const SCAN = 'scan';
 
 /**
  * The QR reader: a machine's code gives its data from the server, the technician's own orders on the phone
@@ -25,21 +28,19 @@ export class LectorqrCtrl implements Controller {
   maquina: Rec | null = null;
   usuario: Rec | [] = [];
 
-  private readonly ctx: AppContext;
-  // Each scan empties the result; a reply to an earlier scan must not fill the new one.
-  private lectura = 0;
+  private readonly ctx: ScreenContext;
 
-  constructor(ctx: AppContext, _params: RouteParams = {}) {
+  constructor(ctx: ScreenContext, _params: RouteParams = {}) {
     this.ctx = markRaw(ctx);
   }
 
   /** Nothing is held: the placeholder row shows. */
-  get vacio(): boolean {
+  get empty(): boolean {
     return this.partes === null && this.historial === null && this.maquina === null;
   }
 
-  get filasMaquina(): FilaMaquina[] {
-    return this.maquina ? filasMaquina(this.maquina) : [];
+  get machineRows(): MachineRow[] {
+    return this.maquina ? machineRows(this.maquina) : [];
   }
 
   setUp(): void {
@@ -51,25 +52,19 @@ export class LectorqrCtrl implements Controller {
     this.usuario = this.ctx.store.Usuario.all();
   }
 
-  dispose(): void {
-    this.lectura++;
-  }
-
   async abreLector(): Promise<void> {
     const { ctx } = this;
-    const lectura = ++this.lectura;
     this.partes = null;
     this.historial = null;
     this.maquina = null;
-    let result: ScanResult | null;
+    let result: ScanResult | null | undefined;
     try {
-      result = await ctx.scanner.scan();
+      result = await ctx.scope.latest(SCAN, () => ctx.scanner.scan());
     } catch (err) {
-      if (lectura !== this.lectura) return;
       void ctx.ui.alert({ kind: 'error', title: 'ERROR', text: 'Ha sortit un error: ' + errorText(err) });
       return;
     }
-    if (lectura !== this.lectura) return;
+    if (result === undefined) return;
     if (ctx.shell.gconexion === 0) {
       void ctx.ui.alert({
         kind: 'noConnection',
@@ -81,13 +76,12 @@ export class LectorqrCtrl implements Controller {
     if (!result || result.text === '') return;
     ctx.events.emit('ActualizarMantenimientos', true);
     this.partes = ctx.store.Servicios.getPartebyQR(result.text).slice();
-    const outcome = await ctx.api.call('getLecturaQr', {
-      body: { codigo: result.text, formato: result.format },
-    });
-    if (lectura !== this.lectura || outcome.kind !== 'accepted') return;
-    const { partes, maquina } = lecturaDe(outcome.reply.data);
+    const body = { codigo: result.text, formato: result.format };
+    const outcome = await ctx.scope.latest(SCAN, () => ctx.api.call('getLecturaQr', { body }));
+    if (outcome?.kind !== 'accepted') return;
+    const { partes, maquina } = readingOf(outcome.reply.data);
     if (partes) ctx.store.ServiciosMaquina.set(partes);
-    this.historial = soloRegistros(partes ?? []);
+    this.historial = recordsOnly(partes ?? []);
     this.maquina = maquina;
   }
 
@@ -95,13 +89,13 @@ export class LectorqrCtrl implements Controller {
     this.ctx.nav.go('app.servicio', { idmant: parte.id });
   }
 
-  abreHistorico(parte: Rec): void {
+  openHistory(parte: Rec): void {
     if (this.ctx.nav.has('app.serviciosmaquinas'))
       this.ctx.nav.go('app.serviciosmaquinas', { idmant: parte.id });
   }
 
-  fila(parte: Rec): FilaParte {
-    return filaParte(parte);
+  row(parte: Rec): OrderRow {
+    return orderRow(parte);
   }
 }
 

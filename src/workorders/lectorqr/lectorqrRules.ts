@@ -4,7 +4,7 @@ import { isRecord, textOf } from '../../core/values';
 
 const hasValue = (v: unknown): boolean => textOf(v).trim() !== '';
 
-export interface FilaMaquina {
+export interface MachineRow {
   label: string;
   value: string;
   /** The value goes under the label rather than beside it. */
@@ -12,8 +12,8 @@ export interface FilaMaquina {
 }
 
 /** The rows of "Dades Máquina". */
-export function filasMaquina(maquina: Rec): FilaMaquina[] {
-  const rows: FilaMaquina[] = [
+export function machineRows(maquina: Rec): MachineRow[] {
+  const rows: MachineRow[] = [
     { label: 'Marca', value: hasValue(maquina.marca) ? textOf(maquina.marca) : '-' },
     { label: 'Model', value: hasValue(maquina.modelo) ? textOf(maquina.modelo) : '-' },
   ];
@@ -24,12 +24,12 @@ export function filasMaquina(maquina: Rec): FilaMaquina[] {
   return rows;
 }
 
-export interface FilaParte {
+export interface OrderRow {
   unsent: boolean;
   customer: string;
 }
 
-export function filaParte(parte: Rec): FilaParte {
+export function orderRow(parte: Rec): OrderRow {
   return { unsent: !isSet(parte.sync), customer: `${textOf(parte.cliente)} - ${textOf(parte.direccion)}` };
 }
 
@@ -37,7 +37,7 @@ export function filaParte(parte: Rec): FilaParte {
  * What an accepted getLecturaQr reply holds: the list of the machine's past orders as it came (absent when
  * the reply has none) and the machine.
  */
-export function lecturaDe(data: unknown): { partes?: unknown[]; maquina: Rec | null } {
+export function readingOf(data: unknown): { partes?: unknown[]; maquina: Rec | null } {
   const d = isRecord(data) ? data : {};
   return {
     partes: Array.isArray(d.partes) ? (d.partes as unknown[]) : undefined,
@@ -45,4 +45,4 @@ export function lecturaDe(data: unknown): { partes?: unknown[]; maquina: Rec | n
   };
 }
 
-export const soloRegistros = (list: readonly unknown[]): Rec[] => list.filter(isRecord);
+export const recordsOnly = (list: readonly unknown[]): Rec[] => list.filter(isRecord);
