@@ -6,7 +6,7 @@ import type { RouteName, ScreenContext } from '../core/context';
 import type { Controller } from '../core/controller';
 import { menuEntries, type MenuEntry } from './menu';
 import { presetOf, startupStatusBarColor } from './presets';
-import { countUnsent, deliverAll } from '../sync';
+import { countUnsent, deliverAll, hasChangesToDeliver } from '../sync';
 
 const ZUMBEL_TAPS = 5;
 const ZUMBEL_MS = 5000;
@@ -56,7 +56,7 @@ export class AppCtrl implements Controller {
     const { ctx } = this;
     if (!passesGate(ctx)) return;
     ctx.ui.showLoading();
-    if (this.numsinc > 0) {
+    if (hasChangesToDeliver(ctx.store)) {
       void deliverAll(ctx).then((outcome) => {
         ctx.ui.hideLoading();
         if (outcome.kind === 'accepted') {

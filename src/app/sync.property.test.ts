@@ -274,7 +274,7 @@ class World {
   }
 
   private report(pick: number): ServicioCtrl | undefined {
-    this.reports = this.reports.filter((r) => r.estado !== 'cerrada' && r.encontrado);
+    this.reports = this.reports.filter((r) => r.state !== 'closed' && r.recordFound);
     return this.reports.length ? this.reports[pick % this.reports.length] : undefined;
   }
 
@@ -319,7 +319,7 @@ class World {
         if (!task) return;
         const t = this.token();
         if (this.isGone(r.parte)) this.gone.add(t);
-        item.cambiaTexto(task, `${String(task.valor ?? '')} ${t}`);
+        item.setText(task, `${String(task.valor ?? '')} ${t}`);
         return;
       }
       case 'photo': {
@@ -328,7 +328,7 @@ class World {
         const t = `f${++this.photos}`;
         const parte = r.parte;
         void r.fotos
-          .subeImagen({ blob: new Blob(['jpeg']), fileName: t, mimeType: 'image/jpeg' })
+          .uploadPicture({ blob: new Blob(['jpeg']), fileName: t, mimeType: 'image/jpeg' })
           .then(() => {
             // Counted once the phone has it: a photo whose reply was lost was reported as not sent.
             const held = [parte, ...this.ctx.store.Servicios.all()];

@@ -1,4 +1,4 @@
-import type { Id, Rec, Warehouse } from './types';
+import type { Id, Rec, Technician, Warehouse } from './types';
 
 export { sameId } from '../core/ids';
 
@@ -78,13 +78,6 @@ export interface MaquinaParte extends Rec {
   visto?: boolean;
 }
 
-export interface TecnicoRec extends Rec {
-  id?: Id;
-  nombre?: string;
-  apellidos?: string;
-  nuevo?: Flag;
-}
-
 export interface Documento extends Rec {
   nombre?: string;
   tipo?: string;
@@ -145,9 +138,9 @@ export interface Parte extends Rec {
   fecha_u?: Instant;
 
   id_tecnico?: Id | '';
-  tecnico?: TecnicoRec;
-  tecnicos?: TecnicoRec[];
-  tecnicosprov?: TecnicoRec[];
+  tecnico?: Technician;
+  tecnicos?: Technician[];
+  tecnicosprov?: Technician[];
 
   problema?: string;
   solucion?: string;

@@ -14,10 +14,12 @@ export interface Warehouse extends Rec {
   id_cliente?: Id | null;
   id_direccion?: Id | null;
 }
+/** A technician of the catalogue, and as an order names its technicians (`nuevo` 1: added on the phone). */
 export interface Technician extends Rec {
   id: Id;
-  nombre: string;
+  nombre?: string;
   apellidos?: string;
+  nuevo?: number | string | boolean;
 }
 export interface Address extends Rec {
   id: Id;

@@ -7,7 +7,16 @@ import { createMemoryKeyValue } from '../platform/keyValueMemory';
 import { KEYS } from '../store/keys';
 import { createStore } from '../store/store';
 import type { Rec } from '../store/types';
-import { deleteOrder, deliverCollection, readyToSend, recordChange, recordCreation } from '.';
+import {
+  deleteOrder,
+  deliverCollection,
+  hasChangesToDeliver,
+  readyToSend,
+  recordChange,
+  recordCreation,
+  runRefresh,
+  type SyncDeps,
+} from '.';
 
 const user = { id: 7, token: 'tk', hostapi: 'https://ws.test/api.php?' };
 
@@ -102,5 +111,37 @@ describe('deleting an order while changes wait', () => {
     expect((server.last('setPartes')?.json as { partes: Rec[] }).partes.map((p) => p.id)).toEqual([
       'N0001011111',
     ]);
+  });
+});
+
+describe('an order list that could not be read at start', () => {
+  function unreadableWorld() {
+    const initial = new Map([
+      [KEYS.Servicios, '[{"id":1,"solucion":"sense env'],
+      [KEYS.Sincro, '2'],
+      [KEYS.Usuario, JSON.stringify(user)],
+    ]);
+    const clock = createFakeClock(0);
+    const store = createStore(createMemoryKeyValue(initial), initial, clock);
+    const server: FakeServer = createFakeServer();
+    const api = createApiClient(server, () => store.Usuario.all());
+    const ui = { alert: async () => undefined };
+    const deps = { store, api, clock, ui, shell: { gconexion: 1 } } as unknown as SyncDeps;
+    return { store, server, deps };
+  }
+
+  it('is never replaced by a delivery of nothing: the refresh only fetches', async () => {
+    const { store, server, deps } = unreadableWorld();
+    server.on('getPartes', ok({ data: [{ id: 5, sync: 1 }] }));
+    expect(hasChangesToDeliver(store)).toBe(false);
+    await runRefresh(deps, 'getPartes');
+    expect(server.requests('setPartes')).toHaveLength(0);
+    expect(store.Servicios.all()).toEqual([{ id: 5, sync: 1 }]);
+  });
+
+  it('delivers again once the list holds orders of its own', () => {
+    const { store } = unreadableWorld();
+    recordCreation(store, made());
+    expect(hasChangesToDeliver(store)).toBe(true);
   });
 });

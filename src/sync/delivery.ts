@@ -1,3 +1,4 @@
+import { isRecord } from '../core/values';
 import { toRaw } from 'vue';
 import type { AppContext } from '../core/context';
 import { NO_CONNECTION_CA, passesGate, reactToExpiry, showRefusal, type AlertTexts } from '../net/reactions';
@@ -120,6 +121,15 @@ export function beginTiemposUpload(store: Store): { body: Rec[]; settle(data: un
 const DROPPED: Outcome = { kind: 'failed', status: -1 };
 
 /**
+ * Whether a delivery is due. An order list that could not be read at start is kept aside untouched; the
+ * empty list in its place is never delivered, so it cannot stand in for the technician's work.
+ */
+export function hasChangesToDeliver(store: Store): boolean {
+  if (store.Sincro.get() <= 0) return false;
+  return !store.Servicios.unreadable || store.Servicios.all().some(isRecord);
+}
+
+/**
  * Sends the whole collection with setPartes and then enviaPartes. When both are accepted the orders they
  * carried are no longer pending and the counter counts only what changed meanwhile (normally 0).
  * `afterSetPartes` runs when the setPartes request has ended, whatever its outcome.
@@ -218,7 +228,7 @@ export async function runRefresh(
     done();
     return;
   }
-  if (deps.store.Sincro.get() > 0) {
+  if (hasChangesToDeliver(deps.store)) {
     opts.beforeDelivery?.();
     const result = await deliverCollection(deps);
     const { setPartes, enviaPartes } = result;
@@ -262,7 +272,7 @@ export async function answerActualizarMantenimientos(
   url: string,
   onReplaced?: () => void,
 ): Promise<void> {
-  if (deps.store.Sincro.get() > 0) await sharedDelivery(deps);
+  if (hasChangesToDeliver(deps.store)) await sharedDelivery(deps);
   const fetched = await fetchPartes(deps, url);
   if (fetched.replaced) onReplaced?.();
 }

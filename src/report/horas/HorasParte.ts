@@ -3,7 +3,8 @@ import { ReportPart } from '../ReportPart';
 import { isNumber } from '../../core/flags';
 import { sameId } from '../../core/ids';
 import type { Rec } from '../../store/types';
-import type { HoraEntry, TecnicoRec } from '../../store/parte';
+import type { HoraEntry } from '../../store/parte';
+import type { Technician } from '../../store/types';
 import type { ReportHost } from '../reportHost';
 import {
   filtraTecnicos,
@@ -73,7 +74,7 @@ export class HorasParte extends ReportPart {
     );
   }
 
-  get operariosFiltrados(): TecnicoRec[] {
+  get operariosFiltrados(): Technician[] {
     return filtraTecnicos(listaTecnicos(this.parte.tecnicosprov), this.modalOperarios.busqueda);
   }
 
@@ -170,7 +171,7 @@ export class HorasParte extends ReportPart {
     if (!tec) return;
     const parte = this.parte;
     // A copy, so that the catalogue record keeps what the server sent.
-    const added: TecnicoRec = { ...toRaw(tec), nuevo: 1 };
+    const added = { ...toRaw(tec), nuevo: 1 } as Technician;
     const tecnicos = listaTecnicos(parte.tecnicos);
     if (tecnicos.length === 0) {
       parte.tecnicos = [added];
@@ -191,7 +192,7 @@ export class HorasParte extends ReportPart {
     this.modalOperarios = { open: true, busqueda: '' };
   }
 
-  cierraModalOperarios(tec?: TecnicoRec | null): void {
+  cierraModalOperarios(tec?: Technician | null): void {
     this.modalOperarios.open = false;
     if (!tec) return;
     const parte = this.parte;

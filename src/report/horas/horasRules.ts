@@ -2,7 +2,8 @@ import { timeText } from '../../core/dates';
 import { isNumber } from '../../core/flags';
 import { sameId } from '../../core/ids';
 import type { Rec } from '../../store/types';
-import type { HoraEntry, Parte, TecnicoRec } from '../../store/parte';
+import type { HoraEntry, Parte } from '../../store/parte';
+import type { Technician } from '../../store/types';
 
 export type CampoHora =
   'inicio_ida' | 'fin_ida' | 'inicio' | 'fin' | 'inicio_tarde' | 'fin_tarde' | 'inicio_vuelta' | 'fin_vuelta';
@@ -112,8 +113,8 @@ function tieneId(t: Rec): boolean {
   return t.id !== undefined && t.id !== null && t.id !== '';
 }
 
-export function listaTecnicos(v: unknown): TecnicoRec[] {
-  return Array.isArray(v) ? (v as TecnicoRec[]) : [];
+export function listaTecnicos(v: unknown): Technician[] {
+  return Array.isArray(v) ? (v as Technician[]) : [];
 }
 
 /** Names a technician of the order by id, as the read-only views do. */
