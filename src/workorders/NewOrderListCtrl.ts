@@ -58,7 +58,7 @@ export function newOrderRow(parte: Rec): NewOrderRow {
  * The fields a record made in a new-order dialog starts with: a provisional id from the size of the
  * collection, today's date and the creation instant.
  */
-export function dialogRecord(count: number, now: number): Parte {
+function dialogRecord(count: number, now: number): Parte {
   return {
     ...newParteFields(provisionalId(count)),
     dir_ok: 0,
