@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { fail, raw, refuse, settle } from '../platform/fakeHttp';
+import { discardScreen } from '../app/testContext';
 import { KEYS } from '../store/keys';
 import { recordChange } from '../sync';
 import type { Rec } from '../store/types';
-import { rowView, selects } from './ServiciosCtrl';
+import { selects } from './OrderListCtrl';
+import { rowView } from './ServiciosCtrl';
 import { todayText } from '../core/dates';
 import { accepted, actionsSent, ids, listContext, openList, order } from './testing';
 
@@ -317,7 +319,7 @@ describe('deep link', () => {
   it('is dropped with the screen', async () => {
     const ctx = listContext({ partes: [order(1)] });
     const c = openList(ctx, 'preventivos', { idservicio: 1 });
-    c.dispose();
+    discardScreen(c);
     ctx.clockFake.advance(2000);
     expect(ctx.navFake.visits).toEqual([]);
   });
@@ -449,7 +451,7 @@ describe('"ActualizarMantenimientos"', () => {
     const ctx = listContext();
     const c = openList(ctx, 'hoy');
     await settle();
-    c.dispose();
+    discardScreen(c);
     const before = ctx.server.requests('getPartes').length;
     ctx.events.emit('ActualizarMantenimientos', true);
     await settle();

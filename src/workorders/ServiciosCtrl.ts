@@ -1,17 +1,15 @@
-import { todayText } from '../core/dates';
 import { markRaw } from 'vue';
-import type { AppContext, RouteParams } from '../core/context';
-import type { Controller } from '../core/controller';
 import { stripeColor } from '../app/presets';
-import type { Parte } from '../store/parte';
+import { todayText } from '../core/dates';
+import type { RouteParams, ScreenContext } from '../core/context';
 import { isSet } from '../core/flags';
-import { LOOSE_KEYS, timerKey } from '../store/keys';
-import { beginTiemposUpload, deleteOrder, revisionOf } from '../sync';
-import type { Id, Rec } from '../store/types';
-import { SearchIndex } from './search';
-import { answerActualizarMantenimientos, runRefresh } from '../sync';
-import { openLinkedOrder } from './deepLink';
 import { textOf } from '../core/values';
+import type { Parte } from '../store/parte';
+import { LOOSE_KEYS, timerKey } from '../store/keys';
+import type { Id, Rec } from '../store/types';
+import { answerActualizarMantenimientos, beginTiemposUpload, deleteOrder, revisionOf } from '../sync';
+import { OrderListCtrl, selects } from './OrderListCtrl';
+import { SearchIndex } from './search';
 
 export type ServiciosKind = 'hoy' | 'preventivos' | 'correctivos';
 
@@ -58,14 +56,6 @@ const KINDS: Record<ServiciosKind, KindDef> = {
   },
 };
 
-/** The selection rule of the lists: the field, as text, contains the wanted text, whatever the case. */
-export function selects(parte: Rec, field: string, wanted: string): boolean {
-  const v: unknown = parte?.[field];
-  if (v === undefined || v === null) return false;
-  if (typeof v === 'object') return false;
-  return String(v).toLowerCase().includes(wanted.toLowerCase());
-}
-
 export interface RowView {
   heading: string;
   /** The order holds changes the server lacks. */
@@ -89,39 +79,20 @@ export function rowView(kind: ServiciosKind, parte: Rec): RowView {
 }
 
 /** Today's orders, the preventive and the breakdown lists: one screen logic over three selections. */
-export class ServiciosCtrl implements Controller {
+export class ServiciosCtrl extends OrderListCtrl {
   readonly kind: ServiciosKind;
-  readonly title: string;
-  readonly textoVacio: string;
-  partes: Parte[] = [];
   hoy = '';
   puedeBorrarParte = false;
-  usuario: Rec | [] = [];
   filterBar = { open: false, text: '' };
 
-  private readonly ctx: AppContext;
-  private readonly params: RouteParams;
-  private urlPartes = '';
   private searchBase: Parte[] = [];
   private readonly index: SearchIndex;
-  private readonly unsubscribe: Array<() => void> = [];
-  private readonly timers = new Set<number>();
 
-  constructor(ctx: AppContext, params: RouteParams = {}, kind: ServiciosKind = 'hoy') {
-    // The context is shared plumbing, not screen state: observing it would wrap the store and the client.
-    this.ctx = markRaw(ctx);
-    this.params = { ...params };
+  constructor(ctx: ScreenContext, params: RouteParams = {}, kind: ServiciosKind = 'hoy') {
+    const def = KINDS[kind];
+    super(ctx, params, { title: def.title, textoVacio: def.empty, deepLink: def.deepLink });
     this.kind = kind;
-    this.title = KINDS[kind].title;
-    this.textoVacio = KINDS[kind].empty;
     this.index = markRaw(new SearchIndex((r) => revisionOf(ctx.store, r.id)));
-  }
-
-  /** The rows shown: the screen's own selection over `partes`, in collection order. */
-  get visibles(): Parte[] {
-    const def = KINDS[this.kind];
-    const wanted = def.field === 'fecha' ? this.hoy : (def.tipo ?? '');
-    return this.partes.filter((p) => p !== null && typeof p === 'object' && selects(p, def.field, wanted));
   }
 
   /** Whether the row option "Eliminar" is offered. */
@@ -131,22 +102,16 @@ export class ServiciosCtrl implements Controller {
 
   setUp(): void {
     const { ctx } = this;
-    this.usuario = ctx.store.Usuario.all();
-    this.urlPartes = ctx.api.address('getPartes', this.usuario as Rec);
     this.hoy = todayText(ctx.clock.now());
-    const id = this.params.idservicio;
-    if (KINDS[this.kind].deepLink && id !== undefined && id !== '')
-      openLinkedOrder(this.ctx, id, (ms, fn) => this.later(ms, fn));
+    super.setUp();
     if (ctx.shell.gconexion !== 0) {
       void ctx.api.call('getRangosTiempo').then((o) => {
         if (o.kind !== 'failed') ctx.store.RangosTiempo.set(o.reply.data);
       });
     }
-    this.unsubscribe.push(
-      ctx.events.on('ActualizarMantenimientos', () => {
-        void answerActualizarMantenimientos(ctx, this.urlPartes, () => this.muestraColeccion());
-      }),
-    );
+    ctx.scope.on('ActualizarMantenimientos', () => {
+      void answerActualizarMantenimientos(ctx, this.urlPartes, () => this.muestraColeccion());
+    });
   }
 
   enter(): void {
@@ -160,17 +125,9 @@ export class ServiciosCtrl implements Controller {
     this.enviaTiemposNoEfectivos();
   }
 
-  dispose(): void {
-    for (const off of this.unsubscribe.splice(0)) off();
-    for (const t of this.timers) this.ctx.clock.clearTimeout(t);
-    this.timers.clear();
-  }
-
   /** The synchronisation sequence; `done` closes the pull-to-refresh indicator. */
   doRefresh(done?: () => void): Promise<void> {
-    return runRefresh(
-      this.ctx,
-      this.urlPartes,
+    return this.synchronise(
       {
         beforeDelivery: () => this.marcaTimers(),
         onFetchAccepted: (afterDelivery) => {
@@ -214,7 +171,7 @@ export class ServiciosCtrl implements Controller {
   }
 
   abreParte(parte: Rec): void {
-    this.ctx.nav.go('app.servicio', { idmant: parte.id });
+    this.abreServicio(parte);
   }
 
   row(parte: Rec): RowView {
@@ -232,6 +189,11 @@ export class ServiciosCtrl implements Controller {
     }
   }
 
+  protected shows(parte: Rec): boolean {
+    const def = KINDS[this.kind];
+    return selects(parte, def.field, def.field === 'fecha' ? this.hoy : (def.tipo ?? ''));
+  }
+
   private muestraColeccion(): void {
     if (this.filterBar.open) this.filterBar = { open: false, text: '' };
     this.partes = this.ctx.store.Servicios.all();
@@ -239,11 +201,16 @@ export class ServiciosCtrl implements Controller {
     this.marcaTimers();
   }
 
+  /** Only the answer to the latest question counts: an older one may speak for a user since gone. */
   private preguntaPermiso(): void {
     this.puedeBorrarParte = false;
-    void this.ctx.api.call('tienePermiso', { query: { permiso: 'partes-borrar' } }).then((o) => {
-      if (o.kind === 'accepted') this.puedeBorrarParte = isSet(o.reply.data);
-    });
+    void this.ctx.scope
+      .latest('tienePermiso', () =>
+        this.ctx.api.call('tienePermiso', { query: { permiso: 'partes-borrar' } }),
+      )
+      .then((o) => {
+        if (o?.kind === 'accepted') this.puedeBorrarParte = isSet(o.reply.data);
+      });
   }
 
   private enviaTiemposNoEfectivos(): void {
@@ -252,19 +219,4 @@ export class ServiciosCtrl implements Controller {
       if (o.kind === 'accepted') upload.settle(o.reply.data);
     });
   }
-
-  private later(ms: number, fn: () => void): void {
-    const t = this.ctx.clock.setTimeout(() => {
-      this.timers.delete(t);
-      fn();
-    }, ms);
-    this.timers.add(t);
-  }
 }
-
-/** One factory per route, as the route table builds them. */
-export const createHoyCtrl = (ctx: AppContext, params: RouteParams) => new ServiciosCtrl(ctx, params, 'hoy');
-export const createPreventivosCtrl = (ctx: AppContext, params: RouteParams) =>
-  new ServiciosCtrl(ctx, params, 'preventivos');
-export const createCorrectivosCtrl = (ctx: AppContext, params: RouteParams) =>
-  new ServiciosCtrl(ctx, params, 'correctivos');

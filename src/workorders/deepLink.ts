@@ -1,15 +1,11 @@
-import type { AppContext } from '../core/context';
+import type { ScreenContext } from '../core/context';
 
 const DEEP_LINK_DELAY_MS = 2000;
 
-/** Opens the order a link names, or says that it is no longer on the phone. */
-export function openLinkedOrder(
-  ctx: AppContext,
-  id: string | number,
-  later: (ms: number, fn: () => void) => void,
-): void {
+/** Opens the order a link names, or says that it is no longer on the phone; nothing once the screen is gone. */
+export function openLinkedOrder(ctx: ScreenContext, id: string | number): void {
   ctx.ui.showLoading();
-  later(DEEP_LINK_DELAY_MS, () => {
+  ctx.scope.later(DEEP_LINK_DELAY_MS, () => {
     ctx.ui.hideLoading();
     if (ctx.store.Servicios.get(id)) {
       ctx.nav.go('app.servicio', { idmant: id });

@@ -38,7 +38,7 @@ function collect(value: unknown, out: string[], depth: number): void {
 }
 
 /** Every value of the record, nested lists and records included, lower-cased. */
-export function searchableText(record: Rec): string {
+function searchableText(record: Rec): string {
   const out: string[] = [];
   collect(toRaw(record), out, 0);
   return SEPARATOR + out.join(SEPARATOR) + SEPARATOR;

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { RouteParams } from '../../core/context';
-import { buildScreen, type TestContext } from '../../app/testContext';
+import { buildScreen, discardScreen, type TestContext } from '../../app/testContext';
 import { fail, refuse, settle } from '../../platform/fakeHttp';
 import { KEYS } from '../../store/keys';
 import type { Rec } from '../../store/types';
-import { FIFTH_OF_MARCH, accepted, actionsSent, ids, order } from '../testing';
+import { FIFTH_OF_MARCH, MAQUINAS, accepted, actionsSent, ids, newOrderContext, order } from '../testing';
 import { ConductivosCtrl } from './ConductivosCtrl';
-import { newOrderRow } from './NewOrderListCtrl';
-import { MAQUINAS, newOrderContext } from './testing';
+import { newOrderRow } from '../NewOrderListCtrl';
 
 async function open(ctx: TestContext, params: RouteParams = {}): Promise<ConductivosCtrl> {
   const c = buildScreen(ctx, ConductivosCtrl, params);
@@ -250,7 +249,7 @@ describe('the deep link', () => {
   it('is dropped with the screen', async () => {
     const ctx = newOrderContext();
     const c = await open(ctx, { idservicio: '900' });
-    c.dispose();
+    discardScreen(c);
     ctx.clockFake.advance(2000);
     expect(ctx.uiFake.alerts).toEqual([]);
   });

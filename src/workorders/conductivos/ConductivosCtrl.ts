@@ -1,9 +1,9 @@
 import { toRaw } from 'vue';
-import type { AppContext, RouteParams } from '../../core/context';
+import type { RouteParams, ScreenContext } from '../../core/context';
 import { isSet } from '../../core/flags';
 import { recordCreation } from '../../sync';
 import type { Id, Rec } from '../../store/types';
-import { NewOrderListCtrl } from './NewOrderListCtrl';
+import { NewOrderListCtrl } from '../NewOrderListCtrl';
 
 const OPEN_REPORT_DELAY_MS = 400;
 
@@ -19,7 +19,7 @@ const param = (v: string | number | undefined): string | number | undefined => (
 export class ConductivosCtrl extends NewOrderListCtrl {
   private readonly anomalia: { rev: string; maquina?: Id } | undefined;
 
-  constructor(ctx: AppContext, params: RouteParams = {}) {
+  constructor(ctx: ScreenContext, params: RouteParams = {}) {
     super(ctx, params, {
       title: 'Conductius',
       textoVacio: "No n'hi han partes conductius",
@@ -101,7 +101,7 @@ export class ConductivosCtrl extends NewOrderListCtrl {
     ctx.ui.showLoading();
     recordCreation(ctx.store, stored);
     this.cierraNuevoParte();
-    this.later(OPEN_REPORT_DELAY_MS, () => {
+    ctx.scope.later(OPEN_REPORT_DELAY_MS, () => {
       ctx.ui.hideLoading();
       ctx.nav.go('app.servicio', { idmant: stored.id });
     });

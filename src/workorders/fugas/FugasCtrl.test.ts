@@ -3,8 +3,7 @@ import type { RouteParams } from '../../core/context';
 import { buildScreen, type TestContext } from '../../app/testContext';
 import { fail, raw, refuse, settle } from '../../platform/fakeHttp';
 import type { Rec } from '../../store/types';
-import { newOrderContext } from '../conductivos/testing';
-import { FIFTH_OF_MARCH, accepted, actionsSent, ids, order } from '../testing';
+import { FIFTH_OF_MARCH, accepted, actionsSent, ids, newOrderContext, order } from '../testing';
 import { FugasCtrl, TEXTO_FUGA_NO_ENVIADA } from './FugasCtrl';
 
 async function open(ctx: TestContext, params: RouteParams = {}): Promise<FugasCtrl> {

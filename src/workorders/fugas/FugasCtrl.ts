@@ -1,11 +1,12 @@
 import { toRaw } from 'vue';
-import type { AppContext, RouteParams } from '../../core/context';
+import type { RouteParams, ScreenContext } from '../../core/context';
 import { NO_CONNECTION_ES, showRefusal } from '../../net/reactions';
 import type { Parte } from '../../store/parte';
 import type { Rec } from '../../store/types';
-import { NewOrderListCtrl } from '../conductivos/NewOrderListCtrl';
+import { NewOrderListCtrl } from '../NewOrderListCtrl';
 
 const CLOSE_DELAY_MS = 400;
+const SEND_KEY = 'setFuga';
 
 export const TEXTO_FUGA_NO_ENVIADA = 'No se ha podido enviar la fuga. Vuelve a intentarlo.';
 
@@ -17,7 +18,7 @@ export class FugasCtrl extends NewOrderListCtrl {
   /** A leak is on its way to the server. */
   enviando = false;
 
-  constructor(ctx: AppContext, params: RouteParams = {}) {
+  constructor(ctx: ScreenContext, params: RouteParams = {}) {
     super(ctx, params, {
       title: 'Fuites',
       textoVacio: 'No hay partes fuga',
@@ -38,6 +39,8 @@ export class FugasCtrl extends NewOrderListCtrl {
     // The server makes the order of the leak: the report is not an order of the phone.
     delete fuga.nuevo;
     delete fuga.editable;
+    // A reply about an earlier leak no longer speaks for the dialog.
+    this.ctx.scope.forget(SEND_KEY);
     this.abreDialogo(fuga);
   }
 
@@ -52,10 +55,16 @@ export class FugasCtrl extends NewOrderListCtrl {
     this.enviando = true;
     ctx.ui.showLoading();
     try {
-      const outcome = await ctx.api.call('setFuga', { body: { fuga: sent } });
+      const outcome = await ctx.scope.latest(SEND_KEY, () =>
+        ctx.api.call('setFuga', { body: { fuga: sent } }),
+      );
+      if (outcome === undefined) {
+        ctx.ui.hideLoading();
+        return;
+      }
       if (outcome.kind === 'accepted') {
-        if (toRaw(this.nuevoParte) === sent) this.cierraNuevoParte();
-        this.later(CLOSE_DELAY_MS, () => ctx.ui.hideLoading());
+        this.cierraNuevoParte();
+        ctx.scope.later(CLOSE_DELAY_MS, () => ctx.ui.hideLoading());
         return;
       }
       ctx.ui.hideLoading();

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { reactive } from 'vue';
 import type { RouteParams } from '../../core/context';
-import { demoUser, type TestContext } from '../../app/testContext';
+import { buildScreen, demoUser, discardScreen, type TestContext } from '../../app/testContext';
 import { fail, refuse, settle } from '../../platform/fakeHttp';
 import { KEYS } from '../../store/keys';
 import type { Rec, Work } from '../../store/types';
@@ -35,10 +34,7 @@ function obrasContext(setup: { partes?: Rec[]; sincro?: number; gconexion?: numb
 }
 
 function openObras(ctx: TestContext, params: RouteParams = {}): ObraCtrl {
-  const c = reactive(new ObraCtrl(ctx, params)) as ObraCtrl;
-  c.setUp();
-  c.enter();
-  return c;
+  return buildScreen(ctx, ObraCtrl, params);
 }
 
 describe('a new works order', () => {
@@ -314,7 +310,7 @@ describe('the link to one order', () => {
   it('is dropped with the screen', () => {
     const ctx = obrasContext({ partes: [order(77, { tipo: 'O' })] });
     const c = openObras(ctx, { idservicio: 77 });
-    c.dispose();
+    discardScreen(c);
     ctx.clockFake.advance(5000);
     expect(ctx.navFake.visits).toEqual([]);
   });

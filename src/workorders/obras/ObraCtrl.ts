@@ -1,42 +1,26 @@
 import { markRaw, toRaw } from 'vue';
-import type { AppContext, RouteParams } from '../../core/context';
-import type { Controller } from '../../core/controller';
-import { provisionalId, type Parte } from '../../store/parte';
+import type { RouteParams, ScreenContext } from '../../core/context';
 import { isSet } from '../../core/flags';
 import { sameId } from '../../core/ids';
-import { recordCreation, removeUnsent } from '../../sync';
+import { provisionalId, type Parte } from '../../store/parte';
 import type { Rec, Work } from '../../store/types';
-import { selects } from '../ServiciosCtrl';
+import { recordCreation, removeUnsent } from '../../sync';
+import { OrderListCtrl, selects } from '../OrderListCtrl';
 import { SearchIndex } from '../search';
-import { runRefresh } from '../../sync';
 import { aplicaObra, lineaObra, nuevoParteObra, obraRowView, type ObraRowView } from './obraRules';
-import { openLinkedOrder } from '../deepLink';
 
 const OPEN_REPORT_DELAY_MS = 400;
 
 /** The works orders: the list, its synchronisation and new works orders made on the phone. */
-export class ObraCtrl implements Controller {
-  readonly title = 'Obres';
-  readonly textoVacio = "No n'hi han partes de obra";
-  partes: Parte[] = [];
+export class ObraCtrl extends OrderListCtrl {
   obras: Work[] = [];
-  usuario: Rec | [] = [];
   modalNuevoParte: { open: boolean; parte: Parte | null } = { open: false, parte: null };
   modalObras = { open: false, search: '' };
 
-  private readonly ctx: AppContext;
-  private readonly params: RouteParams;
-  private urlPartes = '';
   private readonly index = markRaw(new SearchIndex(() => 0));
-  private readonly timers = new Set<number>();
 
-  constructor(ctx: AppContext, params: RouteParams = {}) {
-    this.ctx = markRaw(ctx);
-    this.params = { ...params };
-  }
-
-  get visibles(): Parte[] {
-    return this.partes.filter((p) => p !== null && typeof p === 'object' && selects(p, 'tipo', 'O'));
+  constructor(ctx: ScreenContext, params: RouteParams = {}) {
+    super(ctx, params, { title: 'Obres', textoVacio: "No n'hi han partes de obra", deepLink: true });
   }
 
   /** The works the picker offers: those in which some field holds the search text. */
@@ -46,12 +30,9 @@ export class ObraCtrl implements Controller {
 
   setUp(): void {
     const { ctx } = this;
-    this.usuario = ctx.store.Usuario.all();
-    this.urlPartes = ctx.api.address('getPartes', this.usuario as Rec);
     this.partes = ctx.store.Servicios.all();
     this.obras = ctx.store.Obras.all();
-    const id = this.params.idservicio;
-    if (id !== undefined && id !== '') openLinkedOrder(this.ctx, id, (ms, fn) => this.later(ms, fn));
+    super.setUp();
   }
 
   enter(): void {
@@ -60,16 +41,9 @@ export class ObraCtrl implements Controller {
     void this.doRefresh();
   }
 
-  dispose(): void {
-    for (const t of this.timers) this.ctx.clock.clearTimeout(t);
-    this.timers.clear();
-  }
-
   /** The synchronisation sequence; `done` closes the pull-to-refresh indicator. */
   doRefresh(done?: () => void): Promise<void> {
-    return runRefresh(
-      this.ctx,
-      this.urlPartes,
+    return this.synchronise(
       {
         alertOnEnviaRefusal: true,
         onFetchAccepted: () => this.refreshObras(),
@@ -125,7 +99,7 @@ export class ObraCtrl implements Controller {
     ctx.ui.showLoading();
     recordCreation(ctx.store, toRaw(parte));
     this.cierraNuevoParte();
-    this.later(OPEN_REPORT_DELAY_MS, () => {
+    ctx.scope.later(OPEN_REPORT_DELAY_MS, () => {
       ctx.ui.hideLoading();
       ctx.nav.go('app.servicio', { idmant: parte.id });
     });
@@ -137,7 +111,7 @@ export class ObraCtrl implements Controller {
   }
 
   abreParte(parte: Rec): void {
-    this.ctx.nav.go('app.servicio', { idmant: parte.id });
+    this.abreServicio(parte);
   }
 
   row(parte: Rec): ObraRowView {
@@ -158,11 +132,7 @@ export class ObraCtrl implements Controller {
     });
   }
 
-  private later(ms: number, fn: () => void): void {
-    const t = this.ctx.clock.setTimeout(() => {
-      this.timers.delete(t);
-      fn();
-    }, ms);
-    this.timers.add(t);
+  protected shows(parte: Rec): boolean {
+    return selects(parte, 'tipo', 'O');
   }
 }

@@ -78,7 +78,7 @@ export function olvidaSistema(parte: Rec): void {
   olvidaMaquina(parte);
 }
 
-export function olvidaMaquina(parte: Rec): void {
+function olvidaMaquina(parte: Rec): void {
   parte.maquina = '';
   parte.id_maquina = 0;
 }

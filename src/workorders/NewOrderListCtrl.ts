@@ -1,16 +1,14 @@
 import { markRaw } from 'vue';
-import type { AppContext, RouteParams } from '../../core/context';
-import type { Controller } from '../../core/controller';
-import { stripeColor } from '../../app/presets';
-import type { AlertTexts } from '../../net/reactions';
-import type { TimerHandle } from '../../platform/clock';
-import { newParteFields, provisionalId, type Parte } from '../../store/parte';
-import { isNumber, isSet } from '../../core/flags';
-import { removeUnsent } from '../../sync';
-import type { Address, Machine, Rec, SystemRec } from '../../store/types';
-import { selects } from '../ServiciosCtrl';
-import { todayText } from '../../core/dates';
-import { runRefresh } from '../../sync';
+import { stripeColor } from '../app/presets';
+import type { RouteParams, ScreenContext } from '../core/context';
+import { todayText } from '../core/dates';
+import { isNumber, isSet } from '../core/flags';
+import { textOf } from '../core/values';
+import type { AlertTexts } from '../net/reactions';
+import { newParteFields, provisionalId, type Parte } from '../store/parte';
+import type { Address, Machine, Rec, SystemRec } from '../store/types';
+import { removeUnsent } from '../sync';
+import { OrderListCtrl, selects } from './OrderListCtrl';
 import {
   cierreDireccion,
   cierreMaquina,
@@ -21,9 +19,7 @@ import {
   olvidaSistema,
   sistemasDeDireccion,
   type PickerHost,
-} from '../pickers/pickers';
-import { openLinkedOrder } from '../deepLink';
-import { textOf } from '../../core/values';
+} from './pickers/pickers';
 
 export interface NewOrderListDef {
   title: string;
@@ -62,7 +58,7 @@ export function newOrderRow(parte: Rec): NewOrderRow {
  * The fields a record made in a new-order dialog starts with: a provisional id from the size of the
  * collection, today's date and the creation instant.
  */
-export function dialogRecord(count: number, now: number): Parte {
+function dialogRecord(count: number, now: number): Parte {
   return {
     ...newParteFields(provisionalId(count)),
     dir_ok: 0,
@@ -80,11 +76,7 @@ export function dialogRecord(count: number, now: number): Parte {
  * The lists whose orders can be opened on the phone (immediate orders, leaks): their rows, synchronisation,
  * deep link, removal of unsent orders, and the dialog with its address, system and machine pickers.
  */
-export abstract class NewOrderListCtrl implements Controller, PickerHost {
-  readonly title: string;
-  readonly textoVacio: string;
-  partes: Parte[] = [];
-  usuario: Rec | [] = [];
+export abstract class NewOrderListCtrl extends OrderListCtrl implements PickerHost {
   direcciones: Address[] = [];
   sistemas: SystemRec[] = [];
   maquinas: Machine[] = [];
@@ -95,24 +87,11 @@ export abstract class NewOrderListCtrl implements Controller, PickerHost {
   modalSistemas = { open: false };
   modalMaquinas = { open: false };
 
-  protected readonly ctx: AppContext;
-  protected readonly params: RouteParams;
   private readonly def: NewOrderListDef;
-  private urlPartes = '';
-  private readonly timers = new Set<TimerHandle>();
 
-  constructor(ctx: AppContext, params: RouteParams, def: NewOrderListDef) {
-    // The context is shared plumbing, not screen state: observing it would wrap the store and the client.
-    this.ctx = markRaw(ctx);
-    this.params = { ...params };
+  constructor(ctx: ScreenContext, params: RouteParams, def: NewOrderListDef) {
+    super(ctx, params, { ...def, deepLink: true });
     this.def = markRaw(def);
-    this.title = def.title;
-    this.textoVacio = def.textoVacio;
-  }
-
-  get visibles(): Parte[] {
-    const { tipo } = this.def;
-    return this.partes.filter((p) => p !== null && typeof p === 'object' && selects(p, 'tipo', tipo));
   }
 
   get direccionesFiltradas(): Address[] {
@@ -129,36 +108,22 @@ export abstract class NewOrderListCtrl implements Controller, PickerHost {
 
   setUp(): void {
     this.leeDatos();
-    this.urlPartes = this.ctx.api.address('getPartes', this.usuario as Rec);
-    const id = this.params.idservicio;
-    if (id !== undefined && id !== '') openLinkedOrder(this.ctx, id, (ms, fn) => this.later(ms, fn));
+    super.setUp();
   }
 
   enter(): void {
     this.leeDatos();
   }
 
-  dispose(): void {
-    for (const t of this.timers) this.ctx.clock.clearTimeout(t);
-    this.timers.clear();
-  }
-
   row(parte: Rec): NewOrderRow {
     return newOrderRow(parte);
-  }
-
-  abreServicio(parte: Rec): void {
-    this.ctx.nav.go('app.servicio', { idmant: parte.id });
   }
 
   /** The synchronisation of the lists, followed by the address catalogue after every accepted fetch. */
   doRefresh(done?: () => void): Promise<void> {
     const { ctx } = this;
-    return runRefresh(
-      ctx,
-      this.urlPartes,
+    return this.synchronise(
       {
-        noConnection: this.def.noConnection,
         onFetchAccepted: () => {
           void ctx.api.call('getDirecciones').then((o) => {
             if (o.kind !== 'failed') ctx.store.Direcciones.set(o.reply.data);
@@ -229,12 +194,8 @@ export abstract class NewOrderListCtrl implements Controller, PickerHost {
     return dialogRecord(store.Servicios.all().length, clock.now());
   }
 
-  protected later(ms: number, fn: () => void): void {
-    const t = this.ctx.clock.setTimeout(() => {
-      this.timers.delete(t);
-      fn();
-    }, ms);
-    this.timers.add(t);
+  protected shows(parte: Rec): boolean {
+    return selects(parte, 'tipo', this.def.tipo);
   }
 
   private leeDatos(): void {

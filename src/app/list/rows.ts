@@ -1,0 +1,23 @@
+import type { StyleValue } from 'vue';
+
+/** One button a swiped row uncovers. */
+export interface SwipeOption {
+  label: string;
+  color: 'success' | 'danger' | 'warning' | 'primary' | 'medium';
+  run: () => void;
+}
+
+export const editOption = (run: () => void): SwipeOption => ({ label: 'Editar', color: 'success', run });
+export const deleteOption = (run: () => void): SwipeOption => ({ label: 'Eliminar', color: 'danger', run });
+
+/**
+ * The priority stripe at the row's left edge. With `keepRoom`, a row without a priority keeps the stripe's
+ * width, so that the text of every row starts at one margin.
+ */
+export function stripeStyle(colour: string | undefined, keepRoom = false): StyleValue | undefined {
+  if (colour) return { borderLeft: `10px solid ${colour}` };
+  return keepRoom ? { borderLeft: '10px solid transparent' } : undefined;
+}
+
+/** The key of a drawn row: its place and id, since server lists may repeat an id. */
+export const rowKey = (row: { id?: unknown }, index: number): string => `${index}:${String(row.id)}`;
