@@ -61,9 +61,12 @@ export class ScreenRegistry {
 
   /** Drops every kept controller and the current rebuilt ones, with their scopes. */
   discardKept(): void {
-    const all = [...this.kept.values(), ...this.rebuilt.values()];
+    // The login discards every screen from its own set-up, which runs again after a sign-in: it must
+    // survive its own call.
+    const rebuilt = [...this.rebuilt].filter(([name]) => name !== 'login');
+    const all = [...this.kept.values(), ...rebuilt.map(([, c]) => c)];
     this.kept.clear();
-    this.rebuilt.clear();
+    for (const [name] of rebuilt) this.rebuilt.delete(name);
     for (const c of all) this.dispose(c);
   }
 
