@@ -138,11 +138,13 @@ test.describe('screens never opened before open offline', () => {
     await page.screenshot({ path: 'test-results/offline-list.png' });
     await openOrder(page, 'PR-1001');
     await workDone(page).fill('Revisat sense connexió');
-    await page.screenshot({ path: 'test-results/offline-report.png' });
+    await expect(shownPage(page)).toHaveCount(1);
+    await page.screenshot({ path: 'test-results/offline-report.png', animations: 'disabled' });
     await shownPage(page).locator('.maquinas-block ion-item.maquina').first().click();
     const item = shownPage(page);
     await expect(item.locator('ion-title', { hasText: 'Daikin EWAD-TZ 340' })).toBeVisible();
     await expect(item.getByLabel('Estat del compressor')).toBeVisible();
+    await expect(shownPage(page)).toHaveCount(1);
     await item.locator('ion-back-button').click();
     await expect(workDone(page)).toHaveValue('Revisat sense connexió');
   });
@@ -151,6 +153,7 @@ test.describe('screens never opened before open offline', () => {
     await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: 'Parte Immediat' }).click();
     await expect(shownPage(page).locator('ion-title', { hasText: 'Conductius' })).toBeVisible();
+    await closeAlert(page, 'Sense conexió', 'Per a sincronitzar es necesari conexió a internet.');
     await shownPage(page).locator('ion-button.nuevo-add').click();
     const dialog = page.getByTestId('nuevo-parte');
     await expect(dialog.locator('ion-title', { hasText: 'Nou Parte Conductiu' })).toBeVisible();
@@ -178,7 +181,7 @@ test.describe('screens never opened before open offline', () => {
     await (await chooser).setFiles({ name: 'maquina.png', mimeType: 'image/png', buffer: qrPng('MAQ-501') });
     await expect(scanner).toHaveCount(0);
     await expect(page.locator('ion-alert')).toBeVisible();
-    await page.screenshot({ path: 'test-results/offline-alert.png' });
+    await page.screenshot({ path: 'test-results/offline-alert.png', animations: 'disabled' });
     await closeAlert(page, 'Sense conexió', 'Per a fer lectures de QR es necesari conexió a internet.');
     await expect(shownPage(page).getByText('Escanejar codi QR')).toBeVisible();
   });
