@@ -1,3 +1,4 @@
+import { readFile, writeFile } from 'node:fs/promises';
 import { crc32, deflateSync } from 'node:zlib';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import zxing from '@zxing/library';
@@ -5,6 +6,7 @@ import { shownPage, simControl } from './sim';
 import { closeAlert, login, loginToToday, openMenu, openOrder, workDone } from './steps';
 
 const { BarcodeFormat, EncodeHintType, QRCodeWriter } = zxing;
+const swFile = new URL('../dist/sw.js', import.meta.url);
 
 test.beforeEach(async ({ request }) => {
   await simControl(request).reset();
@@ -194,4 +196,39 @@ test('back online, the offline mark goes away', async ({ page, context }) => {
   await expect(offlineBar(page)).toBeVisible();
   await context.setOffline(false);
   await expect(offlineBar(page)).toHaveCount(0);
+});
+
+test('a deploy is announced on a list, never inside a report, and "Actualitzar" reloads into it', async ({
+  page,
+}) => {
+  await loginToToday(page);
+  await installed(page);
+  // The next deploy: the same files under a service worker that differs by a byte.
+  const deployed = await readFile(swFile, 'utf8');
+  await writeFile(swFile, `${deployed}\n// next deploy\n`);
+  try {
+    await openOrder(page, 'PR-1001');
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+  } finally {
+    await writeFile(swFile, deployed);
+  }
+  await expect
+    .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting))
+    .toBe(true);
+  const prompt = page.getByText('Hi ha una versió nova');
+  await expect(shownPage(page)).toHaveCount(1);
+  await expect(prompt).toBeHidden();
+
+  await shownPage(page).locator('ion-back-button').click();
+  await expect(shownPage(page).getByText('AVUI')).toBeVisible();
+  await expect(prompt).toBeVisible();
+  await page.screenshot({ path: 'test-results/offline-update.png', animations: 'disabled' });
+  const reloaded = page.waitForEvent('load');
+  await page.getByRole('button', { name: 'Actualitzar' }).click();
+  await reloaded;
+  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  expect(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(
+    false,
+  );
+  await expect(prompt).toBeHidden();
 });

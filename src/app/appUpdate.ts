@@ -3,7 +3,7 @@ import type { AppVersionPort } from '../platform/appVersion';
 import type { Store } from '../store/types';
 import type { RouteDef } from './navigator';
 
-export const UPDATE_TEXT = 'Hi ha una versió nova de l’aplicació';
+export const UPDATE_TEXT = 'Hi ha una versió nova';
 export const UPDATE_ACCEPT = 'Actualitzar';
 export const UPDATE_LATER = 'Més tard';
 
