@@ -11,11 +11,13 @@ import '@ionic/vue/css/flex-utils.css';
 import './app/theme.css';
 
 import App from './App.vue';
+import { createAppUpdate } from './app/appUpdate';
 import { buildContext } from './app/buildContext';
 import { createNavigator } from './app/navigator';
 import { routerRoutes, screens } from './app/routes';
 import { startUp } from './app/startUp';
 import { NAVIGATOR } from './app/useController';
+import { registerAppVersion } from './platform/appVersionBrowser';
 import { installErrorReport } from './platform/errorReport';
 import { selectKeyValuePort } from './platform/keyValueSelect';
 import { loadStore } from './store';
@@ -42,12 +44,13 @@ async function boot() {
   const ctx = buildContext(store, nav);
   installErrorReport(ctx.settings.errorReportDsn);
   startUp(ctx);
+  const update = createAppUpdate(registerAppVersion(), store);
 
   const router = createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
     routes: routerRoutes(screens),
   });
-  const app = createApp({ render: () => h(App, { nav }) })
+  const app = createApp({ render: () => h(App, { nav, shell: ctx.shell, update }) })
     .use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false })
     .use(router);
   app.provide(NAVIGATOR, nav);

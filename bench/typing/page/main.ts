@@ -10,11 +10,13 @@ import '@ionic/vue/css/typography.css';
 import '../../../src/app/theme.css';
 
 import App from '../../../src/App.vue';
+import { createAppUpdate } from '../../../src/app/appUpdate';
 import { buildContext } from '../../../src/app/buildContext';
 import { createNavigator } from '../../../src/app/navigator';
 import { routerRoutes, screens } from '../../../src/app/routes';
 import { startUp } from '../../../src/app/startUp';
 import { NAVIGATOR } from '../../../src/app/useController';
+import { createFakeAppVersion } from '../../../src/platform/fakeAppVersion';
 import type { KeyValuePort } from '../../../src/platform/keyValue';
 import { IdbKeyValue } from '../../../src/platform/keyValueIdb';
 import { loadStore } from '../../../src/store';
@@ -188,7 +190,10 @@ async function boot(): Promise<void> {
   startUp(ctx);
   location.hash = `#/app/servicio/${target}`;
   const router = createRouter({ history: createWebHashHistory(), routes: routerRoutes(screens) });
-  const app = createApp({ render: () => h(App, { nav }) })
+  const app = createApp({
+    render: () =>
+      h(App, { nav, shell: ctx.shell, update: createAppUpdate(createFakeAppVersion(), ctx.store) }),
+  })
     .use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false })
     .use(router);
   app.provide(NAVIGATOR, nav);
