@@ -56,10 +56,10 @@ test('a time entry for all technicians with "Hasta" of "Desplazamiento ida" show
   await expect(ida).toBeVisible();
   await dialog.locator('.tiempo-periodo').first().locator('ion-button', { hasText: 'Hasta' }).click();
   await page.locator('ion-modal ion-button', { hasText: 'ACEPTAR' }).click();
-  const picked = (
-    await dialog.locator('.tiempo-periodo').first().locator('.tiempo-valor').nth(1).innerText()
-  ).trim();
-  expect(picked).toMatch(/^\d\d:\d\d:\d\d$/);
+  const hasta = dialog.locator('.tiempo-periodo').first().locator('.tiempo-valor').nth(1);
+  // The picked time reaches the dialog once the picker has closed.
+  await expect(hasta).toHaveText(/^\s*\d\d:\d\d:\d\d\s*$/);
+  const picked = (await hasta.innerText()).trim();
   await dialog.locator('ion-button', { hasText: 'Guardar' }).click();
   await expect(dialog).toBeHidden();
   const values = report.locator('.horas-block ion-item-sliding').last().locator('.horas-val');
