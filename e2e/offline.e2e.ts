@@ -116,8 +116,7 @@ test.describe('after one online visit, with the network off', () => {
     }
   });
 
-  test.fixme("a reload reaches today's list with the stored orders", async ({ page, context }) => {
-    // Waits on the start-up restoring the session without a server.
+  test("a reload reaches today's list with the stored orders", async ({ page, context }) => {
     await loginToToday(page);
     await installed(page);
     await goOffline(page, context);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fail, refuse, settle } from '../platform/fakeHttp';
 import { AppCtrl } from './AppCtrl';
+import { enterWithoutServer } from './sessionRestore';
 import {
   buildScreen,
   demoUser,
@@ -175,5 +176,22 @@ describe('the hidden picture', () => {
     const { ctx, app } = shellWith({ user });
     tapTimes(app, ctx.clockFake, gaps);
     expect(app.zumbelShown).toBe(false);
+  });
+});
+
+describe('a session entered without the server', () => {
+  it('is tried again when the network returns, and not by a shell that was discarded', async () => {
+    const { ctx, app } = shellWith();
+    ctx.server.on('getLogin', fail());
+    enterWithoutServer(ctx);
+    await settle();
+    ctx.shell.gconexion = 1;
+    await settle();
+    expect(ctx.server.requests().map((r) => r.action)).toEqual(['getLogin']);
+    expect(ctx.shell.gconexion).toBe(0);
+    discardScreen(app);
+    ctx.shell.gconexion = 1;
+    await settle();
+    expect(ctx.server.requests()).toHaveLength(1);
   });
 });

@@ -1,3 +1,4 @@
+import { watch } from 'vue';
 import { fullName } from '../store/usuario';
 import type { Rec } from '../store/types';
 import { isSet } from '../core/flags';
@@ -7,6 +8,7 @@ import type { Controller } from '../core/controller';
 import { menuEntries, type MenuEntry } from './menu';
 import { presetOf, startupStatusBarColor } from './presets';
 import { countUnsent, deliverAll, hasChangesToDeliver } from '../sync';
+import { resumeSession } from './sessionRestore';
 
 const ZUMBEL_TAPS = 5;
 const ZUMBEL_MS = 5000;
@@ -45,6 +47,14 @@ export class AppCtrl implements Controller {
         this.ctx.shell.deviceInUse = { manufacturer: i.manufacturer, model: i.model };
       })
       .catch(() => undefined);
+    // A session entered without the server's word is tried again as soon as the network is back.
+    const stop = watch(
+      () => this.ctx.shell.gconexion,
+      (now, before) => {
+        if (now === 1 && before === 0) void resumeSession(this.ctx);
+      },
+    );
+    this.ctx.scope.onDispose(stop);
   }
 
   /** Every screen entry inside the shell re-reads the user. */

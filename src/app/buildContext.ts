@@ -22,7 +22,7 @@ import { buildSettings, requestLimits } from './settings';
 /** The one place that builds the app's context from the real platform. */
 export function buildContext(store: Store, nav: AppNavigator): AppContext {
   const shell = reactive<ShellState>({
-    gconexion: 1,
+    gconexion: ports.connectivity.online() ? 1 : 0,
     get numsinc() {
       return store.Sincro.get();
     },

@@ -89,7 +89,7 @@ describe('calling actions by name', () => {
     server.once('getObras', fail()).once('getObras', fail(503)).once('getObras', raw('<b>Warning</b>'));
     expect(await api.call('getObras')).toEqual({ kind: 'failed', status: -1 });
     expect(await api.call('getObras')).toEqual({ kind: 'failed', status: 503 });
-    expect(await api.call('getObras')).toEqual({ kind: 'refused', reply: {} });
+    expect(await api.call('getObras')).toEqual({ kind: 'refused', reply: {}, notJson: true });
   });
 });
 

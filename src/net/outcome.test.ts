@@ -26,11 +26,16 @@ describe('outcome of a reply', () => {
   });
 
   it.each(['<html>Fatal error</html>', '', '[{"status":1}]', 'null', '1', '"1"', 'true'])(
-    'a 2xx body that is not a JSON object (%j) is a refusal with an empty envelope',
+    'a 2xx body that is not a JSON object (%j) is a refusal with an empty envelope, marked as such',
     (body) => {
-      expect(ok(body)).toEqual({ kind: 'refused', reply: {} });
+      expect(ok(body)).toEqual({ kind: 'refused', reply: {}, notJson: true });
     },
   );
+
+  it('a JSON refusal, even an empty object, is not marked', () => {
+    expect(ok('{}')).toEqual({ kind: 'refused', reply: {} });
+    expect(ok('{"status":0,"login":0}')).toEqual({ kind: 'refused', reply: { status: 0, login: 0 } });
+  });
 
   it('reads a JSON object behind a byte-order mark', () => {
     expect(ok('\uFEFF{"status":1}').kind).toBe('accepted');

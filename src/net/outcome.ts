@@ -15,7 +15,7 @@ export function isAccepted(reply: Envelope): boolean {
   return asNumber(reply.status) === 1;
 }
 
-function parseEnvelope(body: string): Envelope {
+function parseEnvelope(body: string): Envelope | undefined {
   try {
     // A byte-order mark in front of the JSON text is common from PHP servers and not part of the value.
     const value: unknown = JSON.parse(body.replace(/^\uFEFF/, ''));
@@ -23,11 +23,13 @@ function parseEnvelope(body: string): Envelope {
   } catch {
     // not JSON: handled as a body that is not an object
   }
-  return {};
+  return undefined;
 }
 
 export function toOutcome(reply: HttpReply): Outcome {
   if (reply.status < 200 || reply.status > 299) return { kind: 'failed', status: reply.status };
   const envelope = parseEnvelope(reply.body);
+  // A captive portal or a proxy's page answers 200 too; the caller may need to tell it from a refusal.
+  if (!envelope) return { kind: 'refused', reply: {}, notJson: true };
   return { kind: isAccepted(envelope) ? 'accepted' : 'refused', reply: envelope };
 }

@@ -10,12 +10,13 @@ export interface Envelope extends Rec {
 
 /**
  * accepted: HTTP 2xx and `status` 1 (number or text).
- * refused: HTTP 2xx and any other status; a body that is not a JSON object is a refusal with an empty envelope.
+ * refused: HTTP 2xx and any other status; a body that is not a JSON object is a refusal with an empty envelope
+ *   and `notJson` true: the server may never have seen the request.
  * failed: no reply (status -1) or an HTTP status outside 200-299.
  */
 export type Outcome =
   | { kind: 'accepted'; reply: Envelope }
-  | { kind: 'refused'; reply: Envelope }
+  | { kind: 'refused'; reply: Envelope; notJson?: true }
   | { kind: 'failed'; status: number };
 
 /** Every name of the workspace action table. */

@@ -14,6 +14,7 @@ import type { SystemBrowserPort } from './systemBrowser';
 const native = () => Capacitor.isNativePlatform();
 
 export const connectivity: ConnectivityPort = {
+  online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
   onChange(listener) {
     const off = () => listener(false);
     const on = () => listener(true);

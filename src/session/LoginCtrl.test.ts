@@ -7,7 +7,7 @@ import {
   type TestContext,
   type TestContextOptions,
 } from '../app/testContext';
-import { fail, refuse, settle, type RecordedRequest } from '../platform/fakeHttp';
+import { fail, raw, refuse, settle, type RecordedRequest } from '../platform/fakeHttp';
 import type { Rec } from '../store/types';
 import { LoginCtrl } from './LoginCtrl';
 
@@ -112,7 +112,7 @@ describe('session restore', () => {
 
   it('shows the session as expired 1000 ms after a refusal and keeps the stored user', async () => {
     const ctx = makeTestContext();
-    ctx.server.on('getLogin', refuse('caducada', { login: 0 }));
+    ctx.server.on('getLogin', refuse('caducada'));
     const c = buildScreen(ctx, LoginCtrl);
     await settle();
     expect(ctx.uiFake.alerts).toEqual([]);
@@ -123,18 +123,78 @@ describe('session restore', () => {
     expect(ctx.store.Usuario.all()).toEqual(demoUser);
     expect(c.userlogin.username).toBe('tecnico@demo.com');
     expect(ctx.navFake.visits).toEqual([]);
+    expect(ctx.exits).toBe(0);
+  });
+
+  it('ends the session when the server says so, keeping the unsent orders for the next login', async () => {
+    const orders = [{ id: 1, referencia: 'R1', sync: 0 }];
+    const ctx = makeTestContext({
+      stored: { mante000000001: JSON.stringify(orders), sincro0000001: '1' },
+    });
+    ctx.server.on('getLogin', refuse('caducada', { login: 0 }));
+    buildScreen(ctx, LoginCtrl);
+    await settle();
+    ctx.clockFake.advance(1000);
+    expect(ctx.uiFake.alerts).toEqual([{ kind: 'error', title: 'ERROR', text: 'Tu sesión ha caducado.' }]);
+    expect(ctx.store.Usuario.all()).toEqual([]);
+    expect(ctx.exits).toBe(1);
+    expect(ctx.store.Servicios.all()).toEqual(orders);
+    expect(ctx.store.Sincro.get()).toBe(1);
   });
 
   it.each([
-    [fail(500), 'No se ha podido conectar con el servidor 500'],
-    [fail(), 'No se ha podido conectar con el servidor -1'],
-  ])('reports a transport failure at once with its status', async (reply, text) => {
-    const ctx = makeTestContext();
+    ['no reply', fail()],
+    ['an HTTP error', fail(500)],
+    ["a captive portal's page", raw('<html><body>Wi-Fi login</body></html>')],
+  ])('with %s enters today offline at once, with what the phone holds', async (_, reply) => {
+    const orders = [{ id: 1, referencia: 'R1', sync: 0 }];
+    const ctx = makeTestContext({ stored: { mante000000001: JSON.stringify(orders) } });
     ctx.server.on('getLogin', reply);
     buildScreen(ctx, LoginCtrl);
     await settle();
     expect(overlayOps(ctx)).toEqual(['show', 'hide']);
-    expect(ctx.uiFake.alerts).toEqual([{ kind: 'warning', title: 'ERROR', text }]);
+    expect(ctx.uiFake.alerts).toEqual([]);
+    expect(ctx.navFake.visits).toEqual([{ route: 'app.hoy', params: {}, opts: { root: true } }]);
+    expect(ctx.shell.gconexion).toBe(0);
+    expect(actions(ctx)).toEqual(['getLogin']);
+    expect(ctx.store.Usuario.all()).toEqual(demoUser);
+    expect(ctx.store.Servicios.all()).toEqual(orders);
+  });
+
+  it('with the platform offline at start, enters today without asking the server', async () => {
+    const ctx = makeTestContext({ gconexion: 0 });
+    buildScreen(ctx, LoginCtrl);
+    await settle();
+    expect(ctx.server.requests()).toEqual([]);
+    expect(ctx.uiFake.overlay).toEqual([]);
+    expect(ctx.navFake.visits).toEqual([{ route: 'app.hoy', params: {}, opts: { root: true } }]);
+    expect(ctx.shell.gconexion).toBe(0);
+  });
+
+  it.each([
+    [
+      'modulos',
+      { ajustes: { not: 0, geo: 1 } },
+      { modulos: { modulo_obras: 1 }, ajustes: { not: false, geo: true } },
+    ],
+    [
+      'ajustes',
+      { modulos: { modulo_gastos: 1 } },
+      { modulos: { modulo_gastos: 1 }, ajustes: { not: true, geo: false } },
+    ],
+    ['both', {}, { modulos: { modulo_obras: 1 }, ajustes: { not: true, geo: false } }],
+    [
+      'both, as null',
+      { modulos: null, ajustes: null },
+      { modulos: { modulo_obras: 1 }, ajustes: { not: true, geo: false } },
+    ],
+  ])('a restore reply without %s keeps what the phone holds', async (_, data, expected) => {
+    const ctx = makeTestContext({ user: { ...demoUser, modulos: { modulo_obras: 1 } } });
+    scriptCatalogues(ctx);
+    ctx.server.on('getLogin', { status: 1, data });
+    buildScreen(ctx, LoginCtrl);
+    await settle();
+    expect(ctx.store.Usuario.all()).toMatchObject(expected);
   });
 
   it('does not restore a stored login held as text, and prefills the user name', async () => {

@@ -1,9 +1,19 @@
 import { markRaw } from 'vue';
 import type { RouteParams, ScreenContext } from '../core/context';
 import type { Controller } from '../core/controller';
-import type { ActionName, Envelope, Outcome } from '../net/types';
+import type { Envelope } from '../net/types';
+import { asNumber } from '../net/outcome';
 import { messageOf, passesGate } from '../net/reactions';
-import type { Rec, Store } from '../store/types';
+import type { Rec } from '../store/types';
+import {
+  SESSION_EXPIRED,
+  dropPendingRestore,
+  enterWithoutServer,
+  fetchCatalogues,
+  restoreSession,
+  takeShellRefusal,
+  type RestoreVerdict,
+} from '../app/sessionRestore';
 import {
   defaultOptions,
   directoryDecision,
@@ -18,29 +28,6 @@ import {
   type NewAccountForm,
 } from './loginRules';
 import { convertAjustes, isRestorable, storedUser } from '../store/usuario';
-
-type CatalogueName =
-  | 'Materiales'
-  | 'Almacenes'
-  | 'TipoAusencias'
-  | 'Tecnicos'
-  | 'Direcciones'
-  | 'Sistemas'
-  | 'Maquinas'
-  | 'TiposTiemposNoEfectivos'
-  | 'RangosTiempo';
-
-const CATALOGUES: ReadonlyArray<readonly [ActionName, CatalogueName & keyof Store]> = [
-  ['getArticulos', 'Materiales'],
-  ['getAlmacenes', 'Almacenes'],
-  ['getTiposAusencias', 'TipoAusencias'],
-  ['getTecnicos', 'Tecnicos'],
-  ['getDirecciones', 'Direcciones'],
-  ['getSistemas', 'Sistemas'],
-  ['getMaquinas', 'Maquinas'],
-  ['getTiposTiemposNoEfectivos', 'TiposTiemposNoEfectivos'],
-  ['getRangosTiempo', 'RangosTiempo'],
-];
 
 const RESTORE_DELAY_MS = 1000;
 const RELOAD_DELAY_MS = 2000;
@@ -79,16 +66,26 @@ export class LoginCtrl implements Controller {
     this.opciones = defaultOptions(ctx.settings);
     this.watchKeyboard();
 
+    dropPendingRestore(ctx);
     const stored = storedUser(ctx.store);
     if (stored) this.userlogin.username = textOf(stored.email);
-    if (stored && isRestorable(stored)) {
-      ctx.ui.showLoading();
-      void ctx.scope
-        .latest('getLogin', () => ctx.api.call('getLogin'))
-        .then((o) => {
-          if (o) this.restored(o);
-        });
+    if (takeShellRefusal(ctx.store)) {
+      void ctx.ui.alert({ kind: 'error', title: 'ERROR', text: SESSION_EXPIRED });
+      return;
     }
+    if (!stored || !isRestorable(stored)) return;
+    if (ctx.shell.gconexion === 0) {
+      // No network at all: the technician works with what the phone holds until it comes back.
+      enterWithoutServer(ctx);
+      ctx.nav.go('app.hoy', {}, { root: true });
+      return;
+    }
+    ctx.ui.showLoading();
+    void ctx.scope
+      .latest('getLogin', () => restoreSession(ctx))
+      .then((verdict) => {
+        if (verdict) this.restored(verdict);
+      });
   }
 
   LogIn(userlogin: Credentials): void {
@@ -198,32 +195,34 @@ export class LoginCtrl implements Controller {
     this.stopKeyboard = this.ctx.keyboard.onVisibilityChange((visible) => (this.keyboardShown = visible));
   }
 
-  private restored(o: Outcome): void {
+  private restored(verdict: RestoreVerdict): void {
     const { ctx } = this;
-    if (o.kind === 'failed') {
-      ctx.ui.hideLoading();
-      this.connectionAlert(o.status);
-      return;
-    }
-    if (o.kind === 'refused') {
-      ctx.scope.later(RESTORE_DELAY_MS, () => {
+    switch (verdict.kind) {
+      case 'unreachable':
         ctx.ui.hideLoading();
-        void ctx.ui.alert({ kind: 'error', title: 'ERROR', text: 'Tu sesión ha caducado.' });
-      });
-      return;
+        ctx.nav.go('app.hoy', {}, { root: true });
+        return;
+      case 'refused':
+        ctx.scope.later(RESTORE_DELAY_MS, () => {
+          ctx.ui.hideLoading();
+          void ctx.ui.alert({ kind: 'error', title: 'ERROR', text: SESSION_EXPIRED });
+          // The server ended the session. The orders stay on the phone, with their unsent changes and
+          // the counter, for the next login.
+          if (asNumber(verdict.reply.login) === 0) {
+            ctx.store.Usuario.set([]);
+            ctx.lifecycle.exit();
+          }
+        });
+        return;
+      case 'restored':
+        ctx.scope.later(RESTORE_DELAY_MS, () => {
+          ctx.ui.hideLoading();
+          ctx.nav.go('app.hoy', {}, { root: true });
+        });
+        return;
+      case 'stale':
+        ctx.ui.hideLoading();
     }
-    const data: unknown = o.reply.data;
-    const stored = storedUser(ctx.store);
-    // A reply without its record changes nothing stored; the session itself was accepted.
-    if (stored && data !== null && typeof data === 'object' && !Array.isArray(data)) {
-      const { modulos, ajustes } = data as Rec;
-      ctx.store.Usuario.set({ ...stored, modulos, ajustes: convertAjustes(ajustes) });
-    }
-    this.fetchCatalogues(CATALOGUES.length);
-    ctx.scope.later(RESTORE_DELAY_MS, () => {
-      ctx.ui.hideLoading();
-      ctx.nav.go('app.hoy', {}, { root: true });
-    });
   }
 
   private workspaceLogin(user: string, pass: string, catalogues: number): void {
@@ -283,21 +282,11 @@ export class LoginCtrl implements Controller {
     if ('ajustes' in reply) reply.ajustes = convertAjustes(reply.ajustes);
     reply.preset = this.opciones.preset;
     ctx.store.Usuario.set(reply);
-    this.fetchCatalogues(catalogues);
+    fetchCatalogues(ctx, catalogues);
     ctx.scope.later(RELOAD_DELAY_MS, () => {
       ctx.ui.hideLoading();
       this.setUp();
     });
-  }
-
-  /** Catalogue replies are stored whatever their status; a failed one leaves its collection as it was. */
-  private fetchCatalogues(count: number): void {
-    const { store, api } = this.ctx;
-    for (const [action, collection] of CATALOGUES.slice(0, count)) {
-      void api.call(action).then((o) => {
-        if (o.kind !== 'failed') store[collection].set(o.reply.data);
-      });
-    }
   }
 
   private errorAlert(reply: Envelope): void {

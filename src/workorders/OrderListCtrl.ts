@@ -5,6 +5,7 @@ import type { AlertTexts } from '../net/reactions';
 import type { Parte } from '../store/parte';
 import type { Rec } from '../store/types';
 import { runRefresh, type RefreshOptions } from '../sync';
+import { afterSessionResumed } from '../app/sessionRestore';
 import { openLinkedOrder } from './deepLink';
 
 /** The selection rule of the lists: the field, as text, contains the wanted text, whatever the case. */
@@ -67,6 +68,8 @@ export abstract class OrderListCtrl implements Controller {
 
   /** The synchronisation sequence; `done` closes the pull-to-refresh indicator. */
   protected synchronise(opts: RefreshOptions, done?: () => void): Promise<void> {
-    return runRefresh(this.ctx, this.urlPartes, { noConnection: this.listDef.noConnection, ...opts }, done);
+    return afterSessionResumed(this.ctx, () =>
+      runRefresh(this.ctx, this.urlPartes, { noConnection: this.listDef.noConnection, ...opts }, done),
+    );
   }
 }
