@@ -146,12 +146,13 @@ export function deliverCollection(
     const { body, snapshot } = deliveryBody(deps.store);
     const tried = triedIn(deps.store, body.partes);
     let setPartes = await deps.api.call('setPartes', { body });
-    if (sessionOf(deps.store) !== session) setPartes = DROPPED;
+    const dropped = sessionOf(deps.store) !== session;
+    if (dropped) setPartes = DROPPED;
     else if (setPartes.kind !== 'refused')
       noteStored(deps.store, snapshot, setPartes.kind === 'accepted' ? 'accepted' : 'uncertain');
     afterSetPartes?.(setPartes);
     if (setPartes.kind !== 'accepted') {
-      if (setPartes !== DROPPED) noteTried(deps.store, tried, setPartes);
+      if (!dropped) noteTried(deps.store, tried, setPartes);
       return { setPartes };
     }
     const enviaPartes = await deps.api.call('enviaPartes', { body });
