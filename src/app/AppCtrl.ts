@@ -7,7 +7,7 @@ import type { RouteName, ScreenContext } from '../core/context';
 import type { Controller } from '../core/controller';
 import { menuEntries, type MenuEntry } from './menu';
 import { presetOf, startupStatusBarColor } from './presets';
-import { countUnsent, deliverAll, hasChangesToDeliver } from '../sync';
+import { countUnsent, deliverAll, hasChangesToDeliver, noteOffline } from '../sync';
 import { resumeSession } from './sessionRestore';
 
 const ZUMBEL_TAPS = 5;
@@ -64,7 +64,7 @@ export class AppCtrl implements Controller {
 
   sincronizarTodo(): void {
     const { ctx } = this;
-    if (!passesGate(ctx)) return;
+    if (!passesGate(ctx)) return noteOffline(ctx.store);
     ctx.ui.showLoading();
     if (hasChangesToDeliver(ctx.store)) {
       void deliverAll(ctx).then((outcome) => {
@@ -84,6 +84,11 @@ export class AppCtrl implements Controller {
       ctx.store.Sincro.setZero();
       ctx.ui.toast({ text: 'Tot sincronitzat', duration: 'short', position: 'center' });
     });
+  }
+
+  /** The badge: the orders it counts, and why each is still unsent. */
+  pendientes(): void {
+    if (this.numsinc > 0 && this.ctx.nav.has('app.pendientes')) this.ctx.nav.go('app.pendientes');
   }
 
   /** Ends the session; with unsent orders the technician confirms first, since they would be lost. */

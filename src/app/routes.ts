@@ -8,6 +8,7 @@ import { ConductivosCtrl } from '../workorders/conductivos/ConductivosCtrl';
 import { FugasCtrl } from '../workorders/fugas/FugasCtrl';
 import { LectorqrCtrl } from '../workorders/lectorqr/LectorqrCtrl';
 import { ObraCtrl } from '../workorders/obras/ObraCtrl';
+import { PendientesCtrl } from '../workorders/pendientes/PendientesCtrl';
 
 /**
  * The screens the app has. A route whose screen is not built is simply absent, and so is its menu entry.
@@ -98,6 +99,14 @@ export const screens: RouteDef[] = [
     menu: false,
     view: () => import('../report/item/ItemView.vue'),
     controller: (ctx, params) => new ItemCtrl(ctx, params),
+  },
+  {
+    name: 'app.pendientes',
+    path: '/pendientes',
+    kept: false,
+    menu: false,
+    view: () => import('../workorders/pendientes/PendientesView.vue'),
+    controller: (ctx) => new PendientesCtrl(ctx),
   },
 ];
 

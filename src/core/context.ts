@@ -28,6 +28,7 @@ export type RouteName =
   | 'app.lectorqr'
   | 'app.servicio'
   | 'app.item'
+  | 'app.pendientes'
   | 'app.gastos'
   | 'app.ausencias'
   | 'app.tiempos'

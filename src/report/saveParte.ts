@@ -9,6 +9,7 @@ import {
   adoptServerRecord,
   countUnsent,
   inDeliveryOrder,
+  noteAttempt,
   noteStored,
   readyToSend,
   revisionOf,
@@ -152,6 +153,7 @@ async function deliver(host: SaveHost): Promise<Delivered | null> {
     ui.hideLoading();
     return { exit: exitAfterSend(made, sent), already: true };
   }
+  noteAttempt(store, sent.id, outcome);
 
   const reply = readSendReply(outcome);
   if (reply.kind !== 'accepted') {

@@ -16,6 +16,7 @@ import {
   isUnsent,
   noteStored,
 } from './pending';
+import { noteOffline, noteTried, triedIn } from './attempts';
 import type { Id, Rec, Store } from '../store/types';
 import { sessionOf } from '../store/usuario';
 
@@ -84,6 +85,7 @@ export function deliverAll(ctx: Deps): Promise<Outcome> {
   return inDeliveryOrder(ctx, async () => {
     const session = sessionOf(ctx.store);
     const { body, snapshot } = deliveryBody(ctx.store);
+    const tried = triedIn(ctx.store, body.partes);
     const outcome = await ctx.api.call('getPartes', { method: 'POST', body });
     if (sessionOf(ctx.store) !== session) return { kind: 'failed', status: -1 };
     if (outcome.kind === 'accepted') {
@@ -92,6 +94,7 @@ export function deliverAll(ctx: Deps): Promise<Outcome> {
     } else if (outcome.kind === 'failed') {
       noteStored(ctx.store, snapshot, 'uncertain');
     }
+    noteTried(ctx.store, tried, outcome);
     return outcome;
   });
 }
@@ -141,17 +144,23 @@ export function deliverCollection(
   return inDeliveryOrder(deps, async () => {
     const session = sessionOf(deps.store);
     const { body, snapshot } = deliveryBody(deps.store);
+    const tried = triedIn(deps.store, body.partes);
     let setPartes = await deps.api.call('setPartes', { body });
-    if (sessionOf(deps.store) !== session) setPartes = DROPPED;
+    const dropped = sessionOf(deps.store) !== session;
+    if (dropped) setPartes = DROPPED;
     else if (setPartes.kind !== 'refused')
       noteStored(deps.store, snapshot, setPartes.kind === 'accepted' ? 'accepted' : 'uncertain');
     afterSetPartes?.(setPartes);
-    if (setPartes.kind !== 'accepted') return { setPartes };
-    let enviaPartes = await deps.api.call('enviaPartes', { body });
-    if (sessionOf(deps.store) !== session) enviaPartes = DROPPED;
+    if (setPartes.kind !== 'accepted') {
+      if (!dropped) noteTried(deps.store, tried, setPartes);
+      return { setPartes };
+    }
+    const enviaPartes = await deps.api.call('enviaPartes', { body });
+    if (sessionOf(deps.store) !== session) return { setPartes, enviaPartes: DROPPED };
     if (enviaPartes.kind === 'accepted') {
       acknowledge(deps.store, snapshot);
     }
+    noteTried(deps.store, tried, enviaPartes);
     return { setPartes, enviaPartes };
   });
 }
@@ -225,6 +234,7 @@ export async function runRefresh(
   done: () => void = () => undefined,
 ): Promise<void> {
   if (!passesGate(deps, opts.noConnection ?? NO_CONNECTION_CA)) {
+    noteOffline(deps.store);
     done();
     return;
   }

@@ -4,6 +4,9 @@ import { isProvisional, provisionalId } from '../store/parte';
 import type { Id, Rec, Store } from '../store/types';
 import { isRecord } from '../core/values';
 import { reconcileRecord } from './reconcile';
+import { idKey } from './idKey';
+import { moveEntry, noteChangeAt, useClockFor } from './attemptLog';
+import type { ClockPort } from '../platform/clock';
 
 /*
  * Which orders hold changes the server lacks, and how a synchronisation keeps them.
@@ -30,6 +33,7 @@ interface MadeHere {
 }
 
 interface Tracker {
+  store: Store;
   seq: number;
   /** The latest revision of each order. */
   rev: Map<string, number>;
@@ -54,26 +58,6 @@ interface Tracker {
 
 const trackers = new WeakMap<Store, Tracker>();
 
-const INTEGER_TEXT = /^-?\d+$/;
-const NUMERIC_TEXT = /^-?(\d+\.?\d*|\.\d+)$/;
-
-/** One key per id value, matching `sameId`: 12, "12" and "012" are one order; other texts are themselves. */
-function idKey(id: unknown): string {
-  if (id === undefined || id === null) return 'none';
-  if (typeof id === 'number') return Number.isSafeInteger(id) ? `i:${id}` : `f:${id}`;
-  if (typeof id !== 'string') return `o:${String(id)}`;
-  if (INTEGER_TEXT.test(id)) {
-    const negative = id.startsWith('-');
-    const digits = (negative ? id.slice(1) : id).replace(/^0+(?=\d)/, '');
-    return `i:${negative && digits !== '0' ? '-' : ''}${digits}`;
-  }
-  if (NUMERIC_TEXT.test(id)) {
-    const n = Number(id);
-    return Number.isSafeInteger(n) ? `i:${n}` : `f:${n}`;
-  }
-  return `s:${id}`;
-}
-
 /** The record says it holds unsent changes: `sync` is 0 in any of its forms ("0", false, the empty text). */
 function claimsPending(rec: Rec): boolean {
   return rec.sync !== undefined && rec.sync !== null && Number(rec.sync) === 0;
@@ -89,6 +73,7 @@ function tracker(store: Store): Tracker {
   let t = trackers.get(store);
   if (!t) {
     t = {
+      store,
       seq: 0,
       rev: new Map(),
       held: new Map(),
@@ -141,8 +126,12 @@ function setCounter(store: Store, n: number): void {
   while (c < n) c = store.Sincro.setMore();
 }
 
-/** Call once the store is open: the counter never claims fewer orders than the ones holding changes. */
-export function initPending(store: Store): void {
+/**
+ * Call once the store is open: the counter never claims fewer orders than the ones holding changes.
+ * `clock` stamps the changes and delivery attempts kept for each order.
+ */
+export function initPending(store: Store, clock?: ClockPort): void {
+  if (clock) useClockFor(store, clock);
   tracker(store);
 }
 
@@ -164,7 +153,9 @@ export function revisionOf(store: Store, id: Id): number {
 }
 
 /** Moves what the phone knows of an order from its provisional id to the server's. */
-function moveState(t: Tracker, from: string, to: string): void {
+function moveState(t: Tracker, from: string, toId: unknown): void {
+  const to = idKey(toId);
+  moveEntry(t.store, from, toId);
   for (const map of [t.rev, t.held, t.acked, t.ackedIn]) {
     const v = map.get(from);
     map.delete(from);
@@ -179,7 +170,7 @@ function rekey(t: Tracker, rec: Rec, serverId: Id, referencia: unknown): void {
   t.serverIds.set(from, serverId);
   t.madeHere.delete(from);
   rec.id = serverId;
-  moveState(t, from, idKey(serverId));
+  moveState(t, from, serverId);
 }
 
 /**
@@ -204,9 +195,11 @@ export function recordChange(store: Store, parte: Rec): void {
   const t = tracker(store);
   if (t.deleted.has(idKey(parte.id))) return;
   followServerId(store, parte);
-  if (!isPending(t, parte)) store.Sincro.setMore();
+  const fresh = !isPending(t, parte);
+  if (fresh) store.Sincro.setMore();
   parte.sync = 0;
   t.rev.set(idKey(parte.id), ++t.seq);
+  noteChangeAt(store, parte.id, fresh);
   if (store.Servicios.update(parte.id as Id, parte) === undefined) {
     store.Servicios.set([parte, ...store.Servicios.all()]);
   }
@@ -238,6 +231,7 @@ export function recordCreation(store: Store, parte: Rec): void {
   }
   parte.sync = 0;
   t.rev.set(idKey(parte.id), ++t.seq);
+  noteChangeAt(store, parte.id, true);
   store.Servicios.set([parte, ...store.Servicios.all()]);
   store.Sincro.setMore();
 }
@@ -399,7 +393,7 @@ export function adoptServerRecord(store: Store, held: Rec, server: Rec): void {
   if (from !== idKey(server.id) && server.id !== undefined && server.id !== null) {
     t.serverIds.set(from, server.id as Id);
     t.madeHere.delete(from);
-    moveState(t, from, idKey(server.id));
+    moveState(t, from, server.id);
   }
   reconcileRecord(held, server);
 }
@@ -452,7 +446,7 @@ function matchMadeHere(t: Tracker, local: Rec[], fetched: Rec[], ticket: FetchTi
       if (mine.length === 0) {
         t.serverIds.set(k, copy.id as Id);
         t.madeHere.delete(k);
-        moveState(t, k, idKey(copy.id));
+        moveState(t, k, copy.id);
       }
       for (const rec of mine) rekey(t, rec, copy.id as Id, copy.referencia);
     } else if (found.length === 0 && ticket.tick >= made.at) {
