@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildScreen, type TestContext } from '../app/testContext';
+import { fakePicture } from '../platform/fakeCamera';
 import { KEYS } from '../store/keys';
 import { parteText, type ParteText } from '../store/parte';
 import type { Id, Rec } from '../store/types';
@@ -262,6 +263,21 @@ describe('an edit of a part that has the wrong shape', () => {
       expect(sentPartes(ctx, 'setPartes')[0][field]).toEqual(expected);
     },
   );
+});
+
+describe('a photo uploaded to an order whose imagenes have the wrong shape', () => {
+  it.each([
+    ['null', null, [{ id: 31 }]],
+    ['a text', 'x', [{ id: 31 }]],
+    ['a list with null', [null], [null, { id: 31 }]],
+  ])('on imagenes %s lands in a list', async (_, imagenes, expected) => {
+    const { ctx, c } = open(orden(5, { imagenes }));
+    ctx.cameraFake.answer(fakePicture(1));
+    ctx.server.on('setImagenParte2', { status: 1, imagen: { id: 31 } });
+    await c.fotos.abrefotos(2);
+    expect(c.parte.imagenes).toEqual(expected);
+    expect(c.fotos.rows).toEqual([[{ id: 31 }]]);
+  });
 });
 
 describe('the checklist of a machine whose parts have the wrong shape', () => {
