@@ -279,6 +279,18 @@ describe('misbehaviour on demand', () => {
     expect(c.sim.log()).toEqual([]);
   });
 
+  it('seeds an order of any shape over HTTP: fields of a stored one are replaced, a new one is added', async () => {
+    const broken = { id: 1001, horas: [null, 'a'], solucion: {}, maquinas: {} };
+    const r = await c.post('/__sim/parte', { parte: broken });
+    expect(r.json.status).toBe(1);
+    const stored = c.sim.state.workspaces.ws.partes.find((p) => p.id === 1001);
+    expect(stored).toMatchObject({ ...broken, referencia: 'PR-1001' });
+    await c.post('/__sim/parte', { ws: 'ws2', parte: { id: 77, referencia: 'X-77', horas: 'x' } });
+    expect(c.sim.state.workspaces.ws2.partes.at(-1)).toEqual({ id: 77, referencia: 'X-77', horas: 'x' });
+    expect((await c.post('/__sim/parte', { parte: { horas: [] } })).http).toBe(400);
+    expect((await c.post('/__sim/parte', 'no')).http).toBe(400);
+  });
+
   it('rejects a malformed fault in process', () => {
     expect(() => c.sim.next({ action: '', mode: 'refuse' })).toThrow();
     expect(() => c.sim.next({ action: 'getPartes', mode: 'nope' as never })).toThrow();

@@ -9,7 +9,7 @@ import { createFileStore, serveApp } from './files.mjs';
 import { pages } from './pages.mjs';
 import { parseJson, readBody, sendBody, sendJson, sendPreflight, originOf, withOrigin } from './http.mjs';
 import { DEMO, createSeed } from './seed.mjs';
-import { clone } from './values.mjs';
+import { clone, isPlainObject, sameId } from './values.mjs';
 import { handleWorkspace } from './workspace.mjs';
 
 export { DEMO, createSeed };
@@ -41,6 +41,20 @@ function stateView(state, origin) {
   for (const ws of Object.values(view.workspaces))
     for (const u of ws.users) delete (/** @type {any} */ (u).password);
   return JSON.parse(withOrigin(JSON.stringify(view), origin));
+}
+
+/**
+ * Puts an order into a workspace as a test needs it, whatever the shape of its fields: the fields given
+ * replace those of the stored order with that id, or the record is added when no order has it.
+ * @param {import('./seed.mjs').Workspace} ws
+ * @param {Record<string, any>} parte
+ */
+function seedOrder(ws, parte) {
+  const stored = ws.partes.find((p) => sameId(p.id, parte.id));
+  if (stored) return Object.assign(stored, clone(parte));
+  const added = clone(parte);
+  ws.partes.push(added);
+  return added;
 }
 
 /**
@@ -107,6 +121,16 @@ export function createSimulator({ distDir = join(REPO_ROOT, 'dist'), seed = () =
       } catch (err) {
         sendJson(res, 400, refuse(err instanceof Error ? err.message : String(err)), origin);
       }
+    } else if (path === '/__sim/parte' && req.method === 'POST') {
+      const json = parseJson(await readBody(req));
+      const body = json.ok ? json.value : undefined;
+      const ws = state.workspaces[body?.ws === 'ws2' ? 'ws2' : 'ws'];
+      const parte = body?.parte;
+      if (!isPlainObject(parte) || parte.id === undefined || parte.id === null) {
+        sendJson(res, 400, refuse('Se espera { ws?, parte } con el id del parte'), origin);
+        return;
+      }
+      sendJson(res, 200, { status: 1, msn: 'OK', data: seedOrder(ws, parte) }, origin);
     } else if (path === '/__sim/reset' && req.method === 'POST') {
       reset();
       sendJson(res, 200, { status: 1, msn: 'OK' }, origin);

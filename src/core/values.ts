@@ -8,12 +8,29 @@ export function isRecord(v: unknown): v is Rec {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-/** A server value as text to show: absent and null are the empty text. */
+/**
+ * A server value as text to show. Absent and null are the empty text; so is a record or a list where a
+ * text belongs, which a technician could not read ("[object Object]") and should not edit as JSON.
+ */
 export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  return '';
 }
 
 /** The records of a list that may hold anything else; a value that is not a list holds none. */
 export function recordsOf(list: unknown): Rec[] {
   return Array.isArray(list) ? list.filter(isRecord) : [];
+}
+
+/** Each record of a list with its place in the list; entries that are not records are skipped. */
+export function placedRecordsOf(list: unknown): { record: Rec; index: number }[] {
+  const out: { record: Rec; index: number }[] = [];
+  if (!Array.isArray(list)) return out;
+  list.forEach((record: unknown, index) => {
+    if (isRecord(record)) out.push({ record, index });
+  });
+  return out;
 }

@@ -20,7 +20,7 @@ import { FirmasParte } from './firma/FirmasParte';
 import { FotosParte } from './fotos/FotosParte';
 import { MaterialesParte } from './materiales/MaterialesParte';
 import { OpcionesParte } from './opciones/OpcionesParte';
-import type { Parte } from '../store/parte';
+import { maquinasOf, type Parte } from '../store/parte';
 import type { ReportScreen } from './reportHost';
 import { confirmGuardarParte, guardarParte, SEND_REQUEST, type SaveHost } from './saveParte';
 
@@ -115,8 +115,7 @@ export class ServicioCtrl implements Controller, ReportScreen, SaveHost {
   }
 
   get orderMachines(): Rec[] {
-    const m: unknown = this.parte.maquinas;
-    return Array.isArray(m) ? m.filter((x): x is Rec => x !== null && typeof x === 'object') : [];
+    return maquinasOf(this.parte);
   }
 
   /** The dialog marks the text that the work-done box holds now. */

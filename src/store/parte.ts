@@ -1,3 +1,4 @@
+import { isRecord, placedRecordsOf, recordsOf, textOf } from '../core/values';
 import type { Id, Rec, Technician, Warehouse } from './types';
 
 export { sameId } from '../core/ids';
@@ -176,6 +177,76 @@ export interface Parte extends Rec {
 
   sync?: Flag;
   timer?: boolean;
+}
+
+/*
+ * Screens read an order's parts through these: the server may send a part in another shape than its own
+ * (a text where a list belongs, null inside a list, a record where a text belongs). Reading never changes
+ * the record, so whatever came travels back as it came; only an edit replaces the part it edits.
+ */
+
+/** The text fields of an order that the report shows or edits. */
+export type ParteText =
+  | 'referencia'
+  | 'fecha'
+  | 'cliente'
+  | 'direccion'
+  | 'direccionl'
+  | 'telefono'
+  | 'movil'
+  | 'tramitador'
+  | 'tramit_num'
+  | 'codigo_proyecto'
+  | 'problema'
+  | 'solucion'
+  | 'observaciones'
+  | 'observaciones_cliente'
+  | 'copiamail'
+  | 'nombre'
+  | 'dni'
+  | 'problema_rev'
+  | 'anomalia_rev';
+
+/** A text field as a technician reads it: a number as its digits, a record or a list as the empty text. */
+export function parteText(parte: Rec, field: ParteText): string {
+  return textOf(parte[field]);
+}
+
+export const horasOf = (parte: Rec): HoraEntry[] => recordsOf(parte.horas);
+/** The time entries with their places in `horas`, which deleting one needs. */
+export const placedHorasOf = (parte: Rec): { record: HoraEntry; index: number }[] =>
+  placedRecordsOf(parte.horas);
+export const materialesOf = (parte: Rec): MaterialLine[] => recordsOf(parte.materiales);
+export const placedMaterialesOf = (parte: Rec): { record: MaterialLine; index: number }[] =>
+  placedRecordsOf(parte.materiales);
+export const maquinasOf = (parte: Rec): MaquinaParte[] => recordsOf(parte.maquinas);
+export const tareasOf = (maquina: Rec): Tarea[] => recordsOf(maquina.tareas);
+export const tecnicosOf = (parte: Rec): Technician[] => recordsOf(parte.tecnicos) as Technician[];
+export const tecnicosprovOf = (parte: Rec): Technician[] => recordsOf(parte.tecnicosprov) as Technician[];
+export const imagenesOf = (parte: Rec): Rec[] => recordsOf(parte.imagenes);
+export const imagenesIncidenciaOf = (parte: Rec): Rec[] => recordsOf(parte.imagenes_i);
+export const carpetasOf = (parte: Rec): Carpeta[] => recordsOf(parte.carpetas);
+export const documentosOf = (carpeta: Rec): Documento[] => recordsOf(carpeta.documentos);
+
+/** The main technician, when the order names one as a record. */
+export function tecnicoOf(parte: Rec): Technician | undefined {
+  const t: unknown = parte.tecnico;
+  return isRecord(t) ? (t as Technician) : undefined;
+}
+
+/** The works data of a server order; a works order made on the phone holds only a name there. */
+export function obraOf(parte: Rec): { fecha_i?: unknown; fecha_f?: unknown; descripcion?: unknown } {
+  const o: unknown = parte.obra;
+  return isRecord(o) ? o : {};
+}
+
+/**
+ * The stored list of a part, to add to. A part that is not a list cannot take the entry: it is replaced by
+ * a list, which the entry then starts. Entries of other shapes already in a list stay where they are.
+ */
+export function listToAdd<T>(record: Rec, field: string): T[] {
+  if (!Array.isArray(record[field])) record[field] = [];
+  return record[field] as T[];
 }
 
 const PROVISIONAL_PREFIX = 'N000';

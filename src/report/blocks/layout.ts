@@ -1,8 +1,8 @@
 import { hasModule, permissionGranted } from '../../store/usuario';
 import { isNumber, isSet } from '../../core/flags';
 import type { Rec } from '../../store/types';
-import type { Carpeta, Parte } from '../../store/parte';
-import { textOf } from '../../core/values';
+import { carpetasOf, imagenesIncidenciaOf, obraOf, type Carpeta, type Parte } from '../../store/parte';
+import { recordsOf, textOf } from '../../core/values';
 
 /** Which blocks and controls the report screen shows for this record and user. */
 export interface ReportLayout {
@@ -37,10 +37,6 @@ function behaviourOf(usuario: Rec, name: string): unknown {
   return c !== null && typeof c === 'object' ? (c as Rec)[name] : undefined;
 }
 
-function notEmptyList(v: unknown): boolean {
-  return Array.isArray(v) && v.length > 0;
-}
-
 export function reportLayout(parte: Parte, usuario: Rec, textospre: unknown): ReportLayout {
   const completo = isNumber(behaviourOf(usuario, 'simplificar'), 0);
   const conMantenimiento = isSet(parte.id_mantenimiento);
@@ -63,10 +59,10 @@ export function reportLayout(parte: Parte, usuario: Rec, textospre: unknown): Re
     trabajosTitulo: completo,
     textosDesactivados: isNumber(parte.editable, 0),
     controles,
-    documentos: notEmptyList(parte.carpetas) && isSet(parte.dir_ok),
+    documentos: carpetasOf(parte).length > 0 && isSet(parte.dir_ok),
     comentarios: completo,
     observacionesCliente: completo,
-    imagenesIncidencia: notEmptyList(parte.imagenes_i),
+    imagenesIncidencia: imagenesIncidenciaOf(parte).length > 0,
     revision: completo && !conMantenimiento,
     anomalias: completo && conMantenimiento && hasModule(usuario, 'modulo_partes_conductivos'),
     firmaTecnico: isNumber(behaviourOf(usuario, 'firma_tecnico'), 1),
@@ -97,8 +93,8 @@ export interface WorkTexts {
 }
 
 /** Server records carry the works' dates and description; a works order made on the phone only its name. */
-export function workTexts(obra: Parte['obra']): WorkTexts {
-  const o: Rec = obra !== null && typeof obra === 'object' ? obra : {};
+export function workTexts(obra: unknown): WorkTexts {
+  const o = obraOf({ obra });
   return { periodo: `${textOf(o.fecha_i)} - ${textOf(o.fecha_f)}`, descripcion: textOf(o.descripcion) };
 }
 
@@ -108,9 +104,8 @@ export interface TextoPredefinido extends Rec {
 
 /** The texts holding the search, whatever the case; an empty search shows them all. */
 export function filterTexts(textos: unknown, busqueda: string): TextoPredefinido[] {
-  const all = Array.isArray(textos) ? (textos as TextoPredefinido[]) : [];
   const needle = busqueda.toLowerCase();
-  const usable = all.filter((t) => t !== null && typeof t === 'object');
+  const usable: TextoPredefinido[] = recordsOf(textos);
   if (!needle) return usable;
   return usable.filter((t) => textOf(t.texto).toLowerCase().includes(needle));
 }

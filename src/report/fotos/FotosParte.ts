@@ -1,4 +1,5 @@
 import { textOf } from '../../core/values';
+import { imagenesIncidenciaOf, imagenesOf, listToAdd } from '../../store/parte';
 import { toRaw } from 'vue';
 import type { AppContext } from '../../core/context';
 import { passesGate } from '../../net/reactions';
@@ -9,7 +10,6 @@ import type { ReportHost } from '../reportHost';
 import {
   uploadError,
   rowsOfFour,
-  picturesOf,
   readUpload,
   describeError,
   CAMERA_ERROR_TEXT,
@@ -47,7 +47,7 @@ export class FotosParte {
   }
 
   get imagenes(): Rec[] {
-    return picturesOf(this.host.parte.imagenes);
+    return imagenesOf(this.host.parte);
   }
 
   get rows(): Rec[][] {
@@ -55,7 +55,7 @@ export class FotosParte {
   }
 
   get incidentRows(): Rec[][] {
-    return rowsOfFour(picturesOf(this.host.parte.imagenes_i));
+    return rowsOfFour(imagenesIncidenciaOf(this.host.parte));
   }
 
   /** The empty row and "Afegir": the options sheet, on a report that may be edited. */
@@ -127,8 +127,7 @@ export class FotosParte {
   private appendTo(parte: Rec, imagen: Rec): void {
     const id = parte.id as Id | undefined;
     const destino = (id === undefined ? undefined : this.ctx.store.Servicios.get(id)) ?? parte;
-    if (Array.isArray(destino.imagenes)) destino.imagenes.push(imagen);
-    else destino.imagenes = [imagen];
+    listToAdd<Rec>(destino, 'imagenes').push(imagen);
   }
 
   openViewer(imagen: Rec): void {

@@ -7,13 +7,6 @@ export const GALLERY_ERROR_TEXT = 'Se ha un error al acceder al las fotos de tu 
 export const CAMERA_ERROR_TEXT = 'Se ha producido un error al acceder a la cámara: ';
 const UPLOAD_ERROR_TEXT = 'Se ha producido un error al subir la imagen. Codigo error:';
 
-/** The image records of a list as the server delivered it; anything that is not a record is left out. */
-export function picturesOf(v: unknown): Rec[] {
-  return Array.isArray(v)
-    ? v.filter((x): x is Rec => x !== null && typeof x === 'object' && !Array.isArray(x))
-    : [];
-}
-
 /** The picture grid's rows: four pictures a row, the last row holding what is left. */
 export function rowsOfFour<T>(items: readonly T[]): T[][] {
   const rows: T[][] = [];

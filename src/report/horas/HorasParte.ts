@@ -3,14 +3,13 @@ import { ReportPart } from '../ReportPart';
 import { isNumber } from '../../core/flags';
 import { sameId } from '../../core/ids';
 import type { Rec } from '../../store/types';
-import type { HoraEntry } from '../../store/parte';
+import { horasOf, listToAdd, tecnicoOf, tecnicosOf, tecnicosprovOf, type HoraEntry } from '../../store/parte';
 import type { Technician } from '../../store/types';
 import type { ReportHost } from '../reportHost';
 import {
   filtraTecnicos,
   getTecnigo,
   horaLocal,
-  listaTecnicos,
   nombreHora,
   nuevaHora,
   opcionesTecnico,
@@ -24,10 +23,10 @@ export const TOAST_YA_ADICIONAL = 'El técnico que intenta añadir ya esta como 
 
 /** Gives every time entry of the held record its display name; records no change. */
 export function nombresHoras(host: ReportHost): void {
-  const horas = host.parte.horas;
-  if (!Array.isArray(horas)) return;
+  const horas = horasOf(host.parte);
+  if (horas.length === 0) return;
   const tecnicos = toRaw(host).ctx.store.Tecnicos.all();
-  for (const h of horas as HoraEntry[]) h.tecnico = nombreHora(h.id_tecnico, host.usuario, tecnicos);
+  for (const h of horas) h.tecnico = nombreHora(h.id_tecnico, host.usuario, tecnicos);
 }
 
 interface ModalTiempo {
@@ -69,13 +68,17 @@ export class HorasParte extends ReportPart {
 
   get muestraOperario(): boolean {
     return (
-      listaTecnicos(this.parte.tecnicosprov).length > 0 &&
-      isNumber(this.host.usuario.comportamientos?.cambio_operario, 1)
+      tecnicosprovOf(this.parte).length > 0 && isNumber(this.host.usuario.comportamientos?.cambio_operario, 1)
     );
   }
 
   get operariosFiltrados(): Technician[] {
-    return filtraTecnicos(listaTecnicos(this.parte.tecnicosprov), this.modalOperarios.busqueda);
+    return filtraTecnicos(tecnicosprovOf(this.parte), this.modalOperarios.busqueda);
+  }
+
+  /** Whether the block shows its empty row: no time entry at all, deleted ones included. */
+  get sinHoras(): boolean {
+    return horasOf(this.parte).length === 0;
   }
 
   get tecnicosFiltrados(): Rec[] {
@@ -143,8 +146,7 @@ export class HorasParte extends ReportPart {
       tiempo.sync = 0;
       tiempo.nueva = 1;
       tiempo.tecnico = nombreHora(tiempo.id_tecnico, this.host.usuario, this.ctx.store.Tecnicos.all());
-      if (!Array.isArray(parte.horas)) parte.horas = [];
-      parte.horas.push(tiempo);
+      listToAdd<HoraEntry>(parte, 'horas').push(tiempo);
     }
     this.cierraTiempo();
     this.host.changeParte();
@@ -172,15 +174,11 @@ export class HorasParte extends ReportPart {
     const parte = this.parte;
     // A copy, so that the catalogue record keeps what the server sent.
     const added = { ...toRaw(tec), nuevo: 1 } as Technician;
-    const tecnicos = listaTecnicos(parte.tecnicos);
-    if (tecnicos.length === 0) {
-      parte.tecnicos = [added];
-    } else if (tecnicos.some((t) => sameId(t.id, tec.id))) {
+    if (tecnicosOf(parte).some((t) => sameId(t.id, tec.id))) {
       this.ctx.ui.toast({ text: TOAST_YA_ADICIONAL, duration: 'short', position: 'center' });
       return;
-    } else {
-      tecnicos.push(added);
     }
+    listToAdd<Technician>(parte, 'tecnicos').push(added);
     this.host.changeParte();
   }
 
@@ -196,7 +194,8 @@ export class HorasParte extends ReportPart {
     this.modalOperarios.open = false;
     if (!tec) return;
     const parte = this.parte;
-    if (parte.tecnico && sameId(tec.id, parte.tecnico.id)) return;
+    const actual = tecnicoOf(parte);
+    if (actual && sameId(tec.id, actual.id)) return;
     parte.tecnico = tec;
     this.host.changeParte();
   }

@@ -1,9 +1,9 @@
 import { timeText } from '../../core/dates';
 import { isNumber } from '../../core/flags';
 import { sameId } from '../../core/ids';
+import { placedRecordsOf, recordsOf, textOf } from '../../core/values';
 import type { Rec } from '../../store/types';
-import type { HoraEntry, Parte } from '../../store/parte';
-import type { Technician } from '../../store/types';
+import { tecnicoOf, tecnicosOf, type HoraEntry, type Parte } from '../../store/parte';
 
 export type CampoHora =
   'inicio_ida' | 'fin_ida' | 'inicio' | 'fin' | 'inicio_tarde' | 'fin_tarde' | 'inicio_vuelta' | 'fin_vuelta';
@@ -30,20 +30,16 @@ export function nuevaHora(): HoraEntry {
   return { id_tecnico: TODOS, id_tipo_tiempo: '0', inicio: '', fin: '', observaciones: '' };
 }
 
-function texto(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
 /** First name, a blank and surnames; a missing part reads as empty rather than "undefined". */
 export function nombreCompleto(p: Rec | undefined): string {
-  return `${texto(p?.nombre)} ${texto(p?.apellidos)}`;
+  return `${textOf(p?.nombre)} ${textOf(p?.apellidos)}`;
 }
 
 /** The stored display name of an entry: the user, a catalogue technician, everyone, or nobody. */
 export function nombreHora(idTecnico: unknown, usuario: Rec, tecnicos: readonly Rec[]): string {
   if (sameId(idTecnico, usuario.id)) return nombreCompleto(usuario);
   let catalogo: Rec | undefined;
-  for (const t of tecnicos) if (sameId(t.id, idTecnico)) catalogo = t;
+  for (const t of recordsOf(tecnicos)) if (sameId(t.id, idTecnico)) catalogo = t;
   if (catalogo) return nombreCompleto(catalogo);
   return idTecnico === TODOS ? 'Todos' : '';
 }
@@ -54,24 +50,25 @@ export function tieneTecnico(h: HoraEntry | null | undefined): boolean {
 }
 
 /** Whether saving the entry edits one already in `horas` rather than appending it. */
-export function yaEnLista(h: HoraEntry, horas: readonly HoraEntry[] | undefined): boolean {
+export function yaEnLista(h: HoraEntry, horas: unknown): boolean {
   const id = h.id;
   if (id !== undefined && id !== null && id !== '') return true;
   if (isNumber(h.nueva, 1)) return true;
-  return !!horas?.includes(h);
+  return Array.isArray(horas) && horas.includes(h);
 }
 
 export function esBorrada(h: HoraEntry): boolean {
   return isNumber(h.borrado, 1);
 }
 
-/** The rows the list shows, each with its position in `horas` (deleted entries stay there, hidden). */
-export function horasVisibles(horas: readonly HoraEntry[] | undefined): { hora: HoraEntry; index: number }[] {
-  const out: { hora: HoraEntry; index: number }[] = [];
-  (horas ?? []).forEach((hora, index) => {
-    if (!esBorrada(hora)) out.push({ hora, index });
-  });
-  return out;
+/**
+ * The rows the list shows, each with its position in `horas` (deleted entries stay there, hidden, and so
+ * do entries that are not records).
+ */
+export function horasVisibles(horas: unknown): { hora: HoraEntry; index: number }[] {
+  return placedRecordsOf(horas)
+    .filter(({ record }) => !esBorrada(record))
+    .map(({ record, index }) => ({ hora: record, index }));
 }
 
 export interface LineaTecnico {
@@ -81,14 +78,14 @@ export interface LineaTecnico {
 
 /** First line of a list row: the main technician with "(Principal)", else the stored name or "-". */
 export function lineaTecnico(h: HoraEntry, parte: Parte): LineaTecnico {
-  const principal = parte.tecnico;
+  const principal = tecnicoOf(parte);
   if (principal && sameId(h.id_tecnico, principal.id))
     return { nombre: nombreCompleto(principal), principal: true };
-  return { nombre: h.tecnico ? String(h.tecnico) : '-', principal: false };
+  return { nombre: textOf(h.tecnico) || '-', principal: false };
 }
 
 export function horaTexto(v: unknown): string {
-  return v === undefined || v === null || v === '' ? '-' : String(v);
+  return textOf(v) || '-';
 }
 
 export interface OpcionTecnico {
@@ -99,35 +96,32 @@ export interface OpcionTecnico {
 /** The dialog's technician choice: everyone, the main technician, then the additional ones. */
 export function opcionesTecnico(parte: Parte): OpcionTecnico[] {
   const out: OpcionTecnico[] = [{ value: TODOS, label: ' Todos los técnicos' }];
-  const principal = parte.tecnico;
+  const principal = tecnicoOf(parte);
   if (principal && tieneId(principal)) {
-    out.push({ value: String(principal.id), label: `${nombreCompleto(principal)} (Principal)` });
+    out.push({ value: textOf(principal.id), label: `${nombreCompleto(principal)} (Principal)` });
   }
-  for (const t of listaTecnicos(parte.tecnicos)) {
-    if (tieneId(t)) out.push({ value: String(t.id), label: nombreCompleto(t) });
+  for (const t of tecnicosOf(parte)) {
+    if (tieneId(t)) out.push({ value: textOf(t.id), label: nombreCompleto(t) });
   }
   return out;
 }
 
+/** An id the choice list can hold as its value. */
 function tieneId(t: Rec): boolean {
-  return t.id !== undefined && t.id !== null && t.id !== '';
-}
-
-export function listaTecnicos(v: unknown): Technician[] {
-  return Array.isArray(v) ? (v as Technician[]) : [];
+  return textOf(t.id) !== '';
 }
 
 /** Names a technician of the order by id, as the read-only views do. */
 export function getTecnigo(parte: Parte, id: unknown): string {
   if (id === 'T' || id === 't') return 'Todos los técnicos';
-  const t = listaTecnicos(parte.tecnicos).find((x) => sameId(x.id, id));
+  const t = tecnicosOf(parte).find((x) => sameId(x.id, id));
   return t ? nombreCompleto(t) : '';
 }
 
 /** Rows whose fields contain the search text, ignoring case; an empty search keeps every row. */
 export function filtraTecnicos<T extends Rec>(lista: readonly T[] | undefined, busqueda: string): T[] {
   const needle = busqueda.toLowerCase();
-  const all = Array.isArray(lista) ? lista : [];
+  const all = recordsOf(lista) as T[];
   if (!needle) return [...all];
   return all.filter((t) =>
     Object.values(t).some(
@@ -141,5 +135,5 @@ export const horaLocal = timeText;
 
 /** Height of the remarks box: 4 lines plus one per full 46 characters. */
 export function filasObservaciones(text: unknown): number {
-  return 4 + Math.floor(texto(text).length / 46);
+  return 4 + Math.floor(textOf(text).length / 46);
 }

@@ -1,6 +1,6 @@
 import { isNumber, isSet } from '../../core/flags';
-import type { Rec } from '../../store/types';
-import type { MaquinaParte, Parte, Tarea } from '../../store/parte';
+import { tareasOf, type MaquinaParte, type Parte, type Tarea } from '../../store/parte';
+import { textOf } from '../../core/values';
 
 /** Narrower screens give every task a full row. */
 const MIN_COLUMNS_WIDTH = 950;
@@ -32,15 +32,10 @@ export function marcado(valor: unknown): boolean {
   return valor === true || isNumber(valor, 1);
 }
 
-function texto(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
-const orDash = (v: unknown): string => (isSet(v) ? String(v) : '-');
-
-function isPlainRecord(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
+const texto = textOf;
+/** Set, and readable as text. */
+const shown = (v: unknown): boolean => isSet(v) && textOf(v) !== '';
+const orDash = (v: unknown): string => (shown(v) ? textOf(v) : '-');
 
 export interface ItemLayout {
   titulo: string;
@@ -58,8 +53,7 @@ export interface ItemLayout {
 
 /** What the checklist screen shows of a machine of an order. */
 export function itemLayout(parte: Parte, item: MaquinaParte): ItemLayout {
-  const opcional = (v: unknown) => (isSet(v) ? String(v) : null);
-  const tareas: unknown = item.tareas;
+  const opcional = (v: unknown) => (shown(v) ? textOf(v) : null);
   return {
     titulo: `${texto(item.marca)} ${texto(item.modelo)}`,
     marca: orDash(item.marca),
@@ -70,6 +64,6 @@ export function itemLayout(parte: Parte, item: MaquinaParte): ItemLayout {
     finalizada: isSet(parte.id_mantenimiento),
     finalizadaMarcada: marcado(item.tareas_completadas),
     tiempoObjetivo: opcional(item.tiempoObjetivo),
-    tareas: Array.isArray(tareas) ? tareas.filter(isPlainRecord) : [],
+    tareas: tareasOf(item),
   };
 }

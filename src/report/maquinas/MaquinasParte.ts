@@ -5,11 +5,10 @@ import { seenBackground, stripeColor } from '../../app/presets';
 import { isNumber } from '../../core/flags';
 import { sameId } from '../../core/ids';
 import type { Id, Machine, Rec } from '../../store/types';
-import type { MaquinaParte } from '../../store/parte';
+import { listToAdd, maquinasOf, type MaquinaParte } from '../../store/parte';
 import type { ReportScreen } from '../reportHost';
 import {
   availableNotAdded,
-  machineList,
   showsAssets,
   newMachineOf,
   sortMachines,
@@ -82,17 +81,14 @@ export class MaquinasParte extends ReportPart<MaquinasHost> {
 
   guardarMaquina(maquina: Rec): void {
     const parte = this.parte;
-    const maquinas = machineList(parte.maquinas);
-    if (maquinas.some((m) => sameId(m.id, maquina.id))) {
+    if (maquinasOf(parte).some((m) => sameId(m.id, maquina.id))) {
       this.cierraMaquinas();
       return;
     }
     // A copy: the checklist's answers belong to this order, not to the catalogue's record.
     const copia = JSON.parse(JSON.stringify(toRaw(maquina))) as MaquinaParte;
-    if (Array.isArray(parte.maquinas)) parte.maquinas.push(copia);
-    else parte.maquinas = [copia];
-    if (Array.isArray(parte.maquinasCrear)) parte.maquinasCrear.push(maquina.id as Id);
-    else parte.maquinasCrear = [maquina.id as Id];
+    listToAdd<MaquinaParte>(parte, 'maquinas').push(copia);
+    listToAdd<Id>(parte, 'maquinasCrear').push(maquina.id as Id);
     this.host.changeParte();
     this.cierraMaquinas();
   }

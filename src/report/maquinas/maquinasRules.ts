@@ -3,17 +3,15 @@ import { isSet } from '../../core/flags';
 import { sameId } from '../../core/ids';
 import type { Rec } from '../../store/types';
 import type { MaquinaParte } from '../../store/parte';
-import { isRecord } from '../../core/values';
+import { isRecord, recordsOf, textOf } from '../../core/values';
 
-const texto = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
-export function machineList(maquinas: unknown): MaquinaParte[] {
-  return Array.isArray(maquinas) ? maquinas.filter(isRecord) : [];
-}
+const texto = textOf;
+/** A value worth a line of its own: set, and readable as text. */
+const shown = (v: unknown): boolean => isSet(v) && textOf(v) !== '';
 
 /** The machines not yet seen, then the seen ones, each group in list order. */
 export function sortMachines(maquinas: unknown): MaquinaParte[] {
-  const list = machineList(maquinas);
+  const list: MaquinaParte[] = recordsOf(maquinas);
   return [...list.filter((m) => !m.visto), ...list.filter((m) => !!m.visto)];
 }
 
@@ -24,11 +22,11 @@ export function canAddMachines(usuario: Rec): boolean {
 
 /** "Actius" appears (in the full layout) for an order with machines, or for a user who may add some. */
 export function showsAssets(maquinas: unknown, usuario: Rec): boolean {
-  return (Array.isArray(maquinas) && maquinas.length > 0) || canAddMachines(usuario);
+  return recordsOf(maquinas).length > 0 || canAddMachines(usuario);
 }
 
 export function assetsTitle(sistemaNombre: unknown): string {
-  return isSet(sistemaNombre) ? `Actius (${texto(sistemaNombre)})` : 'Actius';
+  return shown(sistemaNombre) ? `Actius (${texto(sistemaNombre)})` : 'Actius';
 }
 
 export interface MachineRow {
@@ -40,20 +38,20 @@ export interface MachineRow {
 export function machineRow(m: MaquinaParte): MachineRow {
   const marcaModelo = `${texto(m.marca)} ${texto(m.modelo)}`;
   if (m.visto) {
-    const title = (isSet(m.nombre) ? `${texto(m.nombre)} - ` : '') + marcaModelo;
-    const lines = isSet(m.familia) ? [texto(m.familia)] : [];
-    lines.push(isSet(m.observaciones) ? texto(m.observaciones) : '-');
+    const title = (shown(m.nombre) ? `${texto(m.nombre)} - ` : '') + marcaModelo;
+    const lines = shown(m.familia) ? [texto(m.familia)] : [];
+    lines.push(shown(m.observaciones) ? texto(m.observaciones) : '-');
     return { title, lines };
   }
   return {
-    title: (isSet(m.nombre) ? `${texto(m.nombre)}  ` : '') + marcaModelo,
+    title: (shown(m.nombre) ? `${texto(m.nombre)}  ` : '') + marcaModelo,
     lines: [texto(m.numeroserie), texto(m.ubicacion), texto(m.observaciones)],
   };
 }
 
 /** A machine of "Añadir activos": its name and a blank, then serial number, make and model. */
 export function availableLabel(m: Rec): string {
-  const nombre = isSet(m.nombre) ? `${texto(m.nombre)} ` : '';
+  const nombre = shown(m.nombre) ? `${texto(m.nombre)} ` : '';
   return nombre + [m.numeroserie, m.marca, m.modelo].map(texto).join(' ');
 }
 

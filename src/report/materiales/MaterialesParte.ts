@@ -2,7 +2,7 @@ import { toRaw } from 'vue';
 import { ReportPart } from '../ReportPart';
 import { isSet } from '../../core/flags';
 import type { Id, Rec, Warehouse } from '../../store/types';
-import type { MaterialLine } from '../../store/parte';
+import { listToAdd, materialesOf, type MaterialLine } from '../../store/parte';
 import {
   MISSING_DATA_TEXT,
   NO_WAREHOUSE_TEXT,
@@ -61,9 +61,9 @@ export class MaterialesParte extends ReportPart {
     return visibleLines(this.parte.materiales);
   }
 
+  /** No line at all, deleted ones included. */
   get noLines(): boolean {
-    const m: unknown = this.parte.materiales;
-    return !Array.isArray(m) || m.length === 0;
+    return materialesOf(this.parte).length === 0;
   }
 
   get filteredWarehouses(): Warehouse[] {
@@ -206,8 +206,7 @@ export class MaterialesParte extends ReportPart {
     } else {
       material.sync = 0;
       material.nueva = 1;
-      if (!Array.isArray(parte.materiales)) parte.materiales = [];
-      parte.materiales.push(material);
+      listToAdd<MaterialLine>(parte, 'materiales').push(material);
     }
     this.cierraMaterial();
     this.host.changeParte();

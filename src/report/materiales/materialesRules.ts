@@ -3,7 +3,7 @@ import { isNumber, isSet } from '../../core/flags';
 import { sameId } from '../../core/ids';
 import type { Id, Rec, Warehouse } from '../../store/types';
 import type { MaterialLine, Parte } from '../../store/parte';
-import { isRecord } from '../../core/values';
+import { isRecord, placedRecordsOf, textOf } from '../../core/values';
 
 export const MISSING_DATA_TEXT = 'Introduce todos los datos obligatorios';
 export const NO_WAREHOUSE_TEXT = 'Selecciona un almacén para cargar los productos disponibles.';
@@ -47,12 +47,9 @@ export function withStock(usuario: Rec): boolean {
 
 /** The lines shown, with their place in `materiales`; deleted server-known lines stay hidden. */
 export function visibleLines(materiales: unknown): { linea: MaterialLine; index: number }[] {
-  if (!Array.isArray(materiales)) return [];
-  const out: { linea: MaterialLine; index: number }[] = [];
-  materiales.forEach((linea: unknown, index) => {
-    if (isRecord(linea) && !isNumber(linea.borrado, 1)) out.push({ linea, index });
-  });
-  return out;
+  return placedRecordsOf(materiales)
+    .filter(({ record }) => !isNumber(record.borrado, 1))
+    .map(({ record, index }) => ({ linea: record, index }));
 }
 
 /** Whether any field of the record holds the search text, whatever the case. */
@@ -123,10 +120,11 @@ export function readLabel(text: string): { almacen: string; articulo: string } |
 
 /** Rows of the block: "Magatzem:", "Article:" and "Descripció:" appear only when set. */
 export function lineTexts(linea: MaterialLine): { label: string; valor: string }[] {
-  const out = [{ label: 'Quantitat:', valor: filled(linea.cantidad) ? String(linea.cantidad) : '' }];
-  if (isSet(linea.almacen)) out.push({ label: 'Magatzem:', valor: String(linea.almacen) });
-  if (isSet(linea.nombre_articulo)) out.push({ label: 'Article:', valor: String(linea.nombre_articulo) });
-  if (isSet(linea.observaciones)) out.push({ label: 'Descripció:', valor: String(linea.observaciones) });
+  const out = [{ label: 'Quantitat:', valor: textOf(linea.cantidad) }];
+  const shown = (v: unknown) => isSet(v) && textOf(v) !== '';
+  if (shown(linea.almacen)) out.push({ label: 'Magatzem:', valor: textOf(linea.almacen) });
+  if (shown(linea.nombre_articulo)) out.push({ label: 'Article:', valor: textOf(linea.nombre_articulo) });
+  if (shown(linea.observaciones)) out.push({ label: 'Descripció:', valor: textOf(linea.observaciones) });
   return out;
 }
 

@@ -1,4 +1,5 @@
 import type { CalendarEventData } from '../../platform/calendar';
+import { textOf } from '../../core/values';
 import type { Rec } from '../../store/types';
 
 export const OPTIONS_TITLE = 'Opciones de parte';
@@ -50,7 +51,7 @@ export interface NewEvent extends CalendarEventData {
   calendarName: string;
 }
 
-const texto = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const texto = textOf;
 
 /** An instant of the record as a whole number of milliseconds; NaN when there is none. */
 function instantOf(v: unknown): number {
