@@ -11,7 +11,8 @@ import { ObraCtrl } from '../workorders/obras/ObraCtrl';
 
 /**
  * The screens the app has. A route whose screen is not built is simply absent, and so is its menu entry.
- * `menu` marks the screens without a back step, where the side menu is reachable.
+ * `menu` marks the screens without a back step, where the side menu is reachable. A list is one kept
+ * screen whatever link it was opened with (`keyParams: []`): the link is followed at the visit that brings it.
  */
 export const screens: RouteDef[] = [
   {
@@ -35,6 +36,7 @@ export const screens: RouteDef[] = [
     path: '/mantenimientos',
     query: ['idservicio'],
     kept: true,
+    keyParams: [],
     menu: true,
     view: () => import('../workorders/ServiciosView.vue'),
     controller: (ctx, params) => new ServiciosCtrl(ctx, params, 'preventivos'),
@@ -44,6 +46,7 @@ export const screens: RouteDef[] = [
     path: '/correctivos',
     query: ['idservicio'],
     kept: true,
+    keyParams: [],
     menu: true,
     view: () => import('../workorders/ServiciosView.vue'),
     controller: (ctx, params) => new ServiciosCtrl(ctx, params, 'correctivos'),
@@ -53,6 +56,7 @@ export const screens: RouteDef[] = [
     path: '/conductivos',
     query: ['idservicio', 'anomalia', 'anomalia_rev', 'anomalia_maquina'],
     kept: true,
+    keyParams: [],
     menu: true,
     view: () => import('../workorders/conductivos/ConductivosView.vue'),
     controller: (ctx, params) => new ConductivosCtrl(ctx, params),
@@ -62,6 +66,7 @@ export const screens: RouteDef[] = [
     path: '/fugas',
     query: ['idservicio'],
     kept: true,
+    keyParams: [],
     menu: true,
     view: () => import('../workorders/fugas/FugasView.vue'),
     controller: (ctx, params) => new FugasCtrl(ctx, params),
@@ -71,6 +76,7 @@ export const screens: RouteDef[] = [
     path: '/obras',
     query: ['idservicio'],
     kept: true,
+    keyParams: [],
     menu: true,
     view: () => import('../workorders/obras/ObraView.vue'),
     controller: (ctx, params) => new ObraCtrl(ctx, params),

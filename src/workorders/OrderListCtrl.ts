@@ -34,7 +34,8 @@ export abstract class OrderListCtrl implements Controller {
   usuario: Rec | [] = [];
 
   protected readonly ctx: ScreenContext;
-  protected readonly params: RouteParams;
+  /** The parameters of the latest visit. */
+  protected params: RouteParams;
   protected urlPartes = '';
   private readonly listDef: OrderListDef;
 
@@ -55,8 +56,17 @@ export abstract class OrderListCtrl implements Controller {
   setUp(): void {
     this.usuario = this.ctx.store.Usuario.all();
     this.urlPartes = this.ctx.api.address('getPartes', this.usuario as Rec);
-    const id = this.params.idservicio;
-    if (this.listDef.deepLink && id !== undefined && id !== '') openLinkedOrder(this.ctx, id);
+    this.followLink();
+  }
+
+  /**
+   * A later visit of the kept screen. A link is followed once, at the visit that brings it: coming back
+   * to the screen with the link it already followed does not open the order again.
+   */
+  visit(params: RouteParams): void {
+    const before = this.params.idservicio;
+    this.params = { ...params };
+    if (params.idservicio !== before) this.followLink();
   }
 
   abreServicio(parte: Rec): void {
@@ -64,6 +74,11 @@ export abstract class OrderListCtrl implements Controller {
   }
 
   protected abstract shows(parte: Rec): boolean;
+
+  private followLink(): void {
+    const id = this.params.idservicio;
+    if (this.listDef.deepLink && id !== undefined && id !== '') openLinkedOrder(this.ctx, id);
+  }
 
   /** The synchronisation sequence; `done` closes the pull-to-refresh indicator. */
   protected synchronise(opts: RefreshOptions, done?: () => void): Promise<void> {

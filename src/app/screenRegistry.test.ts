@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import type { RouteName, RouteParams } from '../core/context';
+import type { Controller } from '../core/controller';
+import { settle } from '../platform/fakeHttp';
+import { accepted, actionsSent, listContext, order } from '../workorders/testing';
+import { screens } from './routes';
+import { ScreenRegistry } from './screenRegistry';
+
+function registryFor(ctx: ReturnType<typeof listContext>) {
+  const registry = new ScreenRegistry(() => ctx);
+  const visit = (name: RouteName, params: RouteParams = {}): Controller => {
+    const def = screens.find((d) => d.name === name)!;
+    const { controller } = registry.obtain(def, params);
+    controller.enter?.();
+    return controller;
+  };
+  return visit;
+}
+
+describe('kept list screens', () => {
+  it.each<RouteName>(['app.preventivos', 'app.correctivos', 'app.conductivos', 'app.fugas', 'app.obras'])(
+    '%s is one screen whatever link opened it, and answers a sync-all once',
+    async (name) => {
+      const ctx = listContext({ partes: [order(3), order(4)] });
+      ctx.server.on('getDirecciones', accepted([])).on('getObras', accepted([]));
+      ctx.server.on('getSistemas', accepted([])).on('getMaquinas', accepted([]));
+      const visit = registryFor(ctx);
+      const first = visit(name);
+      const linked = [visit(name, { idservicio: '3' }), visit(name, { idservicio: '4' }), visit(name)];
+      expect(linked.every((c) => c === first)).toBe(true);
+      await settle();
+      ctx.clockFake.advance(2000);
+
+      const before = actionsSent(ctx).filter((a) => a === 'getPartes').length;
+      ctx.events.emit('ActualizarMantenimientos', true);
+      await settle();
+      const answered = actionsSent(ctx).filter((a) => a === 'getPartes').length - before;
+      expect(answered).toBe(name === 'app.preventivos' || name === 'app.correctivos' ? 1 : 0);
+    },
+  );
+
+  it('a link is followed at the visit that brings it, not again when coming back with it', async () => {
+    const ctx = listContext({ partes: [order(3), order(4)], screens: ['app.correctivos', 'app.servicio'] });
+    const visit = registryFor(ctx);
+    visit('app.correctivos');
+    visit('app.correctivos', { idservicio: '3' });
+    ctx.clockFake.advance(2000);
+    visit('app.correctivos', { idservicio: '3' });
+    ctx.clockFake.advance(2000);
+    visit('app.correctivos', { idservicio: '4' });
+    ctx.clockFake.advance(2000);
+    expect(ctx.navFake.visits.map((v) => v.params)).toEqual([{ idmant: '3' }, { idmant: '4' }]);
+  });
+
+  it('the report screens stay one per order', () => {
+    const ctx = listContext({ partes: [order(3), order(4)] });
+    const registry = new ScreenRegistry(() => ctx);
+    const def = screens.find((d) => d.name === 'app.servicio')!;
+    const a = registry.obtain(def, { idmant: '3' }).controller;
+    expect(registry.obtain(def, { idmant: '4' }).controller).not.toBe(a);
+    expect(registry.obtain(def, { idmant: '3' }).controller).toBe(a);
+  });
+});
