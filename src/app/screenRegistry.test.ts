@@ -2,11 +2,33 @@ import { describe, expect, it } from 'vitest';
 import type { RouteName, RouteParams } from '../core/context';
 import type { Controller } from '../core/controller';
 import { settle } from '../platform/fakeHttp';
-import { accepted, actionsSent, listContext, order } from '../workorders/testing';
+import { KEYS } from '../store/keys';
+import type { Rec } from '../store/types';
 import { screens } from './routes';
 import { ScreenRegistry } from './screenRegistry';
+import { makeTestContext, type TestContext } from './testContext';
 
-function registryFor(ctx: ReturnType<typeof listContext>) {
+const order = (id: number): Rec => ({ id, referencia: `R-${id}`, tipo: 'C', sync: 1 });
+const PARTES = [order(3), order(4)];
+
+function listContext(): TestContext {
+  const ctx = makeTestContext({
+    stored: { [KEYS.Servicios]: JSON.stringify(PARTES) },
+    screens: ['app.correctivos', 'app.servicio'],
+  });
+  for (const action of ['getRangosTiempo', 'getArticulos', 'setTiemposNoEfectivos', 'tienePermiso']) {
+    ctx.server.on(action, { status: 1, data: [] });
+  }
+  for (const action of ['getDirecciones', 'getObras', 'getSistemas', 'getMaquinas']) {
+    ctx.server.on(action, { status: 1, data: [] });
+  }
+  ctx.server.on('getPartes', { status: 1, data: PARTES });
+  return ctx;
+}
+
+const fetches = (ctx: TestContext) => ctx.server.requests('getPartes').length;
+
+function registryFor(ctx: TestContext) {
   const registry = new ScreenRegistry(() => ctx);
   const visit = (name: RouteName, params: RouteParams = {}): Controller => {
     const def = screens.find((d) => d.name === name)!;
@@ -21,9 +43,7 @@ describe('kept list screens', () => {
   it.each<RouteName>(['app.preventivos', 'app.correctivos', 'app.conductivos', 'app.fugas', 'app.obras'])(
     '%s is one screen whatever link opened it, and answers a sync-all once',
     async (name) => {
-      const ctx = listContext({ partes: [order(3), order(4)] });
-      ctx.server.on('getDirecciones', accepted([])).on('getObras', accepted([]));
-      ctx.server.on('getSistemas', accepted([])).on('getMaquinas', accepted([]));
+      const ctx = listContext();
       const visit = registryFor(ctx);
       const first = visit(name);
       const linked = [visit(name, { idservicio: '3' }), visit(name, { idservicio: '4' }), visit(name)];
@@ -31,16 +51,16 @@ describe('kept list screens', () => {
       await settle();
       ctx.clockFake.advance(2000);
 
-      const before = actionsSent(ctx).filter((a) => a === 'getPartes').length;
+      const before = fetches(ctx);
       ctx.events.emit('ActualizarMantenimientos', true);
       await settle();
-      const answered = actionsSent(ctx).filter((a) => a === 'getPartes').length - before;
+      const answered = fetches(ctx) - before;
       expect(answered).toBe(name === 'app.preventivos' || name === 'app.correctivos' ? 1 : 0);
     },
   );
 
   it('a link is followed at the visit that brings it, not again when coming back with it', async () => {
-    const ctx = listContext({ partes: [order(3), order(4)], screens: ['app.correctivos', 'app.servicio'] });
+    const ctx = listContext();
     const visit = registryFor(ctx);
     visit('app.correctivos');
     visit('app.correctivos', { idservicio: '3' });
@@ -53,7 +73,7 @@ describe('kept list screens', () => {
   });
 
   it('the report screens stay one per order', () => {
-    const ctx = listContext({ partes: [order(3), order(4)] });
+    const ctx = listContext();
     const registry = new ScreenRegistry(() => ctx);
     const def = screens.find((d) => d.name === 'app.servicio')!;
     const a = registry.obtain(def, { idmant: '3' }).controller;
