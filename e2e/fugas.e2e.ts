@@ -93,13 +93,14 @@ test('a leak the server refuses or never receives keeps the dialog open with wha
   expect(await leaksSent(request)).toBe(1);
 });
 
-test('a leak whose reply is lost after the server made it is found in the list and not sent again', async ({
+test('a leak whose reply comes back unreadable after the server made it is found in the list and not sent again', async ({
   page,
   request,
 }) => {
   await openLeaks(page);
   const dialog = await fillLeak(page, 'Fuita al comptador del pati');
-  await simControl(request).next('setFuga', 'drop');
+  // A dropped connection would be retried by the browser itself; a garbled reply reaches the app.
+  await simControl(request).next('setFuga', 'notjson');
   await dialog.locator('ion-button.guardar-nuevo').click();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Fuga registrada');
