@@ -1,10 +1,10 @@
-import { markRaw } from 'vue';
+import { markRaw, toRaw } from 'vue';
 import type { RouteParams, ScreenContext } from '../core/context';
 import type { Controller } from '../core/controller';
 import type { AlertTexts } from '../net/reactions';
 import type { Parte } from '../store/parte';
 import type { Rec } from '../store/types';
-import { runRefresh, type RefreshOptions } from '../sync';
+import { isUnsent, removeUnsent, runRefresh, type RefreshOptions } from '../sync';
 import { openLinkedOrder } from './deepLink';
 
 /** The selection rule of the lists: the field, as text, contains the wanted text, whatever the case. */
@@ -71,6 +71,25 @@ export abstract class OrderListCtrl implements Controller {
 
   abreServicio(parte: Rec): void {
     this.ctx.nav.go('app.servicio', { idmant: parte.id });
+  }
+
+  /**
+   * Removes an order from the phone, without telling the server. An order holding changes the server
+   * lacks is removed only once the technician confirms, since they would be lost.
+   */
+  protected async eliminaDelTelefono(parte: Rec): Promise<boolean> {
+    const { store, ui } = this.ctx;
+    const raw = toRaw(parte);
+    if (isUnsent(store, raw)) {
+      const ok = await ui.confirm({
+        title: 'Canvis sense enviar',
+        text: "Aquest parte té canvis sense enviar. Si l'elimines, es perdran.",
+        okText: 'Eliminar',
+        cancelText: 'Cancel·lar',
+      });
+      if (!ok) return false;
+    }
+    return removeUnsent(store, raw);
   }
 
   protected abstract shows(parte: Rec): boolean;

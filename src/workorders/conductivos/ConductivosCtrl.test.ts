@@ -310,7 +310,7 @@ describe('rows and "Eliminar"', () => {
     expect(ctx.store.Sincro.get()).toBe(2);
     const sent = ctx.server.requests().length;
 
-    c.deleteNuevoParte(a);
+    await c.deleteNuevoParte(a);
     expect(ids(c.visibles)).not.toContain(a.id);
     expect(c.visibles).toHaveLength(2);
     expect(ctx.store.Sincro.get()).toBe(1);
@@ -323,7 +323,7 @@ describe('rows and "Eliminar"', () => {
     const ctx = newOrderContext({ partes: [changed], sincro: 1 });
     ctx.server.on('setPartes', refuse('ocupat'));
     const c = await open(ctx);
-    c.deleteNuevoParte(c.visibles[0]);
+    await c.deleteNuevoParte(c.visibles[0]);
     expect(ctx.store.Servicios.all()).toEqual([]);
     expect(ctx.store.Sincro.get()).toBe(0);
 

@@ -261,7 +261,7 @@ describe('the leak list', () => {
     const ctx = newOrderContext({ partes: [order(4, { tipo: 'F', editable: 1, sync: 0 })], sincro: 1 });
     ctx.server.on('setPartes', refuse('ocupat'));
     const c = await open(ctx);
-    c.deleteNuevoParte(c.visibles[0]);
+    await c.deleteNuevoParte(c.visibles[0]);
     expect(c.visibles).toEqual([]);
     expect(ctx.store.Sincro.get()).toBe(0);
     expect(ctx.shell.numsinc).toBe(0);
