@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { shownPage, simControl } from './sim';
 import { closeAlert, loginToToday, openMenu, openOrder, pull, workDone } from './steps';
 
@@ -122,7 +122,144 @@ test('"Tancar" drops the new order and "Eliminar" removes an unsent one', async 
   await expect(fresh.locator('.ref-pending')).toBeVisible();
   await fresh.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
   await fresh.locator('ion-item-option', { hasText: 'Eliminar' }).click();
+  const ask = page.locator('ion-alert');
+  await expect(ask).toContainText('Canvis sense enviar');
+  await expect(ask).toContainText("Aquest parte té canvis sense enviar. Si l'elimines, es perdran.");
+  await ask.locator('button', { hasText: 'Cancel·lar' }).click();
+  await expect(ask).toHaveCount(0);
+  await expect(fresh).toBeVisible();
+  // The row closes itself after an option; it opens again once closed.
+  await expect(fresh).not.toHaveClass(/item-sliding-active-slide/);
+  await fresh.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+  await fresh.locator('ion-item-option', { hasText: 'Eliminar' }).click();
+  await ask.locator('button', { hasText: 'Eliminar' }).click();
   await expect(fresh).toHaveCount(0);
   await openMenu(page);
   await expect(page.getByTestId('numsinc')).toHaveText('0');
+});
+
+/** A zigzag stroke across the signature pad. */
+async function draw(page: Page, pad: Locator) {
+  const box = await pad.boundingBox();
+  if (!box) throw new Error('no pad to draw on');
+  await page.mouse.move(box.x + box.width * 0.15, box.y + box.height * 0.6);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) {
+    await page.mouse.move(box.x + box.width * (0.15 + i * 0.06), box.y + box.height * (i % 2 ? 0.35 : 0.65), {
+      steps: 3,
+    });
+  }
+  await page.mouse.up();
+}
+
+/** The orders the server holds whose description is `problema`, in all its workspaces. */
+async function serverOrdersWith(request: APIRequestContext, problema: string): Promise<unknown[]> {
+  const state = (await simControl(request).state()) as { workspaces: Record<string, { partes: Rec[] }> };
+  return Object.values(state.workspaces).flatMap((ws) => ws.partes.filter((p) => p.problema === problema));
+}
+
+type Rec = Record<string, unknown>;
+
+test('the immediate order of an anomaly is made once: coming back to the list does not open it again', async ({
+  page,
+  request,
+}) => {
+  const anomaly = 'Vibració forta al compressor';
+  await loginToToday(page);
+  await openOrder(page, 'PR-1001');
+  const report = shownPage(page);
+  const tick = report.locator('ion-checkbox', { hasText: 'Nou conductiu' });
+  await tick.scrollIntoViewIfNeeded();
+  await tick.click();
+
+  const signHere = report.locator('ion-item', { hasText: 'Fes click aquí per a signar' }).first();
+  await signHere.scrollIntoViewIfNeeded();
+  await signHere.click();
+  const pad = page.locator('ion-modal.firma-cliente');
+  await expect(pad.locator('canvas')).toBeVisible();
+  await draw(page, pad.locator('canvas'));
+  await pad.locator('ion-footer ion-button', { hasText: 'Guardar' }).click();
+  await expect(pad).toBeHidden();
+  await report.getByLabel('Nom *').first().fill('Montse Prat');
+  await report.locator('ion-button.guardar').click();
+
+  const revision = page.locator('ion-modal', { hasText: 'Descripción de la anomalia' });
+  await expect(revision).toBeVisible();
+  await revision.getByLabel('Descripción de la anomalia').fill(anomaly);
+  await revision.locator('ion-list ion-item').first().click();
+  await revision.locator('ion-button', { hasText: 'Guardar' }).click();
+
+  const dialog = page.getByTestId('nuevo-parte');
+  await expect(dialog.locator('ion-title', { hasText: 'Nou Parte Conductiu' })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(dialog.getByPlaceholder("Descriu el motiu d'apertura del parte")).toHaveValue(anomaly);
+  await dialog.locator('ion-button.guardar-nuevo').click();
+  await expect(dialog).toBeHidden();
+  await expect(shownPage(page).locator('ion-title', { hasText: /^N000\d{7,}$/ })).toBeVisible();
+
+  // Back on the list, whose entry delivers the new order: the dialog stays shut.
+  await shownPage(page).locator('ion-back-button').click();
+  const list = shownPage(page);
+  await expect(list.locator('ion-title', { hasText: 'Conductius' })).toBeVisible();
+  await expect(list.locator('ion-item-sliding', { hasText: anomaly })).toContainText(/IM-\d+/);
+  await expect(dialog).toBeHidden();
+  await openMenu(page);
+  await expect(page.getByTestId('numsinc')).toHaveText('0');
+  await page.keyboard.press('Escape');
+
+  expect((await storedOrders(page)).filter((p) => (p as Rec).problema === anomaly)).toHaveLength(1);
+  expect(await serverOrdersWith(request, anomaly)).toHaveLength(1);
+});
+
+test('an order the list delivered is saved onto the server record, and not created again', async ({
+  page,
+  context,
+  request,
+}) => {
+  const problema = 'Comptador sense lectura';
+  await loginToToday(page);
+  await openOrder(page, 'PR-1001');
+  await shownPage(page).locator('ion-back-button').click();
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Parte Immediat' }).click();
+  await expect(shownPage(page).locator('ion-item', { hasText: 'IM-1003' })).toBeVisible();
+
+  await context.setOffline(true);
+  await pull(page);
+  await closeAlert(page, 'Sense conexió', 'Per a sincronitzar es necesari conexió a internet.');
+  await shownPage(page).locator('ion-button.nuevo-add').click();
+  const dialog = page.getByTestId('nuevo-parte');
+  await dialog.getByPlaceholder("Descriu el motiu d'apertura del parte").fill(problema);
+  await dialog.locator('ion-button.guardar-nuevo').click();
+  const provisionalTitle = shownPage(page).locator('ion-title', { hasText: /^N000\d{7,}$/ });
+  await expect(provisionalTitle).toBeVisible();
+  const provisional = (await provisionalTitle.innerText()).trim();
+  await workDone(page).fill('Substituït el capçal del comptador');
+  await shownPage(page).locator('ion-back-button').click();
+  await closeAlert(page, 'Sense conexió', 'Per a sincronitzar es necesari conexió a internet.');
+
+  await context.setOffline(false);
+  await pull(page);
+  const row = shownPage(page).locator('ion-item-sliding', { hasText: problema });
+  await expect(row).toContainText(/IM-\d+/);
+  await expect(row.locator('.ref-pending')).toHaveCount(0);
+  const referencia = (await row.innerText()).match(/IM-\d+/)![0];
+  const delivered = (await simControl(request).log()).length;
+
+  await row.click();
+  await expect(shownPage(page).locator('ion-title', { hasText: referencia })).toBeVisible();
+  await expect(workDone(page)).toHaveValue('Substituït el capçal del comptador');
+  await workDone(page).fill('Substituït el capçal i precintat el comptador');
+  await shownPage(page).locator('ion-button.guardar').click();
+  await expect
+    .poll(async () => JSON.stringify(await serverOrdersWith(request, problema)))
+    .toContain('Substituït el capçal i precintat el comptador');
+
+  const after = ((await simControl(request).log()) as { action: string; body?: unknown }[]).slice(delivered);
+  const saves = after.filter((e) => e.action === 'setPartes');
+  expect(saves.length).toBeGreaterThan(0);
+  for (const e of saves) expect(JSON.stringify(e.body)).not.toContain(provisional);
+  expect(JSON.stringify(saves.at(-1)!.body)).toContain(`"id":${referencia.slice(3)}`);
+  expect(await serverOrdersWith(request, problema)).toHaveLength(1);
 });

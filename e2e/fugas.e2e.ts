@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { shownPage, simControl } from './sim';
 import { closeAlert, loginToToday, openMenu, pull } from './steps';
 
@@ -31,6 +31,12 @@ async function fillLeak(page: Page, problema: string) {
   await expect(dialog.locator('.fila-maquina')).toHaveText('Calibrada al gener.');
   await dialog.getByPlaceholder('Describe el motivo de apertura del parte').fill(problema);
   return dialog;
+}
+
+/** How many leaks the server holds, in all its workspaces. */
+async function leaksSent(request: APIRequestContext): Promise<number> {
+  const state = (await simControl(request).state()) as { workspaces: Record<string, { fugas: unknown[] }> };
+  return Object.values(state.workspaces).reduce((n, ws) => n + ws.fugas.length, 0);
 }
 
 test.beforeEach(async ({ request }) => {
@@ -71,12 +77,40 @@ test('a leak the server refuses or never receives keeps the dialog open with wha
     'Fuita sota la vorera',
   );
 
+  // The server answers with an error and makes nothing: the list is searched, then the retry sends it.
   await simControl(request).next('setFuga', 'http500');
   await dialog.locator('ion-button.guardar-nuevo').click();
-  await closeAlert(page, 'No se ha podido enviar la fuga. Vuelve a intentarlo.');
+  await closeAlert(
+    page,
+    'Fuga sin confirmar',
+    'No se ha recibido respuesta del servidor: puede que la fuga se haya registrado. Antes de enviarla otra vez se comprobará la lista.',
+  );
   await expect(dialog).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
   await dialog.locator('ion-button.guardar-nuevo').click();
   await expect(dialog).toBeHidden();
+  expect(await leaksSent(request)).toBe(1);
+});
+
+test('a leak whose reply comes back unreadable after the server made it is found in the list and not sent again', async ({
+  page,
+  request,
+}) => {
+  await openLeaks(page);
+  const dialog = await fillLeak(page, 'Fuita al comptador del pati');
+  // A dropped connection would be retried by the browser itself; a garbled reply reaches the app.
+  await simControl(request).next('setFuga', 'notjson');
+  await dialog.locator('ion-button.guardar-nuevo').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Fuga registrada');
+  const referencia = (await alert.innerText()).match(/FG-\d+/)?.[0];
+  expect(referencia).toBeDefined();
+  await closeAlert(page, `La fuga se ha registrado como ${referencia}.`);
+  await expect(dialog).toBeHidden();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(shownPage(page).locator('ion-item', { hasText: referencia })).toContainText(
+    'Fuita al comptador del pati',
+  );
+  expect(await leaksSent(request)).toBe(1);
 });

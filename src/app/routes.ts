@@ -12,7 +12,8 @@ import { PendientesCtrl } from '../workorders/pendientes/PendientesCtrl';
 
 /**
  * The screens the app has. A route whose screen is not built is simply absent, and so is its menu entry.
- * `menu` marks the screens without a back step, where the side menu is reachable.
+ * `menu` marks the screens without a back step, where the side menu is reachable. A list is one kept
+ * screen whatever link it was opened with (`keyParams: []`): the link is followed at the visit that brings it.
  */
 export const screens: RouteDef[] = [
   {
@@ -36,6 +37,7 @@ export const screens: RouteDef[] = [
     path: '/mantenimientos',
     query: ['idservicio'],
     kept: true,
+    keyParams: [],
     menu: true,
     view: () => import('../workorders/ServiciosView.vue'),
     controller: (ctx, params) => new ServiciosCtrl(ctx, params, 'preventivos'),
@@ -45,6 +47,7 @@ export const screens: RouteDef[] = [
     path: '/correctivos',
     query: ['idservicio'],
     kept: true,
+    keyParams: [],
     menu: true,
     view: () => import('../workorders/ServiciosView.vue'),
     controller: (ctx, params) => new ServiciosCtrl(ctx, params, 'correctivos'),
@@ -54,6 +57,7 @@ export const screens: RouteDef[] = [
     path: '/conductivos',
     query: ['idservicio', 'anomalia', 'anomalia_rev', 'anomalia_maquina'],
     kept: true,
+    keyParams: [],
     menu: true,
     view: () => import('../workorders/conductivos/ConductivosView.vue'),
     controller: (ctx, params) => new ConductivosCtrl(ctx, params),
@@ -63,6 +67,7 @@ export const screens: RouteDef[] = [
     path: '/fugas',
     query: ['idservicio'],
     kept: true,
+    keyParams: [],
     menu: true,
     view: () => import('../workorders/fugas/FugasView.vue'),
     controller: (ctx, params) => new FugasCtrl(ctx, params),
@@ -72,6 +77,7 @@ export const screens: RouteDef[] = [
     path: '/obras',
     query: ['idservicio'],
     kept: true,
+    keyParams: [],
     menu: true,
     view: () => import('../workorders/obras/ObraView.vue'),
     controller: (ctx, params) => new ObraCtrl(ctx, params),

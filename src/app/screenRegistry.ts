@@ -8,14 +8,26 @@ export interface ScreenDef {
   name: RouteName;
   kept: boolean;
   controller: ControllerFactory;
+  /**
+   * The parameters that make a kept screen of its own; by default all of them. The others reach the one
+   * kept screen at each visit, through its `visit`.
+   */
+  keyParams?: readonly string[];
 }
 
-function keyOf(name: string, params: RouteParams): string {
+/** A kept controller that takes the parameters of each visit after the one it was built for. */
+interface Revisited extends Controller {
+  visit?(params: RouteParams): void;
+}
+
+function keyOf(def: ScreenDef, params: RouteParams): string {
+  const distinct = def.keyParams;
   const parts = Object.keys(params)
     .filter((k) => params[k] !== undefined && params[k] !== '')
+    .filter((k) => distinct === undefined || distinct.includes(k))
     .sort()
     .map((k) => `${k}=${String(params[k])}`);
-  return `${name}?${parts.join('&')}`;
+  return `${def.name}?${parts.join('&')}`;
 }
 
 /**
@@ -43,10 +55,11 @@ export class ScreenRegistry {
 
   /** The controller for a visit; `created` tells whether `setUp` just ran. */
   obtain(def: ScreenDef, params: RouteParams): { controller: Controller; created: boolean } {
-    const key = keyOf(def.name, params);
+    const key = keyOf(def, params);
     const existing = def.kept ? this.kept.get(key) : undefined;
     if (existing) {
       this.shown = existing;
+      (existing as Revisited).visit?.(params);
       return { controller: existing, created: false };
     }
     const screenCtx = screenContext(this.ctx());

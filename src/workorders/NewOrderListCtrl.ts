@@ -7,7 +7,6 @@ import { textOf } from '../core/values';
 import type { AlertTexts } from '../net/reactions';
 import { newParteFields, provisionalId, type Parte } from '../store/parte';
 import type { Address, Machine, Rec, SystemRec } from '../store/types';
-import { removeUnsent } from '../sync';
 import { OrderListCtrl, selects } from './OrderListCtrl';
 import {
   cierreDireccion,
@@ -135,9 +134,8 @@ export abstract class NewOrderListCtrl extends OrderListCtrl implements PickerHo
     );
   }
 
-  /** Removes an order from the phone, without asking and without telling the server. */
-  deleteNuevoParte(parte: Rec): void {
-    removeUnsent(this.ctx.store, parte);
+  deleteNuevoParte(parte: Rec): Promise<boolean> {
+    return this.eliminaDelTelefono(parte);
   }
 
   cierraNuevoParte(): void {

@@ -1,10 +1,10 @@
-import { markRaw } from 'vue';
+import { markRaw, toRaw } from 'vue';
 import type { RouteParams, ScreenContext } from '../core/context';
 import type { Controller } from '../core/controller';
 import type { AlertTexts } from '../net/reactions';
 import type { Parte } from '../store/parte';
 import type { Rec } from '../store/types';
-import { runRefresh, type RefreshOptions } from '../sync';
+import { isUnsent, removeUnsent, runRefresh, type RefreshOptions } from '../sync';
 import { afterSessionResumed } from '../app/sessionRestore';
 import { openLinkedOrder } from './deepLink';
 
@@ -35,7 +35,8 @@ export abstract class OrderListCtrl implements Controller {
   usuario: Rec | [] = [];
 
   protected readonly ctx: ScreenContext;
-  protected readonly params: RouteParams;
+  /** The parameters of the latest visit. */
+  protected params: RouteParams;
   protected urlPartes = '';
   private readonly listDef: OrderListDef;
 
@@ -56,15 +57,48 @@ export abstract class OrderListCtrl implements Controller {
   setUp(): void {
     this.usuario = this.ctx.store.Usuario.all();
     this.urlPartes = this.ctx.api.address('getPartes', this.usuario as Rec);
-    const id = this.params.idservicio;
-    if (this.listDef.deepLink && id !== undefined && id !== '') openLinkedOrder(this.ctx, id);
+    this.followLink();
+  }
+
+  /**
+   * A later visit of the kept screen. A link is followed once, at the visit that brings it: coming back
+   * to the screen with the link it already followed does not open the order again.
+   */
+  visit(params: RouteParams): void {
+    const before = this.params.idservicio;
+    this.params = { ...params };
+    if (params.idservicio !== before) this.followLink();
   }
 
   abreServicio(parte: Rec): void {
     this.ctx.nav.go('app.servicio', { idmant: parte.id });
   }
 
+  /**
+   * Removes an order from the phone, without telling the server. An order holding changes the server
+   * lacks is removed only once the technician confirms, since they would be lost.
+   */
+  protected async eliminaDelTelefono(parte: Rec): Promise<boolean> {
+    const { store, ui } = this.ctx;
+    const raw = toRaw(parte);
+    if (isUnsent(store, raw)) {
+      const ok = await ui.confirm({
+        title: 'Canvis sense enviar',
+        text: "Aquest parte té canvis sense enviar. Si l'elimines, es perdran.",
+        okText: 'Eliminar',
+        cancelText: 'Cancel·lar',
+      });
+      if (!ok) return false;
+    }
+    return removeUnsent(store, raw);
+  }
+
   protected abstract shows(parte: Rec): boolean;
+
+  private followLink(): void {
+    const id = this.params.idservicio;
+    if (this.listDef.deepLink && id !== undefined && id !== '') openLinkedOrder(this.ctx, id);
+  }
 
   /** The synchronisation sequence; `done` closes the pull-to-refresh indicator. */
   protected synchronise(opts: RefreshOptions, done?: () => void): Promise<void> {

@@ -41,6 +41,17 @@ describe('which orders each list shows', () => {
     await settle();
     expect(hoy.hoy).toBe('05/03/2026');
     expect(ids(hoy.visibles)).toEqual([1]);
+
+    // Left open overnight: the next entry shows the new day.
+    ctx.server.on(
+      'getPartes',
+      accepted([order(1, { fecha: '05/03/2026 17:45:00' }), order(4, { fecha: '06/03/2026 08:00:00' })]),
+    );
+    ctx.clockFake.advance(24 * 3600 * 1000);
+    hoy.enter();
+    await settle();
+    expect(hoy.hoy).toBe('06/03/2026');
+    expect(ids(hoy.visibles)).toEqual([4]);
   });
 
   it.each([

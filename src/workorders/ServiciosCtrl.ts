@@ -116,6 +116,8 @@ export class ServiciosCtrl extends OrderListCtrl {
 
   enter(): void {
     const { ctx } = this;
+    // An app left open overnight shows the new day's orders.
+    this.hoy = todayText(ctx.clock.now());
     const running = ctx.store.loose.get(LOOSE_KEYS.tiempoNoEfectivo);
     if (running !== null && running !== '' && ctx.nav.has('app.temporizador')) ctx.nav.go('app.temporizador');
     this.usuario = ctx.store.Usuario.all();

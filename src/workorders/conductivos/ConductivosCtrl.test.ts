@@ -162,7 +162,7 @@ describe('synchronisation of orders made on the phone', () => {
 describe('an immediate order for an anomaly', () => {
   const anomaly = { anomalia: '1', anomalia_rev: 'Vibració anormal', anomalia_maquina: '508' };
 
-  it('every entry opens the dialog with the description and the machine, its system and its address', async () => {
+  it('entry opens the dialog with the description and the machine, its system and its address', async () => {
     const ctx = newOrderContext();
     const c = await open(ctx, anomaly);
     expect(c.modalNuevoParte.open).toBe(true);
@@ -179,14 +179,36 @@ describe('an immediate order for an anomaly', () => {
     });
     expect(c.muestraSistemas).toBe(true);
     expect(c.muestraMaquinas).toBe(true);
+  });
 
-    const first = c.nuevoParte.id;
+  it('opens again at each entry until its order is stored, and never after', async () => {
+    const ctx = newOrderContext();
+    const c = await open(ctx, anomaly);
+    c.cierraNuevoParte();
+    c.enter();
+    expect(c.modalNuevoParte.open).toBe(true);
+
+    // A dialog opened with the plus button is not the anomaly's.
+    c.cierraNuevoParte();
+    c.abreParte();
     c.saveNewParte(c.nuevoParte);
     ctx.clockFake.advance(400);
     c.enter();
-    expect(c.modalNuevoParte.open).toBe(true);
     expect(c.nuevoParte.problema).toBe('Vibració anormal');
-    expect(c.nuevoParte.id).not.toBe(first);
+
+    c.saveNewParte(c.nuevoParte);
+    ctx.clockFake.advance(400);
+    for (const params of [anomaly, {}, anomaly]) {
+      c.visit(params);
+      c.enter();
+      expect(c.modalNuevoParte.open).toBe(false);
+    }
+    expect(ctx.store.Servicios.all().filter((p) => p.problema === 'Vibració anormal')).toHaveLength(1);
+
+    const other = { ...anomaly, anomalia_rev: 'Soroll al coixinet' };
+    c.visit(other);
+    c.enter();
+    expect(c.nuevoParte.problema).toBe('Soroll al coixinet');
   });
 
   it.each([
@@ -288,7 +310,7 @@ describe('rows and "Eliminar"', () => {
     expect(ctx.store.Sincro.get()).toBe(2);
     const sent = ctx.server.requests().length;
 
-    c.deleteNuevoParte(a);
+    await c.deleteNuevoParte(a);
     expect(ids(c.visibles)).not.toContain(a.id);
     expect(c.visibles).toHaveLength(2);
     expect(ctx.store.Sincro.get()).toBe(1);
@@ -301,7 +323,7 @@ describe('rows and "Eliminar"', () => {
     const ctx = newOrderContext({ partes: [changed], sincro: 1 });
     ctx.server.on('setPartes', refuse('ocupat'));
     const c = await open(ctx);
-    c.deleteNuevoParte(c.visibles[0]);
+    await c.deleteNuevoParte(c.visibles[0]);
     expect(ctx.store.Servicios.all()).toEqual([]);
     expect(ctx.store.Sincro.get()).toBe(0);
 

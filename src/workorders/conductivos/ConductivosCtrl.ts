@@ -1,4 +1,4 @@
-import { toRaw } from 'vue';
+import { markRaw, toRaw } from 'vue';
 import type { RouteParams, ScreenContext } from '../../core/context';
 import { isSet } from '../../core/flags';
 import { recordCreation } from '../../sync';
@@ -12,12 +12,29 @@ const saved = new WeakSet<object>();
 
 const param = (v: string | number | undefined): string | number | undefined => (v === '' ? undefined : v);
 
+interface Anomalia {
+  rev: string;
+  maquina?: Id;
+  /** Tells one anomaly's link from another's. */
+  key: string;
+}
+
+function anomaliaOf(params: RouteParams): Anomalia | undefined {
+  if (param(params.anomalia) === undefined) return undefined;
+  const rev = params.anomalia_rev === undefined ? '' : String(params.anomalia_rev);
+  const maquina = param(params.anomalia_maquina);
+  return { rev, maquina, key: JSON.stringify([String(params.anomalia), rev, maquina ?? null]) };
+}
+
 /**
  * Immediate orders: opened on the spot on the phone, kept under a provisional id until the server
  * gives them their own.
  */
 export class ConductivosCtrl extends NewOrderListCtrl {
-  private readonly anomalia: { rev: string; maquina?: Id } | undefined;
+  /** Anomalies whose order is stored: their link no longer opens the dialog. */
+  private readonly anomaliasGuardadas = markRaw(new Set<string>());
+  /** The anomaly each dialog record was made for. */
+  private readonly anomaliaDe = markRaw(new WeakMap<object, string>());
 
   constructor(ctx: ScreenContext, params: RouteParams = {}) {
     super(ctx, params, {
@@ -27,10 +44,6 @@ export class ConductivosCtrl extends NewOrderListCtrl {
       machineText: 'nombre',
       addressResetsBelow: false,
     });
-    if (param(params.anomalia) !== undefined) {
-      const rev = params.anomalia_rev;
-      this.anomalia = { rev: rev === undefined ? '' : String(rev), maquina: param(params.anomalia_maquina) };
-    }
   }
 
   /** The "Instalación" section: an address is known and it has systems. */
@@ -56,7 +69,11 @@ export class ConductivosCtrl extends NewOrderListCtrl {
 
   enter(): void {
     super.enter();
-    if (this.anomalia) this.abreParte(this.anomalia.rev, this.anomalia.maquina);
+    const anomalia = anomaliaOf(this.params);
+    if (anomalia && !this.anomaliasGuardadas.has(anomalia.key)) {
+      this.abreParte(anomalia.rev, anomalia.maquina);
+      this.anomaliaDe.set(toRaw(this.nuevoParte), anomalia.key);
+    }
     void this.doRefresh();
   }
 
@@ -100,6 +117,8 @@ export class ConductivosCtrl extends NewOrderListCtrl {
     saved.add(stored);
     ctx.ui.showLoading();
     recordCreation(ctx.store, stored);
+    const anomalia = this.anomaliaDe.get(stored);
+    if (anomalia !== undefined) this.anomaliasGuardadas.add(anomalia);
     this.cierraNuevoParte();
     ctx.scope.later(OPEN_REPORT_DELAY_MS, () => {
       ctx.ui.hideLoading();

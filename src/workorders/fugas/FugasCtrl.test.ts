@@ -4,7 +4,13 @@ import { buildScreen, type TestContext } from '../../app/testContext';
 import { fail, raw, refuse, settle } from '../../platform/fakeHttp';
 import type { Rec } from '../../store/types';
 import { FIFTH_OF_MARCH, accepted, actionsSent, ids, newOrderContext, order } from '../testing';
-import { FugasCtrl, TEXTO_FUGA_NO_ENVIADA } from './FugasCtrl';
+import {
+  FugasCtrl,
+  TEXTO_FUGA_SIN_CONFIRMAR,
+  TITULO_FUGA_REGISTRADA,
+  TITULO_FUGA_SIN_CONFIRMAR,
+  textoFugaRegistrada,
+} from './FugasCtrl';
 
 async function open(ctx: TestContext, params: RouteParams = {}): Promise<FugasCtrl> {
   const c = buildScreen(ctx, FugasCtrl, params);
@@ -109,9 +115,7 @@ describe('sending a leak', () => {
 
   it.each([
     ['refused', refuse('Adreça desconeguda'), 'Adreça desconeguda'],
-    ['refused without a message', raw('<html>'), undefined],
-    ['unreachable', fail(), TEXTO_FUGA_NO_ENVIADA],
-    ['answered with HTTP 500', fail(500), TEXTO_FUGA_NO_ENVIADA],
+    ['refused without a message', raw('{"status":0}'), undefined],
   ])(
     '%s: the overlay goes, the technician is told, and the dialog keeps what was typed',
     async (_c, reply, text) => {
@@ -135,6 +139,85 @@ describe('sending a leak', () => {
       expect(c.modalNuevoParte.open).toBe(false);
     },
   );
+
+  describe('when the reply is lost', () => {
+    const madeOfIt = order(77, {
+      tipo: 'F',
+      referencia: 'FG-77',
+      problema: 'Fuita a la canonada',
+      id_maquina: 508,
+    });
+
+    async function lostOnce(reply: ReturnType<typeof fail>, serverList: Rec[]) {
+      const ctx = newOrderContext({ partes: [order(1, { tipo: 'F', problema: 'Fuita a la canonada' })] });
+      ctx.server.on('setFuga', reply);
+      const c = await open(ctx);
+      c.abreParte();
+      c.nuevoParte.problema = 'Fuita a la canonada ';
+      c.nuevoParte.id_maquina = '508';
+      ctx.server.on('getPartes', accepted(serverList));
+      await c.saveNewFuga(c.nuevoParte);
+      return { ctx, c };
+    }
+
+    it.each([
+      ['unreachable', fail()],
+      ['answered with HTTP 500', fail(500)],
+      ['answered with no status', raw('<html>')],
+    ])(
+      '%s, and the server made an order of it: no second send, the dialog closes on its reference',
+      async (_c, reply) => {
+        const { ctx, c } = await lostOnce(reply, [order(1, { tipo: 'F' }), madeOfIt]);
+        expect(ctx.uiFake.lastAlert()).toEqual({
+          kind: 'info',
+          title: TITULO_FUGA_REGISTRADA,
+          text: textoFugaRegistrada('FG-77'),
+        });
+        expect(textoFugaRegistrada('FG-77')).toBe('La fuga se ha registrado como FG-77.');
+        expect(c.modalNuevoParte.open).toBe(false);
+        expect(ctx.uiFake.isLoading).toBe(false);
+        expect(ctx.server.requests('setFuga')).toHaveLength(1);
+      },
+    );
+
+    it('and nothing of it in the list: says it may be registered, and looks again before sending it again', async () => {
+      const { ctx, c } = await lostOnce(fail(), [order(1, { tipo: 'F', problema: 'Fuita a la canonada' })]);
+      expect(ctx.uiFake.lastAlert()).toEqual({
+        kind: 'warning',
+        title: TITULO_FUGA_SIN_CONFIRMAR,
+        text: TEXTO_FUGA_SIN_CONFIRMAR,
+      });
+      expect(c.modalNuevoParte.open).toBe(true);
+      expect(ctx.uiFake.isLoading).toBe(false);
+
+      // The server's list is late: the order it made shows only now, and the retry finds it.
+      ctx.server.on('getPartes', accepted([madeOfIt]));
+      const fetched = ctx.server.requests('getPartes').length;
+      await c.saveNewFuga(c.nuevoParte);
+      expect(ctx.server.requests('getPartes').length).toBe(fetched + 1);
+      expect(ctx.server.requests('setFuga')).toHaveLength(1);
+      expect(c.modalNuevoParte.open).toBe(false);
+    });
+
+    it('an order of another leak, or one already held, is not taken for it', async () => {
+      const other = order(78, {
+        tipo: 'F',
+        referencia: 'FG-78',
+        problema: 'Fuita a la canonada',
+        id_maquina: 600,
+      });
+      const { ctx, c } = await lostOnce(fail(), [
+        order(1, { tipo: 'F', problema: 'Fuita a la canonada' }),
+        other,
+      ]);
+      expect(ctx.uiFake.lastAlert()?.title).toBe(TITULO_FUGA_SIN_CONFIRMAR);
+
+      ctx.server.on('setFuga', accepted());
+      await c.saveNewFuga(c.nuevoParte);
+      expect(ctx.server.requests('setFuga')).toHaveLength(2);
+      expect(c.modalNuevoParte.open).toBe(false);
+    });
+  });
 
   it('the leak arrives in the list with the next fetch, as the server made it', async () => {
     const ctx = newOrderContext();
@@ -178,7 +261,7 @@ describe('the leak list', () => {
     const ctx = newOrderContext({ partes: [order(4, { tipo: 'F', editable: 1, sync: 0 })], sincro: 1 });
     ctx.server.on('setPartes', refuse('ocupat'));
     const c = await open(ctx);
-    c.deleteNuevoParte(c.visibles[0]);
+    await c.deleteNuevoParte(c.visibles[0]);
     expect(c.visibles).toEqual([]);
     expect(ctx.store.Sincro.get()).toBe(0);
     expect(ctx.shell.numsinc).toBe(0);

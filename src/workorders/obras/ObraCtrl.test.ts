@@ -145,7 +145,7 @@ describe('a new works order', () => {
     const p = c.modalNuevoParte.parte!;
     c.saveNewParte(p);
     expect(c.row(p).deletable).toBe(true);
-    c.deleteNuevoParte(p);
+    await c.deleteNuevoParte(p);
     expect(ids(ctx.store.Servicios.all())).toEqual([1]);
     expect(ctx.store.Sincro.get()).toBe(0);
     expect(ctx.shell.numsinc).toBe(0);

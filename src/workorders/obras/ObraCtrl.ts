@@ -4,7 +4,7 @@ import { isSet } from '../../core/flags';
 import { sameId } from '../../core/ids';
 import { provisionalId, type Parte } from '../../store/parte';
 import type { Rec, Work } from '../../store/types';
-import { recordCreation, removeUnsent } from '../../sync';
+import { recordCreation } from '../../sync';
 import { OrderListCtrl, selects } from '../OrderListCtrl';
 import { SearchIndex } from '../search';
 import { aplicaObra, lineaObra, nuevoParteObra, obraRowView, type ObraRowView } from './obraRules';
@@ -105,9 +105,8 @@ export class ObraCtrl extends OrderListCtrl {
     });
   }
 
-  /** Removes an order that holds changes the server lacks from the phone; no server call. */
-  deleteNuevoParte(parte: Rec): void {
-    removeUnsent(this.ctx.store, toRaw(parte));
+  deleteNuevoParte(parte: Rec): Promise<boolean> {
+    return this.eliminaDelTelefono(parte);
   }
 
   abreParte(parte: Rec): void {

@@ -1,0 +1,47 @@
+import { expect, test, type Page } from '@playwright/test';
+import { shownPage, simControl } from './sim';
+import { closeAlert, loginToToday, workDone } from './steps';
+
+test.beforeEach(async ({ request }) => {
+  await simControl(request).reset();
+});
+
+/** Follows a link inside the running app, as a notification does: no reload. */
+async function follow(page: Page, path: string) {
+  await page.evaluate((to) => {
+    history.pushState(history.state, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+  }, path);
+}
+
+test('links to several breakdowns keep one list, and "Sincronitzar" fetches once for it', async ({
+  page,
+  request,
+}) => {
+  await loginToToday(page);
+  for (const [id, ref] of [
+    ['1002', 'AV-1002'],
+    ['1007', 'AV-1007'],
+  ]) {
+    await follow(page, `/app/correctivos?idservicio=${id}`);
+    await expect(shownPage(page).locator('ion-title', { hasText: ref })).toBeVisible({ timeout: 10_000 });
+    await workDone(page).fill(`Revisat ${ref}`);
+    // The list's own delivery is refused: the change waits for "Sincronitzar", which then has every list fetch.
+    await simControl(request).next('setPartes', 'refuse', { msn: 'Servidor ocupat' });
+    await shownPage(page).locator('ion-back-button').click();
+    await closeAlert(page, 'Error', 'Servidor ocupat');
+  }
+
+  const before = (await simControl(request).log()).length;
+  await page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.open());
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await page.locator('ion-menu ion-item', { hasText: 'Sincronitzar' }).click();
+  const fetches = async () =>
+    ((await simControl(request).log()) as { action: string; method: string }[])
+      .slice(before)
+      .filter((e) => e.action === 'getPartes' && e.method === 'GET').length;
+  // The menu delivers (a POST), then every kept list fetches at the same moment: today's and the breakdowns'.
+  await expect.poll(fetches).toBeGreaterThanOrEqual(2);
+  await page.evaluate(() => fetch('/__sim/state').then((r) => r.text()));
+  expect(await fetches()).toBe(2);
+});
