@@ -49,7 +49,7 @@ async function packaged() {
   const executablePath = await chromium.executablePath();
   if (!cannotStart(executablePath, process.env)) return { executablePath, source: '@sparticuz/chromium' };
   const { inflate } = await import('@sparticuz/chromium');
-  const bin = join(dirname(require.resolve('@sparticuz/chromium/package.json')), 'bin');
+  const bin = join(dirname(require.resolve('@sparticuz/chromium')), '..', 'bin');
   const libraries = join(await inflate(join(bin, 'al2023.tar.br')), 'lib');
   const env = {
     ...process.env,
