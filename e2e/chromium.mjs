@@ -1,7 +1,7 @@
 // The Chromium the journeys and the benchmarks drive. Plain JavaScript so that the benchmarks, run by bare
 // Node, share it with the Playwright config.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, rmSync } from 'node:fs';
 import { dirname, delimiter, join } from 'node:path';
 import { createRequire } from 'node:module';
 
@@ -39,32 +39,44 @@ function cannotStart(executablePath, env) {
  * (NSS, NSPR, expat); they are used only when the machine lacks its own.
  */
 async function packaged() {
-  const require = createRequire(import.meta.url);
-  let chromium;
+  let sparticuz;
   try {
-    chromium = (await import('@sparticuz/chromium')).default;
+    sparticuz = await import('@sparticuz/chromium');
   } catch {
     return undefined;
   }
-  const executablePath = await chromium.executablePath();
-  if (!cannotStart(executablePath, process.env)) return { executablePath, source: '@sparticuz/chromium' };
-  const { inflate } = await import('@sparticuz/chromium');
-  const bin = join(dirname(require.resolve('@sparticuz/chromium')), '..', 'bin');
-  const libraries = join(await inflate(join(bin, 'al2023.tar.br')), 'lib');
-  const env = {
-    ...process.env,
-    LD_LIBRARY_PATH: [libraries, process.env.LD_LIBRARY_PATH].filter(Boolean).join(delimiter),
+  const bin = join(dirname(createRequire(import.meta.url).resolve('@sparticuz/chromium')), '..', 'bin');
+  const withLibraries = async () => {
+    const libraries = join(await sparticuz.inflate(join(bin, 'al2023.tar.br')), 'lib');
+    return {
+      ...process.env,
+      LD_LIBRARY_PATH: [libraries, process.env.LD_LIBRARY_PATH].filter(Boolean).join(delimiter),
+    };
   };
-  const reason = cannotStart(executablePath, env);
-  if (reason) throw new Error(`The Chromium of @sparticuz/chromium (${executablePath}) does not start: ${reason}`);
-  return { executablePath, source: '@sparticuz/chromium', env };
+  const unpack = async () => {
+    const executablePath = await sparticuz.default.executablePath();
+    if (!cannotStart(executablePath, process.env)) return { executablePath };
+    const env = await withLibraries();
+    const reason = cannotStart(executablePath, env);
+    return reason ? { executablePath, reason } : { executablePath, env };
+  };
+  let found = await unpack();
+  if (found.reason) {
+    // A run stopped while unpacking leaves a cut-off binary that the package takes as unpacked.
+    rmSync(found.executablePath, { force: true });
+    found = await unpack();
+  }
+  if (found.reason) {
+    throw new Error(
+      `The Chromium of @sparticuz/chromium (${found.executablePath}) does not start: ${found.reason}`,
+    );
+  }
+  return { executablePath: found.executablePath, source: '@sparticuz/chromium', env: found.env };
 }
 
 /**
  * CHROME_PATH, else a Chromium on PATH, else the one the `@sparticuz/chromium` dev dependency ships
  * (unpacked into the temp folder on first use). `env`, when set, is the environment to launch it with.
- *
- * @returns {Promise<{ executablePath: string, source: string, env?: Record<string, string | undefined> }>}
  */
 export async function findChromium() {
   const named = process.env.CHROME_PATH;
