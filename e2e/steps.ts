@@ -10,6 +10,19 @@ export async function login(page: Page, user = demo.user, password = demo.passwo
   await page.getByRole('button', { name: 'ACCEDIR' }).click();
 }
 
+/** Taps the shown page's back button and waits until the page it leaves is hidden or gone. */
+export async function back(page: Page) {
+  const leaving = await shownPage(page).elementHandle();
+  await shownPage(page).locator('ion-back-button').click();
+  await page.waitForFunction((el) => !el.isConnected || el.classList.contains('ion-page-hidden'), leaving);
+  await leaving.dispose();
+  await expect(shownPage(page)).toHaveCount(1);
+}
+
+/** Lets the page paint once: a gesture's next move comes after the app has handled the last one. */
+export const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+
 export async function openMenu(page: Page) {
   await shownPage(page).locator('ion-menu-button').click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
@@ -27,9 +40,10 @@ export async function pull(page: Page) {
   for (let i = 0; i < 12; i++) {
     y += 25;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** Signs in and waits for today's orders. */
@@ -52,4 +66,35 @@ export async function closeAlert(page: Page, ...texts: string[]) {
   for (const t of texts) await expect(alert).toContainText(t);
   await alert.locator('button', { hasText: 'OK' }).click();
   await expect(alert).toHaveCount(0);
+}
+
+export type StoredOrder = { id: unknown; referencia: unknown; sync: unknown; [field: string]: unknown };
+
+/** The work orders the phone holds, read from the browser's storage as the app wrote it. */
+export async function storedOrders(page: Page): Promise<StoredOrder[]> {
+  return page.evaluate(async () => {
+    const open = indexedDB.open('tecnicos');
+    const db: IDBDatabase | undefined = await new Promise((res) => {
+      // Not made by the app yet: created here it would lack the app's stores, so the creation is undone.
+      open.onupgradeneeded = () => open.transaction?.abort();
+      open.onsuccess = () => res(open.result);
+      open.onerror = () => res(undefined);
+    });
+    if (!db) return [];
+    if (!db.objectStoreNames.contains('kv')) {
+      db.close();
+      return [];
+    }
+    const text: string | undefined = await new Promise((res) => {
+      const r = db.transaction('kv', 'readonly').objectStore('kv').get('mante000000001');
+      r.onsuccess = () => res(r.result as string | undefined);
+    });
+    db.close();
+    return JSON.parse(text ?? '[]');
+  });
+}
+
+/** Waits until the app has written the orders it fetched to the phone's storage. */
+export async function ordersStored(page: Page) {
+  await expect.poll(async () => (await storedOrders(page)).length, { timeout: 15_000 }).toBeGreaterThan(0);
 }
