@@ -28,10 +28,8 @@ export async function openMenu(page: Page) {
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
-/** Pull-to-refresh with real touch events: Playwright has no swipe of its own. */
-export async function pull(page: Page) {
-  const content = shownPage(page).locator('ion-content');
-  const box = await content.boundingBox();
+async function pullGesture(page: Page) {
+  const box = await shownPage(page).locator('ion-content').boundingBox();
   if (!box) throw new Error('no content to pull');
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
@@ -43,7 +41,27 @@ export async function pull(page: Page) {
     await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  // Not detached: detaching a session ends the network emulation, and a pull offline would go online.
+}
+
+/**
+ * Pull-to-refresh with real touch events (Playwright has no swipe of its own), until the refresher takes
+ * it: on a page just shown the refresher may not listen yet, and a pull it ignores is pulled again.
+ */
+export async function pull(page: Page) {
+  type Counted = { refreshes?: number };
+  const refreshes = () => page.evaluate(() => (window as Counted).refreshes ?? 0);
+  await page.evaluate(() => {
+    const w = window as Counted;
+    if (w.refreshes !== undefined) return;
+    w.refreshes = 0;
+    document.addEventListener('ionRefresh', () => (w.refreshes = (w.refreshes ?? 0) + 1), true);
+  });
+  const before = await refreshes();
+  await expect(async () => {
+    await pullGesture(page);
+    await expect.poll(refreshes, { timeout: 2000 }).toBeGreaterThan(before);
+  }).toPass({ timeout: 15_000 });
 }
 
 /** Signs in and waits for today's orders. */
