@@ -125,7 +125,7 @@ try {
       await page.waitForTimeout(1500);
       results.first.push(await enter('Manteniments', 'Manteniments'));
       results.again.push(await enter('Avui', 'AVUI'));
-      await page.request.post('/__sim/reset');
+      // No reset between runs: it would also end the session, and the next reload would show the login.
     }
     console.log(`${ORDERS} stored orders, ${pending ? 'one in seven pending' : 'none pending'}`);
     console.log(
