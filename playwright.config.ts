@@ -1,7 +1,10 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './e2e/chromium';
+import { describeChromium, findChromium, launchOptions } from './e2e/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8123);
+// Every worker loads this file again; the runner itself says once which browser it is.
+const browser = await findChromium();
+if (process.env.TEST_WORKER_INDEX === undefined) console.log(`e2e browser: ${describeChromium(browser)}`);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -20,7 +23,7 @@ export default defineConfig({
     hasTouch: true,
     locale: 'ca-ES',
     launchOptions: {
-      executablePath: findChromium(),
+      ...launchOptions(browser),
       args: [
         '--disable-gpu',
         '--disable-background-networking',

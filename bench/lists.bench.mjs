@@ -1,19 +1,16 @@
 /* global indexedDB */
 // npm run build && node bench/lists.bench.mjs — entering the work-order lists with 500 stored orders of
-// about 40 KB each, in Debian's chromium at a phone viewport. Prints, from the menu tap to the first painted
+// about 40 KB each, in headless Chromium at a phone viewport. Prints, from the menu tap to the first painted
 // frame with the rows in place, the main thread's busy time and the time on the wall.
-import { accessSync, constants } from 'node:fs';
-import { chromium } from '@playwright/test';
 import { createSimulator } from '../sim/server.mjs';
+import { launchBench } from './store/run.mjs';
 
 const ORDERS = 500;
 const RUNS = 5;
-const executablePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
-accessSync(executablePath, constants.X_OK);
 
 const sim = createSimulator();
 const { url } = await sim.listen(0, '127.0.0.1');
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+const browser = await launchBench(['--disable-gpu']);
 const context = await browser.newContext({
   baseURL: url,
   viewport: { width: 390, height: 844 },
@@ -128,7 +125,7 @@ try {
       await page.waitForTimeout(1500);
       results.first.push(await enter('Manteniments', 'Manteniments'));
       results.again.push(await enter('Avui', 'AVUI'));
-      await page.request.post('/__sim/reset');
+      // No reset between runs: it would also end the session, and the next reload would show the login.
     }
     console.log(`${ORDERS} stored orders, ${pending ? 'one in seven pending' : 'none pending'}`);
     console.log(

@@ -1,23 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { shownPage, simControl } from './sim';
-import { closeAlert, loginToToday, openMenu, openOrder, pull, workDone } from './steps';
-
-/** The work orders the phone holds, read from the browser's storage as the app wrote it. */
-async function storedOrders(page: Page): Promise<{ id: unknown; referencia: unknown; sync: unknown }[]> {
-  return page.evaluate(async () => {
-    const open = indexedDB.open('tecnicos');
-    const db: IDBDatabase = await new Promise((res, rej) => {
-      open.onsuccess = () => res(open.result);
-      open.onerror = () => rej(open.error);
-    });
-    const text: string | undefined = await new Promise((res) => {
-      const r = db.transaction('kv', 'readonly').objectStore('kv').get('mante000000001');
-      r.onsuccess = () => res(r.result as string | undefined);
-    });
-    db.close();
-    return JSON.parse(text ?? '[]');
-  });
-}
+import { back, closeAlert, loginToToday, openMenu, openOrder, pull, storedOrders, workDone } from './steps';
 
 async function pick(page: Page, picker: string, row: string) {
   const modal = page.getByTestId(picker);
@@ -38,7 +21,7 @@ test('an immediate order made offline is reported and sent online: it carries th
   await loginToToday(page);
   // The screens' code is fetched while online, as a phone holds it installed.
   await openOrder(page, 'PR-1001');
-  await shownPage(page).locator('ion-back-button').click();
+  await back(page);
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: 'Parte Immediat' }).click();
   await expect(shownPage(page).locator('ion-title', { hasText: 'Conductius' })).toBeVisible();
@@ -77,7 +60,7 @@ test('an immediate order made offline is reported and sent online: it carries th
   const serverTitle = shownPage(page).locator('ion-title', { hasText: /^IM-\d+$/ });
   await expect(serverTitle).toBeVisible({ timeout: 20_000 });
   const referencia = (await serverTitle.innerText()).trim();
-  await shownPage(page).locator('ion-back-button').click();
+  await back(page);
   const row = shownPage(page).locator('ion-item', { hasText: referencia });
   await expect(row).toBeVisible();
   await expect(row.locator('.ref-pending')).toHaveCount(0);
@@ -101,6 +84,7 @@ test('"Tancar" drops the new order and "Eliminar" removes an unsent one', async 
   await page.locator('ion-menu ion-item', { hasText: 'Parte Immediat' }).click();
   const list = shownPage(page);
   await expect(list.locator('ion-title', { hasText: 'Conductius' })).toBeVisible();
+  await expect(list.locator('ion-item', { hasText: 'IM-1003' })).toBeVisible();
   const rows = list.locator('ion-item-sliding');
   const before = await rows.count();
 
@@ -116,7 +100,7 @@ test('"Tancar" drops the new order and "Eliminar" removes an unsent one', async 
   await expect(shownPage(page).locator('ion-title', { hasText: /^N000/ })).toBeVisible();
   // The list's delivery on return is refused, so the new order stays on the phone only.
   await simControl(request).next('setPartes', 'refuse', { msn: 'Servidor ocupat' });
-  await shownPage(page).locator('ion-back-button').click();
+  await back(page);
   await closeAlert(page, 'Error', 'Servidor ocupat');
   const fresh = shownPage(page).locator('ion-item-sliding', { hasText: 'Per esborrar' });
   await expect(fresh.locator('.ref-pending')).toBeVisible();

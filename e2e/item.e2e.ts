@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { shownPage, simControl } from './sim';
-import { closeAlert, loginToToday, openMenu, openOrder } from './steps';
+import { back, closeAlert, loginToToday, openMenu, openOrder } from './steps';
 
 test.beforeEach(async ({ request }) => {
   await simControl(request).reset();
@@ -29,7 +29,7 @@ test('a checklist answered on a machine marks it seen, leaves the report pending
   await compressor.pressSequentially('x');
   await expect(compressor).toHaveValue('Correcte');
   await page.screenshot({ path: 'test-results/item.png' });
-  await item.locator('ion-back-button').click();
+  await back(page);
 
   await expect(shownPage(page).locator('ion-title', { hasText: 'PR-1001' })).toBeVisible();
   const seen = machines(page).last();
@@ -42,7 +42,7 @@ test('a checklist answered on a machine marks it seen, leaves the report pending
 
   // The list's own delivery is refused, so the change stays pending for the badge to count.
   await simControl(request).next('setPartes', 'refuse', { msn: 'Servidor ocupat' });
-  await shownPage(page).locator('ion-back-button').click();
+  await back(page);
   await closeAlert(page, 'Servidor ocupat');
   await expect(
     shownPage(page).locator('ion-item', { hasText: 'PR-1001' }).locator('.ref-pending'),

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { shownPage, simControl } from './sim';
-import { closeAlert, loginToToday, openOrder } from './steps';
+import { closeAlert, loginToToday, nextFrame, openOrder } from './steps';
 
 test.beforeEach(async ({ request }) => {
   await simControl(request).reset();
@@ -23,7 +23,7 @@ async function swipeLeft(page: Page, row: Locator) {
   for (let i = 0; i < 10; i++) {
     x -= 22;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();

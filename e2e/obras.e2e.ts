@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { shownPage, simControl } from './sim';
-import { closeAlert, loginToToday, openMenu } from './steps';
+import { back, closeAlert, loginToToday, openMenu } from './steps';
 
 test.beforeEach(async ({ request }) => {
   await simControl(request).reset();
@@ -48,7 +48,7 @@ test('Create a works order for a chosen work: it is stored and its report opens'
   await dialog.locator('textarea').fill('Revisar la instal·lació provisional');
   await dialog.getByRole('button', { name: 'Guardar' }).click();
   await expect(shownPage(page).locator('ion-title', { hasText: /^N000/ })).toBeVisible({ timeout: 5_000 });
-  await shownPage(page).locator('ion-back-button').click();
+  await back(page);
   const row = shownPage(page).locator('ion-item.obra-row', {
     hasText: 'Revisar la instal·lació provisional',
   });

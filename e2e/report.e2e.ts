@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { shownPage, simControl } from './sim';
-import { closeAlert, loginToToday, openMenu, openOrder, workDone } from './steps';
+import { back, closeAlert, loginToToday, openMenu, openOrder, workDone } from './steps';
 
 test.beforeEach(async ({ request }) => {
   await simControl(request).reset();
@@ -16,7 +16,7 @@ test('typed work done stays on the phone: offline, the order is red and counted 
   await openOrder(page, 'PR-1001');
   await workDone(page).fill('Netejats els filtres i revisat el compressor');
   await context.setOffline(true);
-  await shownPage(page).locator('ion-back-button').click();
+  await back(page);
   await closeAlert(page, 'Sense conexió');
   await expect(
     shownPage(page).locator('ion-item', { hasText: 'PR-1001' }).locator('.ref-pending'),
@@ -56,10 +56,9 @@ test('a time entry for all technicians with "Hasta" of "Desplazamiento ida" show
   await expect(ida).toBeVisible();
   await dialog.locator('.tiempo-periodo').first().locator('ion-button', { hasText: 'Hasta' }).click();
   await page.locator('ion-modal ion-button', { hasText: 'ACEPTAR' }).click();
-  const hasta = dialog.locator('.tiempo-periodo').first().locator('.tiempo-valor').nth(1);
-  // The picked time reaches the dialog once the picker has closed.
-  await expect(hasta).toHaveText(/^\s*\d\d:\d\d:\d\d\s*$/);
-  const picked = (await hasta.innerText()).trim();
+  const until = dialog.locator('.tiempo-periodo').first().locator('.tiempo-valor').nth(1);
+  await expect(until).toHaveText(/^\s*\d\d:\d\d:\d\d\s*$/);
+  const picked = (await until.innerText()).trim();
   await dialog.locator('ion-button', { hasText: 'Guardar' }).click();
   await expect(dialog).toBeHidden();
   const values = report.locator('.horas-block ion-item-sliding').last().locator('.horas-val');

@@ -1,11 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { shownPage, simControl } from './sim';
-import { login, openMenu, pull } from './steps';
+import { login, openMenu, ordersStored, pull } from './steps';
 
 const menuLabels = (page: Page) => page.locator('ion-menu ion-item ion-label').allInnerTexts();
 
 /** Edits one stored order as a report edit would, straight in the browser's storage, then reloads. */
 async function editStoredOrder(page: Page) {
+  await ordersStored(page);
   await page.evaluate(async () => {
     const open = indexedDB.open('tecnicos');
     const db: IDBDatabase = await new Promise((res, rej) => {

@@ -13,7 +13,15 @@ export function simControl(request: APIRequestContext) {
   };
 }
 
-/** The page Ionic shows: earlier pages stay in the DOM, hidden. */
-export const shownPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+/**
+ * The page Ionic shows, once its transition has ended. Earlier pages stay in the DOM, hidden; while two
+ * pages slide both are shown (the entering one invisible at first), and then this matches none, so a step
+ * on the shown page waits for the transition instead of finding two back buttons.
+ */
+export const shownPage = (page: Page) =>
+  page.locator(
+    'ion-router-outlet:not(:has(> .ion-page:not(.ion-page-hidden) ~ .ion-page:not(.ion-page-hidden)))' +
+      ' > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)',
+  );
 
 export const demo = { user: 'tecnico@demo.com', password: 'demo1234' };

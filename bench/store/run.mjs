@@ -1,10 +1,11 @@
 // Store benchmark: `node bench/store/run.mjs`, or runStoreBench() from bench/run.mjs. Prints figures.
-import { accessSync, constants, createReadStream, rmSync, statSync } from 'node:fs';
+import { createReadStream, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
+import { describeChromium, findChromium, launchOptions } from '../../e2e/chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = join(here, 'out');
@@ -17,20 +18,6 @@ const TYPES = {
   '.png': 'image/png',
   '.woff2': 'font/woff2',
 };
-
-export function findChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  throw new Error('No chromium on PATH: install it or set CHROME_PATH');
-}
 
 /** Builds a benchmark page (this one by default) into `out`; other benchmarks pass their own. */
 export async function buildPage({ root = join(here, 'page'), out = outDir, plugins = [] } = {}) {
@@ -61,6 +48,13 @@ export function serve(dir = outDir) {
     createReadStream(file).pipe(res);
   });
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
+}
+
+/** The benchmarks' browser, found as the journeys find theirs; says which one it is. */
+export async function launchBench(args = []) {
+  const found = await findChromium();
+  console.log(`bench browser: ${describeChromium(found)}`);
+  return chromium.launch({ ...launchOptions(found), args });
 }
 
 const ms = (v) => `${v.toFixed(v < 10 ? 3 : 1)} ms`;
@@ -108,7 +102,7 @@ export async function runStoreBench({ sizes = [50, 500] } = {}) {
   try {
     await buildPage();
     server = await serve();
-    browser = await chromium.launch({ executablePath: findChromium(), args: ['--js-flags=--expose-gc'] });
+    browser = await launchBench(['--js-flags=--expose-gc']);
     const page = await browser.newPage();
     page.on('pageerror', (e) => console.error('page error:', e));
     await page.goto(`http://127.0.0.1:${server.address().port}/index.html`);

@@ -4,9 +4,8 @@
 import { rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
 import vue from '@vitejs/plugin-vue';
-import { buildPage, findChromium, serve } from '../store/run.mjs';
+import { buildPage, launchBench, serve } from '../store/run.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = join(here, 'out');
@@ -83,7 +82,7 @@ export async function runTypingBench({ sizes = [500, 5], keys = 120, delayMs = 9
   try {
     await buildPage({ root: join(here, 'page'), out: outDir, plugins: [vue()] });
     server = await serve(outDir);
-    browser = await chromium.launch({ executablePath: findChromium() });
+    browser = await launchBench();
     const results = [];
     for (const n of sizes) {
       const r = await measure(browser, server.address().port, n, { keys, delayMs, cpuSlowdown });
