@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { demo, shownPage, simControl } from './sim';
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { shownPage, simControl } from './sim';
+import { back, loginToToday, openOrder, workDone } from './steps';
 
 type Rec = Record<string, unknown>;
 
@@ -12,22 +13,6 @@ async function seedOrder(request: APIRequestContext, parte: Rec) {
   const r = await request.post('/__sim/parte', { data: { parte } });
   expect(r.ok()).toBe(true);
 }
-
-async function loginToToday(page: Page) {
-  await page.goto('/');
-  await expect(page.getByText('Entrada')).toBeVisible();
-  await page.getByLabel('Usuari').fill(demo.user);
-  await page.getByLabel('Clau').fill(demo.password);
-  await page.getByRole('button', { name: 'ACCEDIR' }).click();
-  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
-}
-
-async function openOrder(page: Page, referencia: string) {
-  await shownPage(page).locator('ion-item', { hasText: referencia }).first().click();
-  await expect(shownPage(page).locator('ion-title', { hasText: referencia })).toBeVisible();
-}
-
-const workDone = (page: Page) => shownPage(page).locator('ion-textarea.treballs textarea');
 
 /** The order as the last "Guardar" sent it. */
 async function lastSent(request: APIRequestContext): Promise<Rec> {
@@ -107,7 +92,7 @@ test('leaving the report of a broken order shows the list with its menu button',
   await seedOrder(request, { id: 1002, horas: [null, 'a'], solucion: {} });
   await loginToToday(page);
   await openOrder(page, 'AV-1002');
-  await shownPage(page).locator('ion-back-button').click();
+  await back(page);
   await expect(shownPage(page).getByText('AVUI')).toBeVisible();
   await expect(shownPage(page).locator('ion-menu-button')).toBeVisible();
 });
