@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { shownPage, simControl } from './sim';
+import { simControl } from './sim';
 import {
+  lastSentOrder,
+  saveToToday,
   closeAlert,
   drawSignature,
   loginToToday,
@@ -19,7 +21,6 @@ test('the customer signs with a name and the send carries the drawing as a PNG',
 }) => {
   await loginToToday(page);
   await openOrder(page, 'PR-1001');
-  const report = shownPage(page);
   const customer = signatureBlock(page);
   const signHere = customer.locator('ion-item', { hasText: 'Fes click aquí per a signar' });
   const { dialog, pad, save } = await openSignaturePad(page);
@@ -43,16 +44,13 @@ test('the customer signs with a name and the send carries the drawing as a PNG',
   await customer.getByLabel('Nom *').fill('Montse Prat');
   await signature.scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/firma.png' });
-  await report.locator('ion-button.guardar').click();
-  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  await saveToToday(page);
 
-  const sends = await simControl(request).log();
-  const body = sends.filter((e: { action: string }) => e.action === 'setPartes').at(-1).body;
-  const sent = body.partes[0];
+  const sent = await lastSentOrder(request);
   expect(sent.referencia).toBe('PR-1001');
   expect(sent.nombre).toBe('Montse Prat');
   expect(sent.firmaNueva).toBe(1);
   expect(sent.firma).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/);
-  const png = Buffer.from(sent.firma.split(',')[1], 'base64');
+  const png = Buffer.from(String(sent.firma).split(',')[1], 'base64');
   expect(png.subarray(1, 4).toString()).toBe('PNG');
 });

@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { shownPage, simControl } from './sim';
 import {
+  lastSentOrder,
+  saveToToday,
   drawSignature,
   loginToToday,
   openOrder,
@@ -53,7 +55,6 @@ test('a signature drawn low on the pad and then turned with the phone reaches th
 }) => {
   await loginToToday(page);
   await openOrder(page, 'PR-1001');
-  const report = shownPage(page);
   const { dialog, pad, save } = await openSignaturePad(page);
   const tall = await drawSignature(page, pad, { top: 0.9, bottom: 0.7, strokes: 10 });
   await page.screenshot({ path: 'test-results/firma-portrait.png' });
@@ -67,12 +68,10 @@ test('a signature drawn low on the pad and then turned with the phone reaches th
 
   await page.setViewportSize({ width: 390, height: 844 });
   await signatureBlock(page).getByLabel('Nom *').fill('Montse Prat');
-  await report.locator('ion-button.guardar').click();
-  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
-  const sends = await simControl(request).log();
-  const sent = sends.filter((e: { action: string }) => e.action === 'setPartes').at(-1).body.partes[0];
+  await saveToToday(page);
+  const sent = await lastSentOrder(request);
   expect(sent.firma).toMatch(/^data:image\/png;base64,/);
-  expect(await darkPixels(page, sent.firma)).toBeGreaterThan(200);
+  expect(await darkPixels(page, String(sent.firma))).toBeGreaterThan(200);
 });
 
 test('a time entry edited and closed with "Tancar" stays as it was; saved, it reaches the server', async ({
@@ -98,9 +97,7 @@ test('a time entry edited and closed with "Tancar" stays as it was; saved, it re
   await dialog.locator('ion-footer ion-button', { hasText: 'Guardar' }).click();
   await expect(dialog).toBeHidden();
   await expect(entry).toContainText('Observacions: Compressor revisat');
-  await report.locator('ion-button.guardar').click();
-  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
-  const sends = await simControl(request).log();
-  const sent = sends.filter((e: { action: string }) => e.action === 'setPartes').at(-1).body.partes[0];
+  await saveToToday(page);
+  const sent = await lastSentOrder(request);
   expect(sent.horas).toEqual([expect.objectContaining({ id: 9001, observaciones: 'Compressor revisat' })]);
 });

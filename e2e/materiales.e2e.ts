@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { shownPage, simControl } from './sim';
-import { closeAlert, loginToToday, openOrder, rowOption } from './steps';
+import { closeAlert, loginToToday, openOrder, rowOption, saveToToday } from './steps';
 
 test.beforeEach(async ({ request }) => {
   await simControl(request).reset();
@@ -71,8 +71,7 @@ test('a material from a warehouse with stock is added, edited, sent and then del
   await gas.scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/materiales.png' });
 
-  await shownPage(page).locator('ion-button.guardar').click();
-  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  await saveToToday(page);
   const sent = (await orderOnServer(page, 'PR-1001')).materiales;
   expect(sent).toContainEqual(
     expect.objectContaining({ nombre_articulo: 'Gas refrigerant R410A (kg)', cantidad: 5, id_almacen: '1' }),
@@ -82,8 +81,7 @@ test('a material from a warehouse with stock is added, edited, sent and then del
   await rowOption(page, gas, 'Eliminar');
   await expect(gas).toHaveCount(0);
   await expect(line(page, 'Filtre F7 592x592')).toBeVisible();
-  await shownPage(page).locator('ion-button.guardar').click();
-  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  await saveToToday(page);
   const left = (await orderOnServer(page, 'PR-1001')).materiales;
   expect(left.map((m: { nombre_articulo: string }) => m.nombre_articulo)).toEqual(['Filtre F7 592x592']);
 });

@@ -1,7 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import zxing from '@zxing/library';
-import { demo, shownPage } from './sim';
+import { demo, shownPage, simControl } from './sim';
 
 /** Signs in from a fresh start, as a technician types it. */
 export async function login(page: Page, user = demo.user, password = demo.password) {
@@ -87,6 +87,23 @@ export async function installed(page: Page) {
 }
 
 export const workDone = (page: Page) => shownPage(page).locator('ion-textarea.treballs textarea');
+
+/** Taps "Guardar" on the shown report and waits for today's list it returns to once sent. */
+export async function saveToToday(page: Page) {
+  await shownPage(page).locator('ion-button.guardar').click();
+  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+}
+
+/** The order as the last "Guardar" sent it to the server. */
+export async function lastSentOrder(request: APIRequestContext): Promise<Record<string, unknown>> {
+  const log = (await simControl(request).log()) as {
+    action: string;
+    body: { partes: Record<string, unknown>[] };
+  }[];
+  const sends = log.filter((e) => e.action === 'setPartes');
+  expect(sends, 'no order was sent').not.toHaveLength(0);
+  return sends[sends.length - 1].body.partes[0];
+}
 
 /** Closes the popup on screen after checking its texts. */
 export async function closeAlert(page: Page, ...texts: string[]) {

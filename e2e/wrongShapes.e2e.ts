@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { shownPage, simControl } from './sim';
-import { back, loginToToday, openOrder, workDone } from './steps';
+import { back, lastSentOrder, loginToToday, openOrder, saveToToday, workDone } from './steps';
 
 type Rec = Record<string, unknown>;
 
@@ -12,14 +12,6 @@ test.beforeEach(async ({ request }) => {
 async function seedOrder(request: APIRequestContext, parte: Rec) {
   const r = await request.post('/__sim/parte', { data: { parte } });
   expect(r.ok()).toBe(true);
-}
-
-/** The order as the last "Guardar" sent it. */
-async function lastSent(request: APIRequestContext): Promise<Rec> {
-  const log = (await (await request.get('/__sim/log?action=setPartes')).json()) as {
-    body: { partes: Rec[] };
-  }[];
-  return log[log.length - 1].body.partes[0];
 }
 
 test('an order with broken parts opens from the list, takes the work done and goes back as it came', async ({
@@ -48,11 +40,10 @@ test('an order with broken parts opens from the list, takes the work done and go
   await expect(report).not.toContainText('[object Object]');
 
   await workDone(page).fill('Substituït el contactor de portes');
-  await report.locator('ion-button.guardar').click();
-  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  await saveToToday(page);
   await expect(shownPage(page).locator('ion-menu-button')).toBeVisible();
 
-  const sent = await lastSent(request);
+  const sent = await lastSentOrder(request);
   expect(sent.solucion).toBe('Substituït el contactor de portes');
   expect(sent).toMatchObject({ ...broken, solucion: 'Substituït el contactor de portes' });
 });
@@ -76,11 +67,10 @@ test('an order whose time entries are a text shows the time block and takes a ne
 
   await workDone(page).pressSequentially('Revisat', { delay: 20 });
   await expect(workDone(page)).toHaveValue('Revisat');
-  await report.locator('ion-button.guardar').click();
-  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  await saveToToday(page);
   await expect(shownPage(page).locator('ion-menu-button')).toBeVisible();
 
-  const sent = await lastSent(request);
+  const sent = await lastSentOrder(request);
   expect(sent.solucion).toBe('Revisat');
   expect(sent.horas).toEqual([expect.objectContaining({ id_tecnico: 'T', nueva: 1, sync: 0 })]);
 });
