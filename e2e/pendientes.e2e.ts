@@ -18,6 +18,8 @@ test('the badge lists an order the server refused, with its message, and opens i
   await workDone(page).fill('Revisat sense connexió');
   await back(page);
   await expect(shownPage(page).getByText('AVUI')).toBeVisible();
+  // The list delivers the change as it shows again: offline, it says so before a pull can reach it.
+  await closeAlert(page, 'Sense conexió', 'Per a sincronitzar es necesari conexió a internet.');
 
   await pull(page);
   await closeAlert(page, 'Sense conexió', 'Per a sincronitzar es necesari conexió a internet.');

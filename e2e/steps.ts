@@ -1,5 +1,5 @@
 import { crc32, deflateSync } from 'node:zlib';
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test';
 import zxing from '@zxing/library';
 import { demo, shownPage, simControl } from './sim';
 
@@ -152,12 +152,35 @@ export async function pick(page: Page, picker: string, row: string) {
   await expect(modal).toBeHidden();
 }
 
-/** Opens the immediate orders' list from the side menu and waits for its rows. */
+/**
+ * Runs `act` and then waits until every request the page made meanwhile has its answer: a list shows the
+ * stored rows while its own fetch is still out, and going offline then would fail that fetch.
+ */
+export async function answered(page: Page, act: () => Promise<unknown>) {
+  const pending = new Set<Request>();
+  const start = (r: Request) => pending.add(r);
+  const end = (r: Request) => pending.delete(r);
+  page.on('request', start);
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  try {
+    await act();
+    await expect.poll(() => pending.size, { timeout: 30_000 }).toBe(0);
+  } finally {
+    page.off('request', start);
+    page.off('requestfinished', end);
+    page.off('requestfailed', end);
+  }
+}
+
+/** Opens the immediate orders' list from the side menu and waits for its rows and its own fetch. */
 export async function openImmediateList(page: Page) {
-  await openMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: 'Parte Immediat' }).click();
-  await expect(shownPage(page).locator('ion-title', { hasText: 'Conductius' })).toBeVisible();
-  await expect(shownPage(page).locator('ion-item', { hasText: 'IM-1003' })).toBeVisible();
+  await answered(page, async () => {
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Parte Immediat' }).click();
+    await expect(shownPage(page).locator('ion-title', { hasText: 'Conductius' })).toBeVisible();
+    await expect(shownPage(page).locator('ion-item', { hasText: 'IM-1003' })).toBeVisible();
+  });
 }
 
 /** Swipes a row to the left with real touch events, as a thumb uncovers its options. */
