@@ -1,12 +1,31 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { shownPage, simControl } from './sim';
-import { back, closeAlert, loginToToday, openMenu, openOrder, pull, storedOrders, workDone } from './steps';
+import {
+  back,
+  closeAlert,
+  drawSignature,
+  loginToToday,
+  openImmediateList,
+  openMenu,
+  openOrder,
+  openSignaturePad,
+  ordersStored,
+  pick,
+  pull,
+  storedOrders,
+  workDone,
+} from './steps';
 
-async function pick(page: Page, picker: string, row: string) {
-  const modal = page.getByTestId(picker);
-  await expect(modal).toBeVisible();
-  await modal.locator('ion-item', { hasText: row }).first().click();
-  await expect(modal).toBeHidden();
+/** Signs in and opens the immediate orders' list, then takes the network away and pulls it in vain. */
+async function immediateListOffline(page: Page, context: BrowserContext) {
+  await loginToToday(page);
+  // The screens' code is fetched while online, as a phone holds it installed.
+  await openOrder(page, 'PR-1001');
+  await back(page);
+  await openImmediateList(page);
+  await context.setOffline(true);
+  await pull(page);
+  await closeAlert(page, 'Sense conexió', 'Per a sincronitzar es necesari conexió a internet.');
 }
 
 test.beforeEach(async ({ request }) => {
@@ -18,17 +37,7 @@ test('an immediate order made offline is reported and sent online: it carries th
   context,
   request,
 }) => {
-  await loginToToday(page);
-  // The screens' code is fetched while online, as a phone holds it installed.
-  await openOrder(page, 'PR-1001');
-  await back(page);
-  await openMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: 'Parte Immediat' }).click();
-  await expect(shownPage(page).locator('ion-title', { hasText: 'Conductius' })).toBeVisible();
-  await expect(shownPage(page).locator('ion-item', { hasText: 'IM-1003' })).toBeVisible();
-  await context.setOffline(true);
-  await pull(page);
-  await closeAlert(page, 'Sense conexió', 'Per a sincronitzar es necesari conexió a internet.');
+  await immediateListOffline(page, context);
 
   await shownPage(page).locator('ion-button.nuevo-add').click();
   const dialog = page.getByTestId('nuevo-parte');
@@ -68,6 +77,7 @@ test('an immediate order made offline is reported and sent online: it carries th
   await expect(shownPage(page)).toHaveCount(1);
   await page.screenshot({ path: 'test-results/conductivos-list.png' });
 
+  await ordersStored(page);
   await expect
     .poll(async () => (await storedOrders(page)).map((p) => String(p.id)))
     .toContain(referencia.slice(3));
@@ -80,11 +90,8 @@ test('an immediate order made offline is reported and sent online: it carries th
 
 test('"Tancar" drops the new order and "Eliminar" removes an unsent one', async ({ page, request }) => {
   await loginToToday(page);
-  await openMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: 'Parte Immediat' }).click();
+  await openImmediateList(page);
   const list = shownPage(page);
-  await expect(list.locator('ion-title', { hasText: 'Conductius' })).toBeVisible();
-  await expect(list.locator('ion-item', { hasText: 'IM-1003' })).toBeVisible();
   const rows = list.locator('ion-item-sliding');
   const before = await rows.count();
 
@@ -122,20 +129,6 @@ test('"Tancar" drops the new order and "Eliminar" removes an unsent one', async 
   await expect(page.getByTestId('numsinc')).toHaveText('0');
 });
 
-/** A zigzag stroke across the signature pad. */
-async function draw(page: Page, pad: Locator) {
-  const box = await pad.boundingBox();
-  if (!box) throw new Error('no pad to draw on');
-  await page.mouse.move(box.x + box.width * 0.15, box.y + box.height * 0.6);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) {
-    await page.mouse.move(box.x + box.width * (0.15 + i * 0.06), box.y + box.height * (i % 2 ? 0.35 : 0.65), {
-      steps: 3,
-    });
-  }
-  await page.mouse.up();
-}
-
 /** The orders the server holds whose description is `problema`, in all its workspaces. */
 async function serverOrdersWith(request: APIRequestContext, problema: string): Promise<unknown[]> {
   const state = (await simControl(request).state()) as { workspaces: Record<string, { partes: Rec[] }> };
@@ -156,14 +149,10 @@ test('the immediate order of an anomaly is made once: coming back to the list do
   await tick.scrollIntoViewIfNeeded();
   await tick.click();
 
-  const signHere = report.locator('ion-item', { hasText: 'Fes click aquí per a signar' }).first();
-  await signHere.scrollIntoViewIfNeeded();
-  await signHere.click();
-  const pad = page.locator('ion-modal.firma-cliente');
-  await expect(pad.locator('canvas')).toBeVisible();
-  await draw(page, pad.locator('canvas'));
-  await pad.locator('ion-footer ion-button', { hasText: 'Guardar' }).click();
-  await expect(pad).toBeHidden();
+  const signature = await openSignaturePad(page);
+  await drawSignature(page, signature.pad);
+  await signature.save.click();
+  await expect(signature.dialog).toBeHidden();
   await report.getByLabel('Nom *').first().fill('Montse Prat');
   await report.locator('ion-button.guardar').click();
 
@@ -183,7 +172,7 @@ test('the immediate order of an anomaly is made once: coming back to the list do
   await expect(shownPage(page).locator('ion-title', { hasText: /^N000\d{7,}$/ })).toBeVisible();
 
   // Back on the list, whose entry delivers the new order: the dialog stays shut.
-  await shownPage(page).locator('ion-back-button').click();
+  await back(page);
   const list = shownPage(page);
   await expect(list.locator('ion-title', { hasText: 'Conductius' })).toBeVisible();
   await expect(list.locator('ion-item-sliding', { hasText: anomaly })).toContainText(/IM-\d+/);
@@ -192,7 +181,11 @@ test('the immediate order of an anomaly is made once: coming back to the list do
   await expect(page.getByTestId('numsinc')).toHaveText('0');
   await page.keyboard.press('Escape');
 
-  expect((await storedOrders(page)).filter((p) => (p as Rec).problema === anomaly)).toHaveLength(1);
+  const stored = async () => (await storedOrders(page)).filter((p) => (p as Rec).problema === anomaly);
+  await ordersStored(page);
+  // The provisional order gives way to the server's once the list has stored what it delivered.
+  await expect.poll(async () => (await stored()).some((p) => !String(p.id).startsWith('N000'))).toBe(true);
+  expect(await stored()).toHaveLength(1);
   expect(await serverOrdersWith(request, anomaly)).toHaveLength(1);
 });
 
@@ -202,16 +195,7 @@ test('an order the list delivered is saved onto the server record, and not creat
   request,
 }) => {
   const problema = 'Comptador sense lectura';
-  await loginToToday(page);
-  await openOrder(page, 'PR-1001');
-  await shownPage(page).locator('ion-back-button').click();
-  await openMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: 'Parte Immediat' }).click();
-  await expect(shownPage(page).locator('ion-item', { hasText: 'IM-1003' })).toBeVisible();
-
-  await context.setOffline(true);
-  await pull(page);
-  await closeAlert(page, 'Sense conexió', 'Per a sincronitzar es necesari conexió a internet.');
+  await immediateListOffline(page, context);
   await shownPage(page).locator('ion-button.nuevo-add').click();
   const dialog = page.getByTestId('nuevo-parte');
   await dialog.getByPlaceholder("Descriu el motiu d'apertura del parte").fill(problema);
@@ -220,7 +204,7 @@ test('an order the list delivered is saved onto the server record, and not creat
   await expect(provisionalTitle).toBeVisible();
   const provisional = (await provisionalTitle.innerText()).trim();
   await workDone(page).fill('Substituït el capçal del comptador');
-  await shownPage(page).locator('ion-back-button').click();
+  await back(page);
   await closeAlert(page, 'Sense conexió', 'Per a sincronitzar es necesari conexió a internet.');
 
   await context.setOffline(false);

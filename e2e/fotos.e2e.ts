@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { shownPage, simControl } from './sim';
-import { loginToToday, openOrder } from './steps';
+import { addPhotos, loginToToday, openOrder } from './steps';
 
 test.beforeEach(async ({ request }) => {
   await simControl(request).reset();
@@ -40,15 +40,9 @@ test('two photos picked from the gallery are uploaded one by one, each toasted a
   const grid = shownPage(page).locator('.fotos-block .galeria-celda');
   await expect(grid).toHaveCount(2);
 
-  const add = shownPage(page).locator('.fotos-block ion-item', { hasText: 'Afegir' });
-  await add.scrollIntoViewIfNeeded();
-  await add.click();
-  const sheet = page.locator('ion-action-sheet');
-  await expect(sheet).toContainText('Opciones de parte');
-  await page.screenshot({ path: 'test-results/fotos-opciones.png' });
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.locator('button', { hasText: 'Imagen desde galería' }).click();
-  await (await chooser).setFiles([png('sala-vermella.png', RED), png('quadre-blau.png', BLUE)]);
+  await addPhotos(page, [png('sala-vermella.png', RED), png('quadre-blau.png', BLUE)], () =>
+    page.screenshot({ path: 'test-results/fotos-opciones.png' }),
+  );
 
   await expect(grid).toHaveCount(4);
   await expect(grid.nth(2).locator('img')).toHaveAttribute('src', /\/img\/subida-\d+\.png/);

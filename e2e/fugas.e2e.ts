@@ -1,13 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { shownPage, simControl } from './sim';
-import { closeAlert, loginToToday, openMenu, pull } from './steps';
-
-async function pick(page: Page, picker: string, row: string) {
-  const modal = page.getByTestId(picker);
-  await expect(modal).toBeVisible();
-  await modal.locator('ion-item', { hasText: row }).first().click();
-  await expect(modal).toBeHidden();
-}
+import { closeAlert, loginToToday, openMenu, pick, pull } from './steps';
 
 async function openLeaks(page: Page) {
   await loginToToday(page);

@@ -1,6 +1,16 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { shownPage, simControl } from './sim';
-import { loginToToday, openOrder, workDone } from './steps';
+import {
+  lastSentOrder,
+  saveToToday,
+  drawSignature,
+  loginToToday,
+  openOrder,
+  openSignaturePad,
+  rowOption,
+  signatureBlock,
+  workDone,
+} from './steps';
 
 test.beforeEach(async ({ request }) => {
   await simControl(request).reset();
@@ -45,83 +55,24 @@ test('a signature drawn low on the pad and then turned with the phone reaches th
 }) => {
   await loginToToday(page);
   await openOrder(page, 'PR-1001');
-  const report = shownPage(page);
-  const customer = report.locator('ion-item-group', {
-    has: page.locator('ion-item-divider', { hasText: /^\s*Signatura\s*$/ }),
-  });
-  const signHere = customer.locator('ion-item', { hasText: 'Fes click aquí per a signar' });
-  await signHere.scrollIntoViewIfNeeded();
-  await signHere.click();
-  const dialog = page.locator('ion-modal.firma-cliente');
-  const pad = dialog.locator('canvas');
-  await expect(pad).toBeVisible();
-  // The dialog slides in: draw once the pad stands still.
-  let tall = (await pad.boundingBox())!;
-  await expect
-    .poll(async () => {
-      const was = tall;
-      tall = (await pad.boundingBox())!;
-      return tall.y === was.y && tall.height === was.height;
-    })
-    .toBe(true);
-  await page.mouse.move(tall.x + tall.width * 0.2, tall.y + tall.height * 0.75);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) {
-    await page.mouse.move(
-      tall.x + tall.width * (0.2 + i * 0.06),
-      tall.y + tall.height * (i % 2 ? 0.9 : 0.7),
-      {
-        steps: 3,
-      },
-    );
-  }
-  await page.mouse.up();
+  const { dialog, pad, save } = await openSignaturePad(page);
+  const tall = await drawSignature(page, pad, { top: 0.9, bottom: 0.7, strokes: 10 });
   await page.screenshot({ path: 'test-results/firma-portrait.png' });
 
   await page.setViewportSize({ width: 844, height: 390 });
   await expect.poll(async () => (await pad.boundingBox())?.width).not.toBe(tall.width);
-  await expect(dialog.locator('ion-footer ion-button', { hasText: 'Guardar' })).toBeInViewport();
+  await expect(save).toBeInViewport();
   await page.screenshot({ path: 'test-results/firma-landscape.png' });
-  await dialog.locator('ion-footer ion-button', { hasText: 'Guardar' }).click();
+  await save.click();
   await expect(dialog).toBeHidden();
 
   await page.setViewportSize({ width: 390, height: 844 });
-  await customer.getByLabel('Nom *').fill('Montse Prat');
-  await report.locator('ion-button.guardar').click();
-  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
-  const sends = await simControl(request).log();
-  const sent = sends.filter((e: { action: string }) => e.action === 'setPartes').at(-1).body.partes[0];
+  await signatureBlock(page).getByLabel('Nom *').fill('Montse Prat');
+  await saveToToday(page);
+  const sent = await lastSentOrder(request);
   expect(sent.firma).toMatch(/^data:image\/png;base64,/);
-  expect(await darkPixels(page, sent.firma)).toBeGreaterThan(200);
+  expect(await darkPixels(page, String(sent.firma))).toBeGreaterThan(200);
 });
-
-/** Swipes a row to the left with real touch events, as a thumb uncovers its options. */
-async function swipeLeft(page: Page, row: Locator) {
-  await row.scrollIntoViewIfNeeded();
-  const box = await row.boundingBox();
-  if (!box) throw new Error('no row to swipe');
-  const cdp = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 2;
-  let x = box.x + box.width - 20;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 0; i < 10; i++) {
-    x -= 22;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-async function rowOption(page: Page, row: Locator, option: 'Editar' | 'Eliminar') {
-  // A row that has just closed ignores swipes for a moment; a swipe taken for a scroll is swiped again.
-  await expect(row).not.toHaveClass(/item-sliding-closing/);
-  await expect(async () => {
-    await swipeLeft(page, row);
-    await expect(row).toHaveClass(/item-sliding-active-options-end/, { timeout: 2000 });
-  }).toPass({ timeout: 15_000 });
-  await row.locator('ion-item-option', { hasText: option }).click();
-}
 
 test('a time entry edited and closed with "Tancar" stays as it was; saved, it reaches the server', async ({
   page,
@@ -146,9 +97,7 @@ test('a time entry edited and closed with "Tancar" stays as it was; saved, it re
   await dialog.locator('ion-footer ion-button', { hasText: 'Guardar' }).click();
   await expect(dialog).toBeHidden();
   await expect(entry).toContainText('Observacions: Compressor revisat');
-  await report.locator('ion-button.guardar').click();
-  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
-  const sends = await simControl(request).log();
-  const sent = sends.filter((e: { action: string }) => e.action === 'setPartes').at(-1).body.partes[0];
+  await saveToToday(page);
+  const sent = await lastSentOrder(request);
   expect(sent.horas).toEqual([expect.objectContaining({ id: 9001, observaciones: 'Compressor revisat' })]);
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { shownPage, simControl } from './sim';
-import { closeAlert, loginToToday, workDone } from './steps';
+import { back, closeAlert, loginToToday, workDone } from './steps';
 
 test.beforeEach(async ({ request }) => {
   await simControl(request).reset();
@@ -28,7 +28,7 @@ test('links to several breakdowns keep one list, and "Sincronitzar" fetches once
     await workDone(page).fill(`Revisat ${ref}`);
     // The list's own delivery is refused: the change waits for "Sincronitzar", which then has every list fetch.
     await simControl(request).next('setPartes', 'refuse', { msn: 'Servidor ocupat' });
-    await shownPage(page).locator('ion-back-button').click();
+    await back(page);
     await closeAlert(page, 'Error', 'Servidor ocupat');
   }
 

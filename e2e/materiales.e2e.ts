@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { shownPage, simControl } from './sim';
-import { closeAlert, loginToToday, nextFrame, openOrder } from './steps';
+import { closeAlert, loginToToday, openOrder, rowOption, saveToToday } from './steps';
 
 test.beforeEach(async ({ request }) => {
   await simControl(request).reset();
@@ -10,34 +10,6 @@ const block = (page: Page) => shownPage(page).locator('.materiales-block');
 const dialog = (page: Page) => page.locator('ion-modal', { hasText: 'Afegir Article' });
 const quantity = (page: Page) => dialog(page).getByLabel('Quantitat *');
 const line = (page: Page, text: string) => block(page).locator('ion-item-sliding', { hasText: text });
-
-/** Swipes a row to the left with real touch events, as a thumb uncovers its options. */
-async function swipeLeft(page: Page, row: Locator) {
-  await row.scrollIntoViewIfNeeded();
-  const box = await row.boundingBox();
-  if (!box) throw new Error('no row to swipe');
-  const cdp = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 2;
-  let x = box.x + box.width - 20;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 0; i < 10; i++) {
-    x -= 22;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await nextFrame(page);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-async function rowOption(page: Page, row: Locator, option: 'Editar' | 'Eliminar') {
-  // A row that has just closed ignores swipes for a moment; a swipe taken for a scroll is swiped again.
-  await expect(row).not.toHaveClass(/item-sliding-closing/);
-  await expect(async () => {
-    await swipeLeft(page, row);
-    await expect(row).toHaveClass(/item-sliding-active-options-end/, { timeout: 2000 });
-  }).toPass({ timeout: 15_000 });
-  await row.locator('ion-item-option', { hasText: option }).click();
-}
 
 async function openNewLine(page: Page) {
   const add = block(page).locator('ion-item', { hasText: 'Afegir' });
@@ -99,8 +71,7 @@ test('a material from a warehouse with stock is added, edited, sent and then del
   await gas.scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/materiales.png' });
 
-  await shownPage(page).locator('ion-button.guardar').click();
-  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  await saveToToday(page);
   const sent = (await orderOnServer(page, 'PR-1001')).materiales;
   expect(sent).toContainEqual(
     expect.objectContaining({ nombre_articulo: 'Gas refrigerant R410A (kg)', cantidad: 5, id_almacen: '1' }),
@@ -110,8 +81,7 @@ test('a material from a warehouse with stock is added, edited, sent and then del
   await rowOption(page, gas, 'Eliminar');
   await expect(gas).toHaveCount(0);
   await expect(line(page, 'Filtre F7 592x592')).toBeVisible();
-  await shownPage(page).locator('ion-button.guardar').click();
-  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  await saveToToday(page);
   const left = (await orderOnServer(page, 'PR-1001')).materiales;
   expect(left.map((m: { nombre_articulo: string }) => m.nombre_articulo)).toEqual(['Filtre F7 592x592']);
 });

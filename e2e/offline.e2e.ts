@@ -1,21 +1,24 @@
 import { readFile, writeFile } from 'node:fs/promises';
-import { crc32, deflateSync } from 'node:zlib';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import zxing from '@zxing/library';
 import { shownPage, simControl } from './sim';
-import { closeAlert, login, loginToToday, openMenu, openOrder, workDone } from './steps';
+import {
+  back,
+  closeAlert,
+  installed,
+  loginToToday,
+  offlineBar,
+  openMenu,
+  openOrder,
+  pick,
+  scanQrImage,
+  workDone,
+} from './steps';
 
-const { BarcodeFormat, EncodeHintType, QRCodeWriter } = zxing;
 const swFile = new URL('../dist/sw.js', import.meta.url);
 
 test.beforeEach(async ({ request }) => {
   await simControl(request).reset();
 });
-
-/** Waits until the service worker holds every file of the app and answers this page's requests. */
-async function installed(page: Page) {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 });
-}
 
 /** Offline for the page and its service worker alike: nothing may come from the network from here on. */
 async function goOffline(page: Page, context: BrowserContext) {
@@ -27,47 +30,6 @@ async function goOffline(page: Page, context: BrowserContext) {
     ),
   );
   expect(reached, 'the network is still reachable').toBe(false);
-}
-
-const offlineBar = (page: Page) => page.getByTestId('offline-bar');
-
-async function pick(page: Page, picker: string, row: string) {
-  const modal = page.getByTestId(picker);
-  await expect(modal).toBeVisible();
-  await modal.locator('ion-item', { hasText: row }).first().click();
-  await expect(modal).toBeHidden();
-}
-
-/** A black-on-white PNG of the QR code of `text`. */
-function qrPng(text: string, size = 320): Buffer {
-  const hints = new Map<zxing.EncodeHintType, unknown>([[EncodeHintType.MARGIN, 4]]);
-  const matrix = new QRCodeWriter().encode(text, BarcodeFormat.QR_CODE, size, size, hints);
-  const w = matrix.getWidth();
-  const h = matrix.getHeight();
-  const rows = Buffer.alloc((w + 1) * h, 0xff);
-  for (let y = 0; y < h; y++) {
-    rows[y * (w + 1)] = 0;
-    for (let x = 0; x < w; x++) if (matrix.get(x, y)) rows[y * (w + 1) + 1 + x] = 0;
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'latin1');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 0;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 test.describe('after one online visit, with the network off', () => {
@@ -146,7 +108,7 @@ test.describe('screens never opened before open offline', () => {
     await expect(item.locator('ion-title', { hasText: 'Daikin EWAD-TZ 340' })).toBeVisible();
     await expect(item.getByLabel('Estat del compressor')).toBeVisible();
     await expect(shownPage(page)).toHaveCount(1);
-    await item.locator('ion-back-button').click();
+    await back(page);
     await expect(workDone(page)).toHaveValue('Revisat sense connexió');
   });
 
@@ -175,12 +137,7 @@ test.describe('screens never opened before open offline', () => {
   }) => {
     await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: 'Lector QR' }).click();
-    const scanner = page.getByRole('dialog', { name: 'Lector QR' });
-    await expect(scanner).toBeVisible();
-    const chooser = page.waitForEvent('filechooser');
-    await scanner.getByRole('button', { name: 'Triar una imatge' }).click();
-    await (await chooser).setFiles({ name: 'maquina.png', mimeType: 'image/png', buffer: qrPng('MAQ-501') });
-    await expect(scanner).toHaveCount(0);
+    await scanQrImage(page, 'MAQ-501');
     await expect(page.locator('ion-alert')).toBeVisible();
     await page.screenshot({ path: 'test-results/offline-alert.png', animations: 'disabled' });
     await closeAlert(page, 'Sense conexió', 'Per a fer lectures de QR es necesari conexió a internet.');
@@ -189,8 +146,7 @@ test.describe('screens never opened before open offline', () => {
 });
 
 test('back online, the offline mark goes away', async ({ page, context }) => {
-  await login(page);
-  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  await loginToToday(page);
   await context.setOffline(true);
   await expect(offlineBar(page)).toBeVisible();
   await context.setOffline(false);
@@ -218,7 +174,7 @@ test('a deploy is announced on a list, never inside a report, and "Actualitzar" 
   await expect(shownPage(page)).toHaveCount(1);
   await expect(prompt).toBeHidden();
 
-  await shownPage(page).locator('ion-back-button').click();
+  await back(page);
   await expect(shownPage(page).getByText('AVUI')).toBeVisible();
   await expect(prompt).toBeVisible();
   await page.screenshot({ path: 'test-results/offline-update.png', animations: 'disabled' });

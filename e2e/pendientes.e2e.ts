@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { shownPage, simControl } from './sim';
-import { closeAlert, loginToToday, openMenu, openOrder, pull, workDone } from './steps';
+import { back, closeAlert, loginToToday, offlineBar, openMenu, openOrder, pull, workDone } from './steps';
 
 test.beforeEach(async ({ request }) => {
   await simControl(request).reset();
@@ -14,17 +14,18 @@ test('the badge lists an order the server refused, with its message, and opens i
   await loginToToday(page);
   await openOrder(page, 'PR-1001');
   await context.setOffline(true);
-  await expect(page.getByTestId('offline-bar')).toBeVisible();
+  await expect(offlineBar(page)).toBeVisible();
   await workDone(page).fill('Revisat sense connexió');
-  await shownPage(page).locator('ion-back-button').click();
-  await expect(shownPage(page)).toHaveCount(1);
+  await back(page);
   await expect(shownPage(page).getByText('AVUI')).toBeVisible();
+  // The list delivers the change as it shows again: offline, it says so before a pull can reach it.
+  await closeAlert(page, 'Sense conexió', 'Per a sincronitzar es necesari conexió a internet.');
 
   await pull(page);
   await closeAlert(page, 'Sense conexió', 'Per a sincronitzar es necesari conexió a internet.');
 
   await context.setOffline(false);
-  await expect(page.getByTestId('offline-bar')).toHaveCount(0);
+  await expect(offlineBar(page)).toHaveCount(0);
   await simControl(request).next('setPartes', 'refuse', { msn: 'Servidor ocupat' });
   await pull(page);
   await closeAlert(page, 'Servidor ocupat');

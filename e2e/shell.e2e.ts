@@ -1,43 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { shownPage, simControl } from './sim';
-import { login, openMenu, ordersStored, pull } from './steps';
+import { editStoredOrders, loginToToday, openMenu, pull } from './steps';
 
 const menuLabels = (page: Page) => page.locator('ion-menu ion-item ion-label').allInnerTexts();
-
-/** Edits one stored order as a report edit would, straight in the browser's storage, then reloads. */
-async function editStoredOrder(page: Page) {
-  await ordersStored(page);
-  await page.evaluate(async () => {
-    const open = indexedDB.open('tecnicos');
-    const db: IDBDatabase = await new Promise((res, rej) => {
-      open.onsuccess = () => res(open.result);
-      open.onerror = () => rej(open.error);
-    });
-    const tx = db.transaction('kv', 'readwrite');
-    const kv = tx.objectStore('kv');
-    const get = (key: string) =>
-      new Promise<string | undefined>((res) => {
-        const r = kv.get(key);
-        r.onsuccess = () => res(r.result as string | undefined);
-      });
-    const orders = JSON.parse((await get('mante000000001')) ?? '[]');
-    orders[0].solucion = 'Canviat el filtre';
-    orders[0].sync = 0;
-    kv.put(JSON.stringify(orders), 'mante000000001');
-    kv.put(String(Number((await get('sincro0000001')) ?? '0') + 1), 'sincro0000001');
-    await new Promise((res) => (tx.oncomplete = res));
-    db.close();
-  });
-  await page.reload();
-}
 
 test.beforeEach(async ({ request }) => {
   await simControl(request).reset();
 });
 
 test("the demo technician signs in and lands on today's orders with the full menu", async ({ page }) => {
-  await login(page);
-  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  await loginToToday(page);
   await expect(shownPage(page).locator('ion-item', { hasText: 'Ref.:' }).first()).toBeVisible();
   await openMenu(page);
   const labels = await menuLabels(page);
@@ -50,8 +22,7 @@ test("the demo technician signs in and lands on today's orders with the full men
 });
 
 test('a role-4 user sees the reduced menu', async ({ page }) => {
-  await login(page, 'oficina@demo.com', 'demo1234');
-  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  await loginToToday(page, 'oficina@demo.com', 'demo1234');
   await openMenu(page);
   const labels = await menuLabels(page);
   expect(labels).not.toContain('Avui');
@@ -60,8 +31,7 @@ test('a role-4 user sees the reduced menu', async ({ page }) => {
 });
 
 test('a reload restores the session without asking', async ({ page }) => {
-  await login(page);
-  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  await loginToToday(page);
   await page.goto('/');
   await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
 });
@@ -71,8 +41,7 @@ test('offline, a list shows the no-connection popup over the stored rows; online
   context,
   request,
 }) => {
-  await login(page);
-  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  await loginToToday(page);
   await context.setOffline(true);
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: 'Avaries' }).click();
@@ -99,11 +68,11 @@ test('an edited order shows in red, counts in the badge, and "Sincronitzar" deli
   page,
   request,
 }) => {
-  await login(page);
-  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  await loginToToday(page);
   // The entry's own delivery is refused, so the change stays pending for the menu to deliver.
   await simControl(request).next('setPartes', 'refuse', { msn: 'Servidor ocupat' });
-  await editStoredOrder(page);
+  await editStoredOrders(page, { fields: { solucion: 'Canviat el filtre', sync: 0 }, counted: true });
+  await page.reload();
   await expect(page.locator('ion-alert')).toContainText('Servidor ocupat', { timeout: 15_000 });
   await page.locator('ion-alert button', { hasText: 'OK' }).click();
   await expect(shownPage(page).locator('.ref-pending').first()).toBeVisible();
@@ -116,8 +85,7 @@ test('an edited order shows in red, counts in the badge, and "Sincronitzar" deli
 });
 
 test('a refused fetch with login 0 ends the session on the login screen', async ({ page, request }) => {
-  await login(page);
-  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  await loginToToday(page);
   await simControl(request).next('getPartes', 'expire', { msn: 'Sesión caducada' });
   await pull(page);
   await expect(page.locator('ion-alert')).toContainText('Sesión caducada');
@@ -126,13 +94,11 @@ test('a refused fetch with login 0 ends the session on the login screen', async 
 });
 
 test('"Tancar sessió" returns to "Entrada" and a new login starts clean', async ({ page }) => {
-  await login(page);
-  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  await loginToToday(page);
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: 'Tancar sessió' }).click();
   await expect(page.getByText('Entrada')).toBeVisible();
-  await login(page, 'oficina@demo.com', 'demo1234');
-  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  await loginToToday(page, 'oficina@demo.com', 'demo1234');
   await openMenu(page);
   await expect(page.locator('ion-menu .menu-email')).toHaveText('oficina@demo.com');
 });

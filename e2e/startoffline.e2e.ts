@@ -1,12 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { demo, shownPage, simControl } from './sim';
-import { closeAlert, loginToToday, openOrder, workDone } from './steps';
+import { back, closeAlert, installed, loginToToday, offlineBar, openOrder, workDone } from './steps';
 
 test.beforeEach(async ({ request }) => {
   await simControl(request).reset();
 });
 
-const offlineBar = (page: Page) => page.getByTestId('offline-bar');
 const today = (page: Page) => shownPage(page).locator('ion-title', { hasText: 'AVUI' });
 
 async function logged(request: APIRequestContext, action: string) {
@@ -19,7 +18,7 @@ async function logged(request: APIRequestContext, action: string) {
 async function changeOrder(page: Page, text: string) {
   await openOrder(page, 'PR-1001');
   await workDone(page).fill(text);
-  await shownPage(page).locator('ion-back-button').click();
+  await back(page);
   await expect(today(page)).toBeVisible();
 }
 
@@ -72,7 +71,7 @@ test.describe('a start whose session restore meets no server', () => {
     request,
   }) => {
     await loginToToday(page);
-    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 });
+    await installed(page);
     const restoresBefore = (await logged(request, 'getLogin')).length;
     await context.setOffline(true);
     await page.reload();

@@ -1,5 +1,7 @@
-import { expect, type Page } from '@playwright/test';
-import { demo, shownPage } from './sim';
+import { crc32, deflateSync } from 'node:zlib';
+import { expect, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test';
+import zxing from '@zxing/library';
+import { demo, shownPage, simControl } from './sim';
 
 /** Signs in from a fresh start, as a technician types it. */
 export async function login(page: Page, user = demo.user, password = demo.password) {
@@ -76,7 +78,32 @@ export async function openOrder(page: Page, referencia: string) {
   await expect(shownPage(page).locator('ion-title', { hasText: referencia })).toBeVisible();
 }
 
+/** The bar that tells the technician the phone works without the server. */
+export const offlineBar = (page: Page) => page.getByTestId('offline-bar');
+
+/** Waits until the service worker holds every file of the app and answers this page's requests. */
+export async function installed(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 });
+}
+
 export const workDone = (page: Page) => shownPage(page).locator('ion-textarea.treballs textarea');
+
+/** Taps "Guardar" on the shown report and waits for today's list it returns to once sent. */
+export async function saveToToday(page: Page) {
+  await shownPage(page).locator('ion-button.guardar').click();
+  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+}
+
+/** The order as the last "Guardar" sent it to the server. */
+export async function lastSentOrder(request: APIRequestContext): Promise<Record<string, unknown>> {
+  const log = (await simControl(request).log()) as {
+    action: string;
+    body: { partes: Record<string, unknown>[] };
+  }[];
+  const sends = log.filter((e) => e.action === 'setPartes');
+  expect(sends, 'no order was sent').not.toHaveLength(0);
+  return sends[sends.length - 1].body.partes[0];
+}
 
 /** Closes the popup on screen after checking its texts. */
 export async function closeAlert(page: Page, ...texts: string[]) {
@@ -115,4 +142,211 @@ export async function storedOrders(page: Page): Promise<StoredOrder[]> {
 /** Waits until the app has written the orders it fetched to the phone's storage. */
 export async function ordersStored(page: Page) {
   await expect.poll(async () => (await storedOrders(page)).length, { timeout: 15_000 }).toBeGreaterThan(0);
+}
+
+/** Chooses a row in the picker dialog `picker` (its test id) and waits for the dialog to close. */
+export async function pick(page: Page, picker: string, row: string) {
+  const modal = page.getByTestId(picker);
+  await expect(modal).toBeVisible();
+  await modal.locator('ion-item', { hasText: row }).first().click();
+  await expect(modal).toBeHidden();
+}
+
+/**
+ * Runs `act` and then waits until every request the page made meanwhile has its answer: a list shows the
+ * stored rows while its own fetch is still out, and going offline then would fail that fetch.
+ */
+export async function answered(page: Page, act: () => Promise<unknown>) {
+  const pending = new Set<Request>();
+  const start = (r: Request) => pending.add(r);
+  const end = (r: Request) => pending.delete(r);
+  page.on('request', start);
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  try {
+    await act();
+    await expect.poll(() => pending.size, { timeout: 30_000 }).toBe(0);
+  } finally {
+    page.off('request', start);
+    page.off('requestfinished', end);
+    page.off('requestfailed', end);
+  }
+}
+
+/** Opens the immediate orders' list from the side menu and waits for its rows and its own fetch. */
+export async function openImmediateList(page: Page) {
+  await answered(page, async () => {
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Parte Immediat' }).click();
+    await expect(shownPage(page).locator('ion-title', { hasText: 'Conductius' })).toBeVisible();
+    await expect(shownPage(page).locator('ion-item', { hasText: 'IM-1003' })).toBeVisible();
+  });
+}
+
+/** Swipes a row to the left with real touch events, as a thumb uncovers its options. */
+export async function swipeLeft(page: Page, row: Locator) {
+  await row.scrollIntoViewIfNeeded();
+  const box = await row.boundingBox();
+  if (!box) throw new Error('no row to swipe');
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  let x = box.x + box.width - 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 0; i < 10; i++) {
+    x -= 22;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await nextFrame(page);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Uncovers a row's options by swiping and taps one of them. */
+export async function rowOption(page: Page, row: Locator, option: 'Editar' | 'Eliminar') {
+  // A row that has just closed ignores swipes for a moment; a swipe taken for a scroll is swiped again.
+  await expect(row).not.toHaveClass(/item-sliding-closing/);
+  await expect(async () => {
+    await swipeLeft(page, row);
+    await expect(row).toHaveClass(/item-sliding-active-options-end/, { timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
+  await row.locator('ion-item-option', { hasText: option }).click();
+}
+
+/** The customer's signature block of the shown report. */
+export const signatureBlock = (page: Page) =>
+  shownPage(page).locator('ion-item-group', {
+    has: page.locator('ion-item-divider', { hasText: /^\s*Signatura\s*$/ }),
+  });
+
+/** Taps "Fes click aquí per a signar" on the shown report and waits for the signature dialog's pad. */
+export async function openSignaturePad(page: Page) {
+  const signHere = shownPage(page).locator('ion-item', { hasText: 'Fes click aquí per a signar' }).first();
+  await signHere.scrollIntoViewIfNeeded();
+  await signHere.click();
+  const dialog = page.locator('ion-modal.firma-cliente');
+  const pad = dialog.locator('canvas');
+  await expect(pad).toBeVisible();
+  return { dialog, pad, save: dialog.locator('ion-footer ion-button', { hasText: 'Guardar' }) };
+}
+
+/**
+ * A zigzag stroke across the pad between the heights `top` and `bottom` (fractions of the pad), pressed
+ * down all the way as a finger would. The dialog slides in: the stroke starts once the pad stands still.
+ * Gives the pad's box it was drawn on.
+ */
+export async function drawSignature(
+  page: Page,
+  pad: Locator,
+  { top = 0.35, bottom = 0.65, strokes = 12 } = {},
+) {
+  let box = await pad.boundingBox();
+  await expect
+    .poll(async () => {
+      const was = box;
+      box = await pad.boundingBox();
+      return !!box && !!was && box.y === was.y && box.height === was.height;
+    })
+    .toBe(true);
+  const at = box!;
+  await page.mouse.move(at.x + at.width * 0.15, at.y + at.height * ((top + bottom) / 2));
+  await page.mouse.down();
+  for (let i = 1; i <= strokes; i++) {
+    await page.mouse.move(at.x + at.width * (0.15 + i * 0.06), at.y + at.height * (i % 2 ? top : bottom), {
+      steps: 3,
+    });
+  }
+  await page.mouse.up();
+  return at;
+}
+
+/** A black-on-white PNG of the QR code of `text`, as a label printed on a machine would photograph. */
+export function qrPng(text: string, size = 320): Buffer {
+  const hints = new Map<zxing.EncodeHintType, unknown>([[zxing.EncodeHintType.MARGIN, 4]]);
+  const matrix = new zxing.QRCodeWriter().encode(text, zxing.BarcodeFormat.QR_CODE, size, size, hints);
+  const w = matrix.getWidth();
+  const h = matrix.getHeight();
+  const rows = Buffer.alloc((w + 1) * h, 0xff);
+  for (let y = 0; y < h; y++) {
+    rows[y * (w + 1)] = 0;
+    for (let x = 0; x < w; x++) if (matrix.get(x, y)) rows[y * (w + 1) + 1 + x] = 0;
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 0; // greyscale
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Feeds the open "Lector QR" dialog a photo of the QR code of `text` and waits for it to close. */
+export async function scanQrImage(page: Page, text: string) {
+  const scanner = page.getByRole('dialog', { name: 'Lector QR' });
+  await expect(scanner).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await scanner.getByRole('button', { name: 'Triar una imatge' }).click();
+  await (await chooser).setFiles({ name: 'maquina.png', mimeType: 'image/png', buffer: qrPng(text) });
+  await expect(scanner).toHaveCount(0);
+}
+
+type FilePayload = { name: string; mimeType: string; buffer: Buffer };
+
+/** Adds photos to the shown report through "Afegir" and "Imagen desde galería". */
+export async function addPhotos(page: Page, files: FilePayload[], beforeChoosing?: () => Promise<unknown>) {
+  const add = shownPage(page).locator('.fotos-block ion-item', { hasText: 'Afegir' });
+  await add.scrollIntoViewIfNeeded();
+  await add.click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toContainText('Opciones de parte');
+  await beforeChoosing?.();
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.locator('button', { hasText: 'Imagen desde galería' }).click();
+  await (await chooser).setFiles(files);
+}
+
+/**
+ * Changes the stored orders straight in the browser's storage, as a report edit would, once the app has
+ * stored them. `counted` adds the change to the unsent counter; without it the counter stays as it was,
+ * as a write lost before a restart leaves it.
+ */
+export async function editStoredOrders(
+  page: Page,
+  edit: { referencia?: string; fields: Record<string, unknown>; counted: boolean },
+) {
+  await ordersStored(page);
+  await page.evaluate(async ({ referencia, fields, counted }) => {
+    const open = indexedDB.open('tecnicos');
+    const db: IDBDatabase = await new Promise((res, rej) => {
+      open.onsuccess = () => res(open.result);
+      open.onerror = () => rej(open.error);
+    });
+    const tx = db.transaction('kv', 'readwrite');
+    const kv = tx.objectStore('kv');
+    const get = (key: string) =>
+      new Promise<string | undefined>((res) => {
+        const r = kv.get(key);
+        r.onsuccess = () => res(r.result as string | undefined);
+      });
+    const orders = JSON.parse((await get('mante000000001')) ?? '[]') as Record<string, unknown>[];
+    const order = referencia === undefined ? orders[0] : orders.find((o) => o.referencia === referencia);
+    if (!order) throw new Error(`no stored order ${referencia}`);
+    Object.assign(order, fields);
+    kv.put(JSON.stringify(orders), 'mante000000001');
+    const unsent = Number((await get('sincro0000001')) ?? '0');
+    kv.put(String(counted ? unsent + 1 : unsent), 'sincro0000001');
+    await new Promise((res) => (tx.oncomplete = res));
+    db.close();
+  }, edit);
 }

@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { demo, shownPage, simControl } from './sim';
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { shownPage, simControl } from './sim';
+import { back, lastSentOrder, loginToToday, openOrder, saveToToday, workDone } from './steps';
 
 type Rec = Record<string, unknown>;
 
@@ -11,30 +12,6 @@ test.beforeEach(async ({ request }) => {
 async function seedOrder(request: APIRequestContext, parte: Rec) {
   const r = await request.post('/__sim/parte', { data: { parte } });
   expect(r.ok()).toBe(true);
-}
-
-async function loginToToday(page: Page) {
-  await page.goto('/');
-  await expect(page.getByText('Entrada')).toBeVisible();
-  await page.getByLabel('Usuari').fill(demo.user);
-  await page.getByLabel('Clau').fill(demo.password);
-  await page.getByRole('button', { name: 'ACCEDIR' }).click();
-  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
-}
-
-async function openOrder(page: Page, referencia: string) {
-  await shownPage(page).locator('ion-item', { hasText: referencia }).first().click();
-  await expect(shownPage(page).locator('ion-title', { hasText: referencia })).toBeVisible();
-}
-
-const workDone = (page: Page) => shownPage(page).locator('ion-textarea.treballs textarea');
-
-/** The order as the last "Guardar" sent it. */
-async function lastSent(request: APIRequestContext): Promise<Rec> {
-  const log = (await (await request.get('/__sim/log?action=setPartes')).json()) as {
-    body: { partes: Rec[] };
-  }[];
-  return log[log.length - 1].body.partes[0];
 }
 
 test('an order with broken parts opens from the list, takes the work done and goes back as it came', async ({
@@ -63,11 +40,10 @@ test('an order with broken parts opens from the list, takes the work done and go
   await expect(report).not.toContainText('[object Object]');
 
   await workDone(page).fill('Substituït el contactor de portes');
-  await report.locator('ion-button.guardar').click();
-  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  await saveToToday(page);
   await expect(shownPage(page).locator('ion-menu-button')).toBeVisible();
 
-  const sent = await lastSent(request);
+  const sent = await lastSentOrder(request);
   expect(sent.solucion).toBe('Substituït el contactor de portes');
   expect(sent).toMatchObject({ ...broken, solucion: 'Substituït el contactor de portes' });
 });
@@ -91,11 +67,10 @@ test('an order whose time entries are a text shows the time block and takes a ne
 
   await workDone(page).pressSequentially('Revisat', { delay: 20 });
   await expect(workDone(page)).toHaveValue('Revisat');
-  await report.locator('ion-button.guardar').click();
-  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  await saveToToday(page);
   await expect(shownPage(page).locator('ion-menu-button')).toBeVisible();
 
-  const sent = await lastSent(request);
+  const sent = await lastSentOrder(request);
   expect(sent.solucion).toBe('Revisat');
   expect(sent.horas).toEqual([expect.objectContaining({ id_tecnico: 'T', nueva: 1, sync: 0 })]);
 });
@@ -107,7 +82,7 @@ test('leaving the report of a broken order shows the list with its menu button',
   await seedOrder(request, { id: 1002, horas: [null, 'a'], solucion: {} });
   await loginToToday(page);
   await openOrder(page, 'AV-1002');
-  await shownPage(page).locator('ion-back-button').click();
+  await back(page);
   await expect(shownPage(page).getByText('AVUI')).toBeVisible();
   await expect(shownPage(page).locator('ion-menu-button')).toBeVisible();
 });
