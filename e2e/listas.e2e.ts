@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { shownPage, simControl } from './sim';
-import { back, closeAlert, loginToToday, workDone } from './steps';
+import { closeAlert, loginToToday } from './steps';
 
 test.beforeEach(async ({ request }) => {
   await simControl(request).reset();
@@ -24,12 +24,18 @@ test('links to several breakdowns keep one list, and "Sincronitzar" fetches once
     ['1007', 'AV-1007'],
   ]) {
     await follow(page, `/app/correctivos?idservicio=${id}`);
-    await expect(shownPage(page).locator('ion-title', { hasText: ref })).toBeVisible({ timeout: 10_000 });
-    await workDone(page).fill(`Revisat ${ref}`);
+    // A link followed through the browser's history leaves the list under the report unhidden: the report
+    // is found as the page that holds its title.
+    const report = page.locator('ion-router-outlet > .ion-page', {
+      has: page.locator('ion-title', { hasText: ref }),
+    });
+    await expect(report.locator('ion-title')).toBeVisible({ timeout: 10_000 });
+    await report.locator('ion-textarea.treballs textarea').fill(`Revisat ${ref}`);
     // The list's own delivery is refused: the change waits for "Sincronitzar", which then has every list fetch.
     await simControl(request).next('setPartes', 'refuse', { msn: 'Servidor ocupat' });
-    await back(page);
+    await report.locator('ion-back-button').click();
     await closeAlert(page, 'Error', 'Servidor ocupat');
+    await expect(report.locator('ion-title')).toBeHidden();
   }
 
   const before = (await simControl(request).log()).length;
