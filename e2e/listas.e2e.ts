@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { shownPage, simControl } from './sim';
+import { simControl } from './sim';
 import { closeAlert, loginToToday } from './steps';
 
 test.beforeEach(async ({ request }) => {
