@@ -468,13 +468,33 @@ async function runCase(commands: Command[]): Promise<void> {
   expect(world.ctx.store.Servicios.all().filter((p) => Number(p.sync) === 0)).toEqual([]);
 }
 
+// Cases the soak once found, replayed on every run.
+const FOUND = [
+  // An order made here, acknowledged under its provisional id, then a restart before its server id was learnt.
+  [
+    [
+      { t: 'open', pick: 0 },
+      { t: 'create' },
+      { t: 'release', pick: 0, mode: 'accept' },
+      { t: 'event' },
+      { t: 'answer', pick: 0 },
+      { t: 'release', pick: 631672405, mode: 'accept' },
+      { t: 'release', pick: 736779007, mode: 'accept' },
+      { t: 'restart', pick: 0 },
+    ],
+  ],
+] as unknown as [Command[]][];
+
 const RUNS = Number(process.env.SYNC_RUNS ?? 150);
 
 describe('synchronisation under any interleaving', () => {
   it(
     'never loses, repeats or doubles an edit, an answer or a photo, and ends with all of them delivered',
     async () => {
-      await fc.assert(fc.asyncProperty(fc.array(command, { maxLength: 40 }), runCase), { numRuns: RUNS });
+      await fc.assert(fc.asyncProperty(fc.array(command, { maxLength: 40 }), runCase), {
+        numRuns: RUNS,
+        examples: FOUND,
+      });
       if (process.env.SYNC_RUNS) console.log(`${RUNS} runs, 0 lost, 0 duplicated`);
     },
     60_000 + RUNS * 100,

@@ -89,8 +89,9 @@ function tracker(store: Store): Tracker {
     trackers.set(store, t);
     for (const rec of records(store.Servicios.all())) {
       revisionFor(t, rec);
-      // What was delivered before a restart is not known: the server's list tells whether it holds them.
-      if (isProvisional(rec.id) && claimsPending(rec))
+      // What was delivered before a restart is not known: the server's list tells whether it holds them. An
+      // order acknowledged under its provisional id is held by the server too, under an id not learnt yet.
+      if (isProvisional(rec.id))
         t.madeHere.set(idKey(rec.id), { tipo: rec.tipo, fecha_u: rec.fecha_u, at: 0 });
     }
     const unsent = countUnsent(store);
