@@ -20,16 +20,19 @@ import {
 
 const user = { id: 7, token: 'tk', hostapi: 'https://ws.test/api.php?' };
 
-function world(partes: Rec[] = []) {
+/** A store opened on these stored texts (the orders given as a list, or as the stored text itself). */
+function world(partes: Rec[] | string = [], stored: Record<string, string> = {}) {
   const initial = new Map([
-    [KEYS.Servicios, JSON.stringify(partes)],
+    [KEYS.Servicios, typeof partes === 'string' ? partes : JSON.stringify(partes)],
     [KEYS.Usuario, JSON.stringify(user)],
+    ...Object.entries(stored),
   ]);
   const clock = createFakeClock(0);
   const store = createStore(createMemoryKeyValue(initial), initial, clock);
   const server: FakeServer = createFakeServer();
   const api = createApiClient(server, () => store.Usuario.all());
-  const deps = { store, api, clock, shell: { gconexion: 1 } } as unknown as AppContext;
+  const ui = { alert: async () => undefined };
+  const deps = { store, api, clock, ui, shell: { gconexion: 1 } } as unknown as AppContext & SyncDeps;
   return { store, server, deps };
 }
 
@@ -115,20 +118,7 @@ describe('deleting an order while changes wait', () => {
 });
 
 describe('an order list that could not be read at start', () => {
-  function unreadableWorld() {
-    const initial = new Map([
-      [KEYS.Servicios, '[{"id":1,"solucion":"sense env'],
-      [KEYS.Sincro, '2'],
-      [KEYS.Usuario, JSON.stringify(user)],
-    ]);
-    const clock = createFakeClock(0);
-    const store = createStore(createMemoryKeyValue(initial), initial, clock);
-    const server: FakeServer = createFakeServer();
-    const api = createApiClient(server, () => store.Usuario.all());
-    const ui = { alert: async () => undefined };
-    const deps = { store, api, clock, ui, shell: { gconexion: 1 } } as unknown as SyncDeps;
-    return { store, server, deps };
-  }
+  const unreadableWorld = () => world('[{"id":1,"solucion":"sense env', { [KEYS.Sincro]: '2' });
 
   it('is never replaced by a delivery of nothing: the refresh only fetches', async () => {
     const { store, server, deps } = unreadableWorld();
