@@ -53,6 +53,7 @@ export function buildContext(store: Store, nav: AppNavigator): AppContext {
     scanner: createScanner(),
     calendar: createCalendar(store.loose),
     navigation: createNavigation(),
+    geo: { startGeo: () => undefined, stopGeo: () => undefined },
   });
   nav.bindContext(ctx);
   return ctx;

@@ -120,6 +120,8 @@ export interface TestContext extends AppContext {
   scannerFake: FakeScanner;
   calendarFake: FakeCalendar;
   navigationFake: FakeNavigation;
+  /** Every call of the location reporting's switches, in order. */
+  geoCalls: Array<'startGeo' | 'stopGeo'>;
   kv: MemoryKeyValue;
   exits: number;
   opened: string[];
@@ -203,6 +205,10 @@ export function makeTestContext(opts: TestContextOptions = {}): TestContext {
     scanner: scannerFake,
     calendar: calendarFake,
     navigation: navigationFake,
+    geo: {
+      startGeo: () => void ctx.geoCalls.push('startGeo'),
+      stopGeo: () => void ctx.geoCalls.push('stopGeo'),
+    },
     server,
     uiFake,
     clockFake,
@@ -216,6 +222,7 @@ export function makeTestContext(opts: TestContextOptions = {}): TestContext {
     calendarFake,
     navigationFake,
     kv,
+    geoCalls: [],
     exits: 0,
     opened: [],
   });

@@ -92,6 +92,14 @@ export interface ShellState {
   platform: string;
 }
 
+/** The phone's background location reporting, as the settings screen switches it. */
+export interface GeoReporting {
+  /** Configures and starts the reporting for the signed-in user now, if it is not running. */
+  startGeo(): void;
+  /** Ends the reporting at once. */
+  stopGeo(): void;
+}
+
 /** Everything a controller may reach. Tests build the same shape from fakes. */
 export interface AppContext {
   store: Store;
@@ -116,6 +124,7 @@ export interface AppContext {
   scanner: ScannerPort;
   calendar: CalendarPort;
   navigation: NavigationPort;
+  geo: GeoReporting;
 }
 
 /** What a screen's controller is built with: the app's context and the screen's own scope. */
