@@ -33,7 +33,7 @@ test('"Ajustos": notifications turned off and on reach the server each time; "Ab
   await expect(about.locator('ion-item', { hasText: 'Desenvolupat per' })).toContainText(
     'Ordaval Networks, S.L',
   );
-  await page.screenshot({ path: `${SHOTS}/ajustes-online.png` });
+  await page.screenshot({ path: `${SHOTS}/ajustes-online.png`, animations: 'disabled' });
 
   const changes = async () =>
     ((await simControl(request).log()) as { action: string; body: unknown }[])
@@ -56,13 +56,13 @@ test('"Ajustos": notifications turned off and on reach the server each time; "Ab
 
   await context.setOffline(true);
   await expect(offlineBar(page)).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/ajustes-offline.png` });
+  await page.screenshot({ path: `${SHOTS}/ajustes-offline.png`, animations: 'disabled' });
   await screen.locator('ion-item.ajustes-datos').click();
   const datos = shownPage(page);
   await expect(datos.locator('ion-title', { hasText: 'Dades de usuari' })).toBeVisible();
   await expect(datos.locator('ion-item', { hasText: 'Mòvil' })).toContainText('600123456');
   await expect(datos.locator('ion-item', { hasText: 'DNI' })).toContainText('43123456K');
-  await page.screenshot({ path: `${SHOTS}/dades-offline.png` });
+  await page.screenshot({ path: `${SHOTS}/dades-offline.png`, animations: 'disabled' });
 });
 
 test('a picture chosen from the library shows at once, in the menu too, and can be deleted', async ({
@@ -77,7 +77,7 @@ test('a picture chosen from the library shows at once, in the menu too, and can 
   await shownPage(page).locator('ion-item.ajustes-imagen').click();
   const perfil = shownPage(page);
   await expect(perfil.locator('img.perfil-img')).toHaveAttribute('src', before ?? '');
-  await page.screenshot({ path: `${SHOTS}/imagen-online.png` });
+  await page.screenshot({ path: `${SHOTS}/imagen-online.png`, animations: 'disabled' });
 
   const chooser = page.waitForEvent('filechooser');
   await perfil.getByRole('button', { name: 'Galeria' }).click();
@@ -89,7 +89,7 @@ test('a picture chosen from the library shows at once, in the menu too, and can 
   expect(sent?.body.imagen).toMatch(/^data:image\/png;base64,\/9j\//);
   const fresh = await perfil.locator('img.perfil-img').getAttribute('src');
   await expect(menuAvatar(page)).toHaveAttribute('src', fresh ?? '');
-  await page.screenshot({ path: `${SHOTS}/imagen-nova.png` });
+  await page.screenshot({ path: `${SHOTS}/imagen-nova.png`, animations: 'disabled' });
 
   // A picture that does not reach the server leaves the new one and says so.
   await simControl(request).next('setImagenPerfil', 'http500');
@@ -101,7 +101,7 @@ test('a picture chosen from the library shows at once, in the menu too, and can 
 
   await context.setOffline(true);
   await expect(offlineBar(page)).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/imagen-offline.png` });
+  await page.screenshot({ path: `${SHOTS}/imagen-offline.png`, animations: 'disabled' });
   await context.setOffline(false);
   await expect(offlineBar(page)).toHaveCount(0);
 

@@ -17,7 +17,7 @@ test('three unread: the badge shows 3; one about a breakdown opens its report an
   await openMenu(page);
   const badge = page.getByTestId('noleidas');
   await expect(badge).toHaveText('3');
-  await page.screenshot({ path: `${SHOTS}/menu-badge.png` });
+  await page.screenshot({ path: `${SHOTS}/menu-badge.png`, animations: 'disabled' });
   await page.locator('ion-menu ion-item', { hasText: 'Notificacions' }).click();
   const list = shownPage(page);
   await expect(list.locator('ion-title', { hasText: 'Notificacions' })).toBeVisible();
@@ -29,11 +29,12 @@ test('three unread: the badge shows 3; one about a breakdown opens its report an
   await expect(meeting).toContainText('Dijous a les <b>8:00</b> a l’oficina.<img src="x"');
   await expect(meeting.locator('b, img')).toHaveCount(0);
   expect(await page.evaluate(() => (window as { __marcat?: number }).__marcat)).toBeUndefined();
-  await page.screenshot({ path: `${SHOTS}/notificaciones-online.png` });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/notificaciones-online.png`, animations: 'disabled' });
 
   await context.setOffline(true);
   await expect(offlineBar(page)).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/notificaciones-offline.png` });
+  await page.screenshot({ path: `${SHOTS}/notificaciones-offline.png`, animations: 'disabled' });
   await context.setOffline(false);
   await expect(offlineBar(page)).toHaveCount(0);
 
