@@ -83,6 +83,10 @@ test('a picture chosen from the library shows at once, in the menu too, and can 
   await perfil.getByRole('button', { name: 'Galeria' }).click();
   await (await chooser).setFiles({ name: 'jo.png', mimeType: 'image/png', buffer: qrPng('perfil', 900) });
   await expect(perfil.locator('img.perfil-img')).toHaveAttribute('src', /\/perfil\/7-1\.jpeg\?\d+$/);
+  // Chosen at 900 px, sent within 700.
+  await expect
+    .poll(() => perfil.locator('img.perfil-img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBe(700);
   const sent = ((await simControl(request).log()) as { action: string; body: { imagen: string } }[]).find(
     (e) => e.action === 'setImagenPerfil',
   );

@@ -21,6 +21,7 @@ describe('a preference toggled', () => {
     ['accepted with the new value', { status: 1, valor: false }, false],
     ['accepted with another value than the toggle', { status: 1, valor: true }, true],
     ['accepted with the value as a number', { status: 1, valor: 0 }, false],
+    ['accepted without a value', { status: 1 }, false],
     ['refused', refuse('No'), true],
     ['lost on the way', fail(), false],
   ])('turned off and %s shows the server’s word', async (_, reply, shown) => {

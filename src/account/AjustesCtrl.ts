@@ -66,7 +66,8 @@ export class AjustesCtrl implements Controller {
           held[tipo] = antes;
           return;
         }
-        held[tipo] = asPreference(tipo, outcome.reply.valor);
+        // Without a value the server still took the change the toggle shows.
+        if (outcome.reply.valor !== undefined) held[tipo] = asPreference(tipo, outcome.reply.valor);
         keepUser(ctx.store, user);
         if (tipo === 'geo') {
           if (isSet(held.geo)) ctx.geo.startGeo();
