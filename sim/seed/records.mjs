@@ -58,6 +58,15 @@ export function notificaciones(now, idTecnico) {
       mensaje: 'Des d\u2019aquí rebràs els avisos de l\u2019oficina.',
       vista: '1',
     },
+    {
+      // Written by the office in its editor: the app must show it as text.
+      id: 6,
+      id_tecnico: idTecnico,
+      fecha: day(1),
+      titulo: 'Reunió d\u2019equip',
+      mensaje: 'Dijous a les <b>8:00</b> a l\u2019oficina.<img src="x" onerror="window.__marcat = 1">',
+      vista: 0,
+    },
   ];
 }
 

@@ -5,7 +5,8 @@ import { isSet } from '../core/flags';
 import { passesGate } from '../net/reactions';
 import type { RouteName, ScreenContext } from '../core/context';
 import type { Controller } from '../core/controller';
-import { menuEntries, type MenuEntry } from './menu';
+import { menuEntries, unreadCount, type MenuEntry } from './menu';
+import { refreshServerList } from './list/serverList';
 import { presetOf, startupStatusBarColor } from './presets';
 import { countUnsent, deliverAll, hasChangesToDeliver, noteOffline } from '../sync';
 import { resumeSession } from './sessionRestore';
@@ -25,6 +26,11 @@ export class AppCtrl implements Controller {
   /** The menu badge: the pending counter itself. */
   get numsinc(): number {
     return this.ctx.shell.numsinc;
+  }
+
+  /** Beside "Notificacions": the unread notifications of the last list received; read ones leave it at once. */
+  get noLeidas(): number {
+    return unreadCount(this.ctx.store.Notificaciones.all());
   }
 
   get entries(): MenuEntry[] {
@@ -55,6 +61,22 @@ export class AppCtrl implements Controller {
       },
     );
     this.ctx.scope.onDispose(stop);
+  }
+
+  /**
+   * Each opening of the menu asks for the notifications, so that its count is current before their screen
+   * is ever opened; offline, or while a reply is late, the stored list serves.
+   */
+  actualizaNoLeidas(): void {
+    const { ctx } = this;
+    const shown = this.entries.some((e) => e.route === 'app.notificaciones');
+    if (!shown || ctx.shell.gconexion === 0) return;
+    void refreshServerList(ctx, {
+      action: 'getNotificaciones',
+      keep: [{ into: ctx.store.Notificaciones }],
+      anyStatus: true,
+      refusal: 'silent',
+    });
   }
 
   /** Every screen entry inside the shell re-reads the user. */

@@ -9,6 +9,10 @@ import { FugasCtrl } from '../workorders/fugas/FugasCtrl';
 import { LectorqrCtrl } from '../workorders/lectorqr/LectorqrCtrl';
 import { ObraCtrl } from '../workorders/obras/ObraCtrl';
 import { PendientesCtrl } from '../workorders/pendientes/PendientesCtrl';
+import { AjustesCtrl } from '../account/AjustesCtrl';
+import { EditarDatosCtrl } from '../account/EditarDatosCtrl';
+import { ImagenPerfilCtrl } from '../account/ImagenPerfilCtrl';
+import { NotificacionesCtrl } from '../account/NotificacionesCtrl';
 
 /**
  * The screens the app has. A route whose screen is not built is simply absent, and so is its menu entry.
@@ -113,6 +117,38 @@ export const screens: RouteDef[] = [
     menu: false,
     view: () => import('../workorders/pendientes/PendientesView.vue'),
     controller: (ctx) => new PendientesCtrl(ctx),
+  },
+  {
+    name: 'app.ajustes',
+    path: '/ajustes',
+    kept: true,
+    menu: true,
+    view: () => import('../account/AjustesView.vue'),
+    controller: (ctx) => new AjustesCtrl(ctx),
+  },
+  {
+    name: 'app.esditardatos',
+    path: '/esditardatos',
+    kept: false,
+    menu: false,
+    view: () => import('../account/EditarDatosView.vue'),
+    controller: (ctx) => new EditarDatosCtrl(ctx),
+  },
+  {
+    name: 'app.imagenperfil',
+    path: '/imagenperfil',
+    kept: false,
+    menu: false,
+    view: () => import('../account/ImagenPerfilView.vue'),
+    controller: (ctx) => new ImagenPerfilCtrl(ctx),
+  },
+  {
+    name: 'app.notificaciones',
+    path: '/notificaciones',
+    kept: true,
+    menu: true,
+    view: () => import('../account/NotificacionesView.vue'),
+    controller: (ctx) => new NotificacionesCtrl(ctx),
   },
 ];
 

@@ -15,6 +15,8 @@ export interface TakePictureOptions {
   /** Also keep the photo in the phone's photo album. */
   saveToGallery?: boolean;
   withDataUrl?: boolean;
+  /** Scaled down, keeping its proportions, to fit within a square of this many pixels. */
+  fitWithin?: number;
 }
 
 export interface PickPicturesOptions {
@@ -22,6 +24,7 @@ export interface PickPicturesOptions {
   /** At most this many pictures; extra ones chosen in a browser are left out. */
   limit: number;
   withDataUrl?: boolean;
+  fitWithin?: number;
 }
 
 /**

@@ -36,6 +36,28 @@ function extension(mimeType: string): string {
   return sub === 'jpeg' || sub === '' ? 'jpg' : sub.replace(/[^a-z0-9]/gi, '');
 }
 
+/**
+ * A browser hands over the file as it was chosen: when a size is asked for, it is redrawn to fit, upright,
+ * as JPEG at the quality asked. A file the browser cannot draw goes as it is.
+ */
+async function fitted(p: Picture, max: number | undefined, quality: number): Promise<Picture> {
+  if (!max || typeof createImageBitmap !== 'function') return p;
+  try {
+    const bitmap = await createImageBitmap(p.blob, { imageOrientation: 'from-image' });
+    const scale = Math.min(1, max / Math.max(bitmap.width, bitmap.height));
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    bitmap.close();
+    const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', quality / 100));
+    if (!blob) return p;
+    return { ...p, blob, mimeType: 'image/jpeg', fileName: p.fileName.replace(/\.[^.]*$/, '') + '.jpg' };
+  } catch {
+    return p;
+  }
+}
+
 async function withData(p: Picture, wanted: boolean | undefined): Promise<Picture> {
   return wanted ? { ...p, dataUrl: await readDataUrl(p.blob) } : p;
 }
@@ -96,11 +118,15 @@ export function createCamera(): CameraPort {
     return {
       async takePicture(opts: TakePictureOptions) {
         const [file] = await chooseFiles(false, true);
-        return file ? withData(fromFile(file), opts.withDataUrl) : null;
+        if (!file) return null;
+        return withData(await fitted(fromFile(file), opts.fitWithin, opts.quality), opts.withDataUrl);
       },
       async pickPictures(opts: PickPicturesOptions) {
         const files = (await chooseFiles(true, false)).slice(0, opts.limit);
-        return Promise.all(files.map((f) => withData(fromFile(f), opts.withDataUrl)));
+        const pictures = await Promise.all(
+          files.map((f) => fitted(fromFile(f), opts.fitWithin, opts.quality)),
+        );
+        return Promise.all(pictures.map((p) => withData(p, opts.withDataUrl)));
       },
     };
   }
@@ -113,6 +139,7 @@ export function createCamera(): CameraPort {
           encodingType: EncodingType.JPEG,
           correctOrientation: true,
           saveToGallery: opts.saveToGallery ?? false,
+          ...(opts.fitWithin ? { targetWidth: opts.fitWithin, targetHeight: opts.fitWithin } : {}),
         });
       } catch (err) {
         if (isCancel(err)) return null;
@@ -129,6 +156,7 @@ export function createCamera(): CameraPort {
           limit: opts.limit,
           quality: opts.quality,
           correctOrientation: true,
+          ...(opts.fitWithin ? { targetWidth: opts.fitWithin, targetHeight: opts.fitWithin } : {}),
         }));
       } catch (err) {
         if (isCancel(err)) return [];

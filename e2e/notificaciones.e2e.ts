@@ -1,0 +1,51 @@
+import { expect, test } from '@playwright/test';
+import { shownPage, simControl } from './sim';
+import { loginToToday, offlineBar, openMenu } from './steps';
+
+const SHOTS = '/work/shots/account';
+
+test.beforeEach(async ({ request }) => {
+  await simControl(request).reset();
+});
+
+test('three unread: the badge shows 3; one about a breakdown opens its report and leaves 2', async ({
+  page,
+  context,
+  request,
+}) => {
+  await loginToToday(page);
+  await openMenu(page);
+  const badge = page.getByTestId('noleidas');
+  await expect(badge).toHaveText('3');
+  await page.screenshot({ path: `${SHOTS}/menu-badge.png`, animations: 'disabled' });
+  await page.locator('ion-menu ion-item', { hasText: 'Notificacions' }).click();
+  const list = shownPage(page);
+  await expect(list.locator('ion-title', { hasText: 'Notificacions' })).toBeVisible();
+  await expect(list.locator('ion-item.notificacion')).toHaveCount(6);
+  await expect(list.locator('ion-item.notificacion-noleida')).toHaveCount(3);
+
+  // The office's markup is shown as text, never run.
+  const meeting = list.locator('ion-item.notificacion', { hasText: 'Reunió d’equip' });
+  await expect(meeting).toContainText('Dijous a les <b>8:00</b> a l’oficina.<img src="x"');
+  await expect(meeting.locator('b, img')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { __marcat?: number }).__marcat)).toBeUndefined();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/notificaciones-online.png`, animations: 'disabled' });
+
+  await context.setOffline(true);
+  await expect(offlineBar(page)).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/notificaciones-offline.png`, animations: 'disabled' });
+  await context.setOffline(false);
+  await expect(offlineBar(page)).toHaveCount(0);
+
+  await list.locator('ion-item.notificacion', { hasText: 'Avaria urgent' }).click();
+  await expect(shownPage(page).locator('ion-title', { hasText: 'AV-1002' })).toBeVisible({ timeout: 10_000 });
+  const marks = ((await simControl(request).log()) as { action: string; body: unknown }[]).filter(
+    (e) => e.action === 'setNotificacion',
+  );
+  expect(marks.map((e) => e.body)).toEqual([{ id_not: 2, tipo: 'conf' }]);
+  await shownPage(page).locator('ion-back-button').click();
+  await expect(shownPage(page).locator('ion-title', { hasText: 'Avaries' })).toBeVisible();
+  await openMenu(page);
+  await expect(badge).toHaveText('2');
+});
