@@ -36,8 +36,34 @@ function extension(mimeType: string): string {
   return sub === 'jpeg' || sub === '' ? 'jpg' : sub.replace(/[^a-z0-9]/gi, '');
 }
 
-async function withData(p: Picture, wanted: boolean | undefined): Promise<Picture> {
-  return wanted ? { ...p, dataUrl: await readDataUrl(p.blob) } : p;
+interface Shaping {
+  withDataUrl?: boolean;
+  png?: boolean;
+  maxSize?: number;
+}
+
+/** Draws the picture upright, scaled to fit `maxSize`, and encodes it as PNG. */
+async function toPng(p: Picture, maxSize: number | undefined): Promise<Picture> {
+  const bitmap = await createImageBitmap(p.blob, { imageOrientation: 'from-image' });
+  try {
+    const scale = maxSize ? Math.min(1, maxSize / bitmap.width, maxSize / bitmap.height) : 1;
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('No se ha podido preparar la imagen');
+    g.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    if (!blob) throw new Error('No se ha podido preparar la imagen');
+    return { ...p, blob, mimeType: 'image/png', fileName: p.fileName.replace(/\.[a-z0-9]+$/i, '') + '.png' };
+  } finally {
+    bitmap.close();
+  }
+}
+
+async function withData(p: Picture, opts: Shaping): Promise<Picture> {
+  const shaped = opts.png || opts.maxSize ? await toPng(p, opts.maxSize) : p;
+  return opts.withDataUrl ? { ...shaped, dataUrl: await readDataUrl(shaped.blob) } : shaped;
 }
 
 async function fromMedia(m: MediaResult, index: number): Promise<Picture> {
@@ -89,18 +115,20 @@ const fromFile = (f: File): Picture => ({
 
 /**
  * On a phone, the Capacitor camera plugin. In a browser, the file chooser (with the camera offered where
- * the browser can); there the chosen file is sent as it is, without the quality or orientation settings.
+ * the browser can); there the chosen file is sent as it is, without the quality or orientation settings,
+ * unless PNG or a size is asked for: the picture is then redrawn, on a phone too, since the library
+ * returns what it holds.
  */
 export function createCamera(): CameraPort {
   if (!Capacitor.isNativePlatform()) {
     return {
       async takePicture(opts: TakePictureOptions) {
         const [file] = await chooseFiles(false, true);
-        return file ? withData(fromFile(file), opts.withDataUrl) : null;
+        return file ? withData(fromFile(file), opts) : null;
       },
       async pickPictures(opts: PickPicturesOptions) {
         const files = (await chooseFiles(true, false)).slice(0, opts.limit);
-        return Promise.all(files.map((f) => withData(fromFile(f), opts.withDataUrl)));
+        return Promise.all(files.map((f) => withData(fromFile(f), opts)));
       },
     };
   }
@@ -110,7 +138,8 @@ export function createCamera(): CameraPort {
       try {
         m = await Camera.takePhoto({
           quality: opts.quality,
-          encodingType: EncodingType.JPEG,
+          encodingType: opts.png ? EncodingType.PNG : EncodingType.JPEG,
+          ...(opts.maxSize ? { targetWidth: opts.maxSize, targetHeight: opts.maxSize } : {}),
           correctOrientation: true,
           saveToGallery: opts.saveToGallery ?? false,
         });
@@ -118,7 +147,7 @@ export function createCamera(): CameraPort {
         if (isCancel(err)) return null;
         throw asError(err);
       }
-      return withData(await fromMedia(m, 0), opts.withDataUrl);
+      return withData(await fromMedia(m, 0), opts);
     },
     async pickPictures(opts: PickPicturesOptions) {
       let results: MediaResult[];
@@ -128,6 +157,7 @@ export function createCamera(): CameraPort {
           allowMultipleSelection: true,
           limit: opts.limit,
           quality: opts.quality,
+          ...(opts.maxSize ? { targetWidth: opts.maxSize, targetHeight: opts.maxSize } : {}),
           correctOrientation: true,
         }));
       } catch (err) {
@@ -135,7 +165,7 @@ export function createCamera(): CameraPort {
         throw asError(err);
       }
       const pictures = await Promise.all(results.slice(0, opts.limit).map(fromMedia));
-      return Promise.all(pictures.map((p) => withData(p, opts.withDataUrl)));
+      return Promise.all(pictures.map((p) => withData(p, opts)));
     },
   };
 }
