@@ -9,6 +9,8 @@ import { FugasCtrl } from '../workorders/fugas/FugasCtrl';
 import { LectorqrCtrl } from '../workorders/lectorqr/LectorqrCtrl';
 import { ObraCtrl } from '../workorders/obras/ObraCtrl';
 import { PendientesCtrl } from '../workorders/pendientes/PendientesCtrl';
+import { GastosCtrl } from '../records/gastos/GastosCtrl';
+import { AusenciasCtrl } from '../records/ausencias/AusenciasCtrl';
 
 /**
  * The screens the app has. A route whose screen is not built is simply absent, and so is its menu entry.
@@ -113,6 +115,26 @@ export const screens: RouteDef[] = [
     menu: false,
     view: () => import('../workorders/pendientes/PendientesView.vue'),
     controller: (ctx) => new PendientesCtrl(ctx),
+  },
+  {
+    name: 'app.gastos',
+    path: '/gastos',
+    query: ['idgasto'],
+    kept: true,
+    keyParams: [],
+    menu: true,
+    view: () => import('../records/gastos/GastosView.vue'),
+    controller: (ctx, params) => new GastosCtrl(ctx, params),
+  },
+  {
+    name: 'app.ausencias',
+    path: '/ausencias',
+    query: ['idausencia'],
+    kept: true,
+    keyParams: [],
+    menu: true,
+    view: () => import('../records/ausencias/AusenciasView.vue'),
+    controller: (ctx, params) => new AusenciasCtrl(ctx, params),
   },
 ];
 

@@ -87,6 +87,15 @@ export class GastosCtrl implements Controller {
     this.viewer = { open: false, imagen: null };
   }
 
+  /** The type selector's value, a text; nothing chosen is null. */
+  eligeTipo(value: string): void {
+    this.form.id_tipo = value === '' ? null : value;
+  }
+
+  escribeDescripcion(text: string): void {
+    this.form.descripcion = text;
+  }
+
   escribeImporte(text: string): void {
     this.importeTexto = text;
     this.form.importe = amountOfInput(text);
