@@ -75,9 +75,9 @@ test('an expense with two receipts from the library, its amount edited, listed u
   await loginToToday(page);
   await openExpenses(page);
   const list = shownPage(page);
-  await expect(list.locator('ion-item', { hasText: 'Gasoil furgoneta' }).locator('.gasto-importe')).toHaveClass(
-    /pagado/,
-  );
+  await expect(
+    list.locator('ion-item', { hasText: 'Gasoil furgoneta' }).locator('.gasto-importe'),
+  ).toHaveClass(/pagado/);
   await page.screenshot({ path: `${SHOTS}/list-online.png` });
 
   await list.locator('ion-button.gasto-add').click();
@@ -107,7 +107,11 @@ test('an expense with two receipts from the library, its amount edited, listed u
     { width: 341, height: 1024 },
   ]);
   const saved = log.filter((e) => e.action === 'setGasto').at(-1)!.body;
-  expect(saved).toMatchObject({ id_tipo: '2', importe: '12.30', descripcion: 'Pàrquing Hospital de Sant Pau' });
+  expect(saved).toMatchObject({
+    id_tipo: '2',
+    importe: '12.30',
+    descripcion: 'Pàrquing Hospital de Sant Pau',
+  });
   expect(saved.imagenes).toHaveLength(2);
 
   await row.click();
@@ -121,7 +125,9 @@ test('an expense with two receipts from the library, its amount edited, listed u
   expect(edit.body).toMatchObject({ importe: '15.05', imagenes: [] });
   expect(edit.body.id).toBeDefined();
   const state = await simControl(request).state();
-  const stored = state.workspaces.ws.gastos.find((g: { id: unknown }) => String(g.id) === String(edit.body.id));
+  const stored = state.workspaces.ws.gastos.find(
+    (g: { id: unknown }) => String(g.id) === String(edit.body.id),
+  );
   expect(stored).toMatchObject({ importe: 15.05, pagado: 0 });
   expect(stored.imagenes).toHaveLength(2);
 });
@@ -143,7 +149,9 @@ test('offline, after a restart, the expenses open with the last list and the no-
   await page.screenshot({ path: `${SHOTS}/list-offline-popup.png`, animations: 'disabled' });
   await closeAlert(page, 'Sense conexió', 'Per a sincronitzar es necesari conexió a internet.');
   await expect(shownPage(page).locator('ion-item', { hasText: 'Gasoil furgoneta' })).toBeVisible();
-  await expect(shownPage(page).locator('ion-item', { hasText: 'Peatges del mes' })).toContainText('1.234,50 €');
+  await expect(shownPage(page).locator('ion-item', { hasText: 'Peatges del mes' })).toContainText(
+    '1.234,50 €',
+  );
   await page.screenshot({ path: `${SHOTS}/list-offline.png` });
 
   await shownPage(page).locator('ion-button.gasto-add').click();
