@@ -92,6 +92,8 @@ test('an absence for tomorrow requested, edited, cancelled and deleted', async (
   await rowOption(page, edited, 'Cancel·lar');
   await expect(edited).toContainText('Cancel·lada');
   await expect(edited.locator('ion-item-option')).toHaveText(['Editar', 'Esborrar']);
+  // The swiped row closes behind the tapped button: it does not stay open over its new options.
+  await expect(edited).not.toHaveClass(/item-sliding-active/);
   await page.screenshot({ path: `${SHOTS}/ausencias-cancelled.png` });
   await rowOption(page, edited, 'Esborrar');
   await expect(edited).toHaveCount(0);

@@ -132,6 +132,46 @@ test('an expense with two receipts from the library, its amount edited, listed u
   expect(stored.imagenes).toHaveLength(2);
 });
 
+test('a receipt whose upload fails leaves the typed expense in the open dialog', async ({
+  page,
+  request,
+}) => {
+  const sim = simControl(request);
+  await loginToToday(page);
+  await openExpenses(page);
+  await shownPage(page).locator('ion-button.gasto-add').click();
+  await dialog(page).locator('ion-select.gasto-tipo').click();
+  await page.locator('ion-action-sheet button', { hasText: 'Dietes' }).click();
+  await dialog(page).locator('ion-input.gasto-importe-input input').fill('9,95');
+  await dialog(page).locator('ion-textarea.gasto-descripcion textarea').fill('Menú del dia a Manresa');
+
+  await sim.next('setImagenGasto', 'http500');
+  await sim.next('setImagenGasto', 'refuse', { msn: 'Imatge massa gran' });
+  for (const failure of ['http500', 'refuse']) {
+    await dialog(page).locator('ion-item.gasto-sin-imagenes').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet button', { hasText: 'Imagen desde galería' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'tiquet.png', mimeType: 'image/png', buffer: receiptPng(80, 60, 90) });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    if (failure === 'refuse') await closeAlert(page, 'Error', 'Imatge massa gran');
+  }
+  await expect(dialog(page)).toBeVisible();
+  await expect(dialog(page).locator('ion-input.gasto-importe-input input')).toHaveValue('9,95');
+  await expect(dialog(page).locator('ion-textarea.gasto-descripcion textarea')).toHaveValue(
+    'Menú del dia a Manresa',
+  );
+  await expect(dialog(page).locator('ion-select.gasto-tipo')).toHaveText(/Dietes/);
+  await expect(dialog(page).locator('.galeria-celda')).toHaveCount(0);
+
+  await dialog(page).locator('ion-button.gasto-guardar').click();
+  await expect(dialog(page)).toBeHidden();
+  await expect(shownPage(page).locator('ion-item', { hasText: 'Menú del dia a Manresa' })).toContainText(
+    '9,95 €',
+  );
+});
+
 test('offline, after a restart, the expenses open with the last list and the no-connection popup', async ({
   page,
   context,
