@@ -202,7 +202,11 @@ export async function swipeLeft(page: Page, row: Locator) {
 }
 
 /** Uncovers a row's options by swiping and taps one of them. */
-export async function rowOption(page: Page, row: Locator, option: 'Editar' | 'Eliminar') {
+export async function rowOption(
+  page: Page,
+  row: Locator,
+  option: 'Editar' | 'Eliminar' | 'Cancel·lar' | 'Esborrar',
+) {
   // A row that has just closed ignores swipes for a moment; a swipe taken for a scroll is swiped again.
   await expect(row).not.toHaveClass(/item-sliding-closing/);
   await expect(async () => {
@@ -349,4 +353,25 @@ export async function editStoredOrders(
     await new Promise((res) => (tx.oncomplete = res));
     db.close();
   }, edit);
+}
+
+/**
+ * Picks a day in the open date picker, which opens at today's month, and accepts it. `month` counts from
+ * 1; a day of the next month is reached through the picker's own "Next month" button.
+ */
+export async function pickDay(
+  page: Page,
+  day: { year: number; month: number; day: number },
+  nextMonth = false,
+) {
+  const picker = page.locator('ion-modal ion-datetime');
+  await expect(picker).toBeVisible();
+  if (nextMonth) await picker.getByRole('button', { name: 'Next month' }).click();
+  const button = picker.locator(
+    `button.calendar-day[data-year="${day.year}"][data-month="${day.month}"][data-day="${day.day}"]`,
+  );
+  await button.first().click();
+  await expect(button.first()).toHaveClass(/calendar-day-active/);
+  await page.locator('ion-modal ion-button', { hasText: 'ACEPTAR' }).click();
+  await expect(picker).toHaveCount(0);
 }

@@ -32,12 +32,12 @@ describe('a new profile picture', () => {
     [
       'camera',
       'fotoCamara',
-      { kind: 'take', opts: { quality: 50, fitWithin: 700, withDataUrl: true, saveToGallery: true } },
+      { kind: 'take', opts: { quality: 50, maxSize: 700, withDataUrl: true, saveToGallery: true } },
     ],
     [
       'library',
       'fotoGaleria',
-      { kind: 'pick', opts: { quality: 50, fitWithin: 700, withDataUrl: true, limit: 1 } },
+      { kind: 'pick', opts: { quality: 50, maxSize: 700, withDataUrl: true, limit: 1 } },
     ],
   ] as const)(
     'from the %s is sent as the server expects and shows at once, in the menu too',

@@ -6,7 +6,7 @@ import type { Outcome } from '../net/types';
 import type { Picture } from '../platform/camera';
 import { keepUser, userWhenReplied } from './usuarioActual';
 
-const PICTURE = { quality: 50, fitWithin: 700, withDataUrl: true } as const;
+const PICTURE = { quality: 50, maxSize: 700, withDataUrl: true } as const;
 
 /** The Base64 text of a data address, or undefined when it holds none. */
 function base64Of(dataUrl: string | undefined): string | undefined {

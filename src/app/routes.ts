@@ -13,6 +13,8 @@ import { AjustesCtrl } from '../account/AjustesCtrl';
 import { EditarDatosCtrl } from '../account/EditarDatosCtrl';
 import { ImagenPerfilCtrl } from '../account/ImagenPerfilCtrl';
 import { NotificacionesCtrl } from '../account/NotificacionesCtrl';
+import { GastosCtrl } from '../records/gastos/GastosCtrl';
+import { AusenciasCtrl } from '../records/ausencias/AusenciasCtrl';
 
 /**
  * The screens the app has. A route whose screen is not built is simply absent, and so is its menu entry.
@@ -149,6 +151,26 @@ export const screens: RouteDef[] = [
     menu: true,
     view: () => import('../account/NotificacionesView.vue'),
     controller: (ctx) => new NotificacionesCtrl(ctx),
+  },
+  {
+    name: 'app.gastos',
+    path: '/gastos',
+    query: ['idgasto'],
+    kept: true,
+    keyParams: [],
+    menu: true,
+    view: () => import('../records/gastos/GastosView.vue'),
+    controller: (ctx, params) => new GastosCtrl(ctx, params),
+  },
+  {
+    name: 'app.ausencias',
+    path: '/ausencias',
+    query: ['idausencia'],
+    kept: true,
+    keyParams: [],
+    menu: true,
+    view: () => import('../records/ausencias/AusenciasView.vue'),
+    controller: (ctx, params) => new AusenciasCtrl(ctx, params),
   },
 ];
 

@@ -15,8 +15,10 @@ export interface TakePictureOptions {
   /** Also keep the photo in the phone's photo album. */
   saveToGallery?: boolean;
   withDataUrl?: boolean;
-  /** Scaled down, keeping its proportions, to fit within a square of this many pixels. */
-  fitWithin?: number;
+  /** Re-encode the picture as PNG (the quality then does not apply). */
+  png?: boolean;
+  /** Scale the picture down to fit within this many pixels on each side. */
+  maxSize?: number;
 }
 
 export interface PickPicturesOptions {
@@ -24,14 +26,16 @@ export interface PickPicturesOptions {
   /** At most this many pictures; extra ones chosen in a browser are left out. */
   limit: number;
   withDataUrl?: boolean;
-  fitWithin?: number;
+  png?: boolean;
+  maxSize?: number;
 }
 
 /**
  * The camera and the photo library. Each call resolves with what the technician took or chose, or with
  * nothing (null, an empty list) when they cancelled; it rejects only when the camera or the library
  * itself failed (no camera, permission refused, unreadable file), with an Error whose message says why.
- * Pictures come JPEG-encoded and turned upright where the platform can do it.
+ * Pictures come JPEG-encoded and turned upright where the platform can do it, or as PNG within
+ * `maxSize` when asked, on every platform.
  */
 export interface CameraPort {
   takePicture(opts: TakePictureOptions): Promise<Picture | null>;

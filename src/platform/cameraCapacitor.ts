@@ -36,30 +36,47 @@ function extension(mimeType: string): string {
   return sub === 'jpeg' || sub === '' ? 'jpg' : sub.replace(/[^a-z0-9]/gi, '');
 }
 
-/**
- * A browser hands over the file as it was chosen: when a size is asked for, it is redrawn to fit, upright,
- * as JPEG at the quality asked. A file the browser cannot draw goes as it is.
- */
-async function fitted(p: Picture, max: number | undefined, quality: number): Promise<Picture> {
-  if (!max || typeof createImageBitmap !== 'function') return p;
+interface Shaping {
+  quality: number;
+  withDataUrl?: boolean;
+  png?: boolean;
+  maxSize?: number;
+}
+
+/** Draws the picture upright, scaled to fit `maxSize`, as PNG or as JPEG at the quality asked. */
+async function redrawn(p: Picture, opts: Shaping): Promise<Picture> {
+  const bitmap = await createImageBitmap(p.blob, { imageOrientation: 'from-image' });
   try {
-    const bitmap = await createImageBitmap(p.blob, { imageOrientation: 'from-image' });
-    const scale = Math.min(1, max / Math.max(bitmap.width, bitmap.height));
+    const scale = opts.maxSize ? Math.min(1, opts.maxSize / bitmap.width, opts.maxSize / bitmap.height) : 1;
     const canvas = document.createElement('canvas');
     canvas.width = Math.max(1, Math.round(bitmap.width * scale));
     canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('No se ha podido preparar la imagen');
+    g.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    const type = opts.png ? 'image/png' : 'image/jpeg';
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, type, opts.quality / 100),
+    );
+    if (!blob) throw new Error('No se ha podido preparar la imagen');
+    const ext = opts.png ? '.png' : '.jpg';
+    return { ...p, blob, mimeType: type, fileName: p.fileName.replace(/\.[a-z0-9]+$/i, '') + ext };
+  } finally {
     bitmap.close();
-    const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', quality / 100));
-    if (!blob) return p;
-    return { ...p, blob, mimeType: 'image/jpeg', fileName: p.fileName.replace(/\.[^.]*$/, '') + '.jpg' };
-  } catch {
-    return p;
   }
 }
 
-async function withData(p: Picture, wanted: boolean | undefined): Promise<Picture> {
-  return wanted ? { ...p, dataUrl: await readDataUrl(p.blob) } : p;
+/**
+ * PNG is always redrawn (the phone's gallery cannot give it). A size is redrawn only where the plugin did not
+ * scale the picture already (a browser's file); a JPEG the browser cannot draw then goes as it was chosen.
+ */
+async function shaped(p: Picture, opts: Shaping, scaled: boolean): Promise<Picture> {
+  let out = p;
+  if (opts.png) out = await redrawn(p, opts);
+  else if (opts.maxSize && !scaled && typeof createImageBitmap === 'function') {
+    out = await redrawn(p, opts).catch(() => p);
+  }
+  return opts.withDataUrl ? { ...out, dataUrl: await readDataUrl(out.blob) } : out;
 }
 
 async function fromMedia(m: MediaResult, index: number): Promise<Picture> {
@@ -111,22 +128,20 @@ const fromFile = (f: File): Picture => ({
 
 /**
  * On a phone, the Capacitor camera plugin. In a browser, the file chooser (with the camera offered where
- * the browser can); there the chosen file is sent as it is, without the quality or orientation settings.
+ * the browser can); there the chosen file is sent as it is, without the quality or orientation settings,
+ * unless PNG or a size is asked for: the picture is then redrawn, on a phone too, since the library
+ * returns what it holds.
  */
 export function createCamera(): CameraPort {
   if (!Capacitor.isNativePlatform()) {
     return {
       async takePicture(opts: TakePictureOptions) {
         const [file] = await chooseFiles(false, true);
-        if (!file) return null;
-        return withData(await fitted(fromFile(file), opts.fitWithin, opts.quality), opts.withDataUrl);
+        return file ? shaped(fromFile(file), opts, false) : null;
       },
       async pickPictures(opts: PickPicturesOptions) {
         const files = (await chooseFiles(true, false)).slice(0, opts.limit);
-        const pictures = await Promise.all(
-          files.map((f) => fitted(fromFile(f), opts.fitWithin, opts.quality)),
-        );
-        return Promise.all(pictures.map((p) => withData(p, opts.withDataUrl)));
+        return Promise.all(files.map((f) => shaped(fromFile(f), opts, false)));
       },
     };
   }
@@ -136,16 +151,16 @@ export function createCamera(): CameraPort {
       try {
         m = await Camera.takePhoto({
           quality: opts.quality,
-          encodingType: EncodingType.JPEG,
+          encodingType: opts.png ? EncodingType.PNG : EncodingType.JPEG,
+          ...(opts.maxSize ? { targetWidth: opts.maxSize, targetHeight: opts.maxSize } : {}),
           correctOrientation: true,
           saveToGallery: opts.saveToGallery ?? false,
-          ...(opts.fitWithin ? { targetWidth: opts.fitWithin, targetHeight: opts.fitWithin } : {}),
         });
       } catch (err) {
         if (isCancel(err)) return null;
         throw asError(err);
       }
-      return withData(await fromMedia(m, 0), opts.withDataUrl);
+      return shaped(await fromMedia(m, 0), opts, true);
     },
     async pickPictures(opts: PickPicturesOptions) {
       let results: MediaResult[];
@@ -155,15 +170,15 @@ export function createCamera(): CameraPort {
           allowMultipleSelection: true,
           limit: opts.limit,
           quality: opts.quality,
+          ...(opts.maxSize ? { targetWidth: opts.maxSize, targetHeight: opts.maxSize } : {}),
           correctOrientation: true,
-          ...(opts.fitWithin ? { targetWidth: opts.fitWithin, targetHeight: opts.fitWithin } : {}),
         }));
       } catch (err) {
         if (isCancel(err)) return [];
         throw asError(err);
       }
       const pictures = await Promise.all(results.slice(0, opts.limit).map(fromMedia));
-      return Promise.all(pictures.map((p) => withData(p, opts.withDataUrl)));
+      return Promise.all(pictures.map((p) => shaped(p, opts, true)));
     },
   };
 }

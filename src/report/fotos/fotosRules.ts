@@ -1,28 +1,12 @@
 import { messageOf } from '../../net/reactions';
 import type { Outcome } from '../../net/types';
 import type { Rec } from '../../store/types';
-import { safeImageSrc } from '../../core/addresses';
 
 export const GALLERY_ERROR_TEXT = 'Se ha un error al acceder al las fotos de tu galeria:';
 export const CAMERA_ERROR_TEXT = 'Se ha producido un error al acceder a la cámara: ';
 const UPLOAD_ERROR_TEXT = 'Se ha producido un error al subir la imagen. Codigo error:';
 
-/** The picture grid's rows: four pictures a row, the last row holding what is left. */
-export function rowsOfFour<T>(items: readonly T[]): T[][] {
-  const rows: T[][] = [];
-  for (let i = 0; i < items.length; i += 4) rows.push(items.slice(i, i + 4));
-  return rows;
-}
-
-/** The grid shows the thumbnail, or the picture itself when the record has none. */
-export function thumbnail(imagen: Rec): string | undefined {
-  return safeImageSrc(imagen.thumb) ?? safeImageSrc(imagen.src);
-}
-
-/** The viewer shows the picture, or the thumbnail when that is all the record has. */
-export function largePicture(imagen: Rec): string | undefined {
-  return safeImageSrc(imagen.src) ?? safeImageSrc(imagen.thumb);
-}
+export { rowsOfFour, thumbnail, largePicture } from '../../app/gallery/gallery';
 
 /** What one upload's outcome asks of the screen. */
 export type UploadReply =
