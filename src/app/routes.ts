@@ -9,6 +9,9 @@ import { FugasCtrl } from '../workorders/fugas/FugasCtrl';
 import { LectorqrCtrl } from '../workorders/lectorqr/LectorqrCtrl';
 import { ObraCtrl } from '../workorders/obras/ObraCtrl';
 import { PendientesCtrl } from '../workorders/pendientes/PendientesCtrl';
+import { ActividadCtrl } from '../records/actividad/ActividadCtrl';
+import { AlmacenCtrl } from '../records/almacenes/AlmacenCtrl';
+import { AlmacenesCtrl } from '../records/almacenes/AlmacenesCtrl';
 
 /**
  * The screens the app has. A route whose screen is not built is simply absent, and so is its menu entry.
@@ -113,6 +116,30 @@ export const screens: RouteDef[] = [
     menu: false,
     view: () => import('../workorders/pendientes/PendientesView.vue'),
     controller: (ctx) => new PendientesCtrl(ctx),
+  },
+  {
+    name: 'app.actividad',
+    path: '/actividad',
+    kept: true,
+    menu: true,
+    view: () => import('../records/actividad/ActividadView.vue'),
+    controller: (ctx, params) => new ActividadCtrl(ctx, params),
+  },
+  {
+    name: 'app.almacenes',
+    path: '/almacenes',
+    kept: true,
+    menu: true,
+    view: () => import('../records/almacenes/AlmacenesView.vue'),
+    controller: (ctx, params) => new AlmacenesCtrl(ctx, params),
+  },
+  {
+    name: 'app.almacen',
+    path: '/almacen/:id',
+    kept: true,
+    menu: false,
+    view: () => import('../records/almacenes/AlmacenView.vue'),
+    controller: (ctx, params) => new AlmacenCtrl(ctx, params),
   },
 ];
 
