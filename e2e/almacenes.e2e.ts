@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { shownPage, simControl } from './sim';
-import { answered, back, closeAlert, loginToToday, openMenu } from './steps';
+import { answered, back, closeAlert, installed, loginToToday, openMenu } from './steps';
 
 test.beforeEach(async ({ request }) => {
   await simControl(request).reset();
@@ -76,6 +76,7 @@ test('a warehouse shows its stock, takes a request for an article it lacks and a
   await choices.locator('button', { hasText: 'Corretja trapezoïdal A-42' }).click();
   await expect(choices).toHaveCount(0);
   await solDialog(page).getByLabel('Cantidad *').fill('2.5');
+  await page.screenshot({ path: 'test-results/almacen-solicitar.png' });
   await solDialog(page).locator('ion-button.guardar').click();
   await expect(solDialog(page)).toBeHidden();
   expect((await serverState(request)).solicitudesMaterial).toEqual([
@@ -84,6 +85,7 @@ test('a warehouse shows its stock, takes a request for an article it lacks and a
 
   await fromOptions(page, 'Añadir material');
   await fillArticle(page, { nombre: 'Vàlvula de bola 1/2"', cantidad: '3', precio: '0' });
+  await page.screenshot({ path: 'test-results/almacen-afegir.png' });
   await addDialog(page).locator('ion-button.guardar').click();
   await closeAlert(page, 'Error', 'Introduce todos los datos obligatorios!');
   await expect(addDialog(page).getByLabel('Nom article *')).toHaveValue('Vàlvula de bola 1/2"');
@@ -103,6 +105,7 @@ test("offline, the warehouses and a warehouse's stock open with their last lists
   context,
 }) => {
   await loginToToday(page);
+  await installed(page);
   await openWarehouses(page);
   await openWarehouse(page, 'Furgoneta 7');
   // The thermostat is held there under the warehouse's id as text and as a number: two rows.
@@ -110,9 +113,9 @@ test("offline, the warehouses and a warehouse's stock open with their last lists
   await back(page);
 
   await context.setOffline(true);
-  await openMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: 'Avaries' }).click();
-  await closeAlert(page);
+  await page.reload();
+  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  await closeAlert(page, 'Sense conexió');
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: 'Magatzems' }).click();
   await closeAlert(page, 'Sense conexió', 'Per a sincronitzar es necesari conexió a internet.');

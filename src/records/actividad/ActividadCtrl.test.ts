@@ -4,7 +4,7 @@ import { fail, refuse, settle } from '../../platform/fakeHttp';
 import { KEYS } from '../../store/keys';
 import type { Rec } from '../../store/types';
 import { ActividadCtrl } from './ActividadCtrl';
-import { defaultPeriod, periodDay } from './actividadRules';
+import { defaultPeriod, grandTotals, periodDay, rangeRows } from './actividadRules';
 import { sumDecimals } from './decimals';
 
 const RANGES: Rec[] = [
@@ -78,6 +78,19 @@ describe('adding hours and amounts', () => {
     [[1.3333333333333333, 1.3333333333333333, 1.3333333333333333], '3.9999999999999999'],
   ])('%j sum to %s', (values, sum) => {
     expect(sumDecimals(values)).toBe(sum);
+  });
+
+  it('reads ranges of any shape: pieces that are not a list or not records add nothing', () => {
+    const ranges = [
+      { nombre: 'A', tramos: null },
+      { nombre: 7, tramos: [null, { tiempo: '1.5', bonus: 'x' }] },
+      'x',
+    ];
+    expect(rangeRows(ranges)).toEqual([
+      { nombre: 'A', totalHoras: '0', totalBonus: '0' },
+      { nombre: '7', totalHoras: '1.5', totalBonus: '0' },
+    ]);
+    expect(grandTotals(ranges)).toEqual({ totalHoras: '1.5', totalBonus: '0' });
   });
 });
 
