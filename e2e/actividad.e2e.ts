@@ -28,12 +28,12 @@ const hundredths = (values: number[]) => {
 };
 
 /** What the simulator's ranges give for the opening period: per range and in all, in hours or bonus. */
-async function expected(request: APIRequestContext, field: 'tiempo' | 'bonus', ws = 'ws') {
+async function expected(request: APIRequestContext, field: 'tiempo' | 'bonus', period = openingPeriod()) {
   const state = (await simControl(request).state()) as {
-    workspaces: Record<string, { catalogos: { rangosTiempo: Range[] } }>;
+    workspaces: { ws: { catalogos: { rangosTiempo: Range[] } } };
   };
-  const { desde, hasta } = openingPeriod();
-  const ranges = state.workspaces[ws].catalogos.rangosTiempo.map((r) => ({
+  const { desde, hasta } = period;
+  const ranges = state.workspaces.ws.catalogos.rangosTiempo.map((r) => ({
     nombre: r.nombre,
     values: r.tramos.filter((t) => t.fecha >= desde && t.fecha <= hasta).map((t) => t[field]),
   }));
@@ -98,9 +98,17 @@ test('"Bonus" shows the hours of each range of the last days and their total, wi
   await expect(screen).not.toContainText('0000000');
   await page.screenshot({ path: 'test-results/actividad.png' });
 
-  const log = (await simControl(request).log()) as { action: string; query?: Record<string, string> }[];
-  const asked = log.filter((e) => e.action === 'getRangosTiempo').pop();
-  expect(JSON.stringify(asked)).toContain(desde);
+  // "Desde" opens at today: accepting it leaves a period of one day, asked for again.
+  await answered(page, async () => {
+    await screen.locator('.actividad-dia.desde ion-button').click();
+    await page.locator('ion-modal ion-button', { hasText: 'ACEPTAR' }).click();
+    await expect(screen.locator('.actividad-dia.desde')).toContainText(shownDay(hasta));
+  });
+  const today = await expected(request, 'tiempo', { desde: hasta, hasta });
+  await expect(totalRow(page)).toContainText(today.total);
+  for (const row of today.rows) {
+    await expect(rangeRow(page, row.nombre)).toContainText(`${row.total} horas`);
+  }
 });
 
 test('with bonus earned, every figure is a bonus sum under two "Bonus" headings', async ({
