@@ -227,7 +227,8 @@ export const TEXTOS_PREDEFINIDOS = [
 ];
 
 /**
- * Time ranges whose pieces are spread over the last weeks, so that a period picks some of them.
+ * Time ranges whose pieces are spread over the last weeks, so that a period picks some of them. Tenths of
+ * hours and of euros: added as binary numbers their sums would show noise.
  * @param {Date} now
  */
 export function rangosTiempo(now) {
@@ -235,7 +236,7 @@ export function rangosTiempo(now) {
   const pieces = (days, hours, bonus) =>
     days.map((d, i) => ({
       fecha: isoSlashDate(dayAt(now, -d)),
-      tiempo: hours + (i % 3) * 0.5,
+      tiempo: hours + (i % 3) * 0.1,
       bonus: bonus * (1 + (i % 2)),
     }));
   return [
@@ -244,8 +245,8 @@ export function rangosTiempo(now) {
       nombre: 'Jornada ordinària',
       tramos: pieces([0, 1, 2, 3, 6, 7, 8, 9, 10, 13, 20, 27, 34], 7.5, 0),
     },
-    { id: 2, nombre: 'Hores extra', tramos: pieces([1, 3, 9, 16, 30], 1.5, 18) },
+    { id: 2, nombre: 'Hores extra', tramos: pieces([1, 3, 9, 16, 30], 1.5, 18.1) },
     { id: '3', nombre: 'Nocturn', tramos: [] },
-    { id: 4, nombre: 'Guàrdia de cap de setmana', tramos: pieces([5, 12, 26], 4, 60.5) },
+    { id: 4, nombre: 'Guàrdia de cap de setmana', tramos: pieces([5, 12, 26], 4, 60.3) },
   ];
 }

@@ -15,6 +15,9 @@ import { ImagenPerfilCtrl } from '../account/ImagenPerfilCtrl';
 import { NotificacionesCtrl } from '../account/NotificacionesCtrl';
 import { GastosCtrl } from '../records/gastos/GastosCtrl';
 import { AusenciasCtrl } from '../records/ausencias/AusenciasCtrl';
+import { ActividadCtrl } from '../records/actividad/ActividadCtrl';
+import { AlmacenCtrl } from '../records/almacenes/AlmacenCtrl';
+import { AlmacenesCtrl } from '../records/almacenes/AlmacenesCtrl';
 
 /**
  * The screens the app has. A route whose screen is not built is simply absent, and so is its menu entry.
@@ -171,6 +174,30 @@ export const screens: RouteDef[] = [
     menu: true,
     view: () => import('../records/ausencias/AusenciasView.vue'),
     controller: (ctx, params) => new AusenciasCtrl(ctx, params),
+  },
+  {
+    name: 'app.actividad',
+    path: '/actividad',
+    kept: true,
+    menu: true,
+    view: () => import('../records/actividad/ActividadView.vue'),
+    controller: (ctx, params) => new ActividadCtrl(ctx, params),
+  },
+  {
+    name: 'app.almacenes',
+    path: '/almacenes',
+    kept: true,
+    menu: true,
+    view: () => import('../records/almacenes/AlmacenesView.vue'),
+    controller: (ctx, params) => new AlmacenesCtrl(ctx, params),
+  },
+  {
+    name: 'app.almacen',
+    path: '/almacen/:id',
+    kept: true,
+    menu: false,
+    view: () => import('../records/almacenes/AlmacenView.vue'),
+    controller: (ctx, params) => new AlmacenCtrl(ctx, params),
   },
 ];
 
