@@ -9,6 +9,8 @@ import { FugasCtrl } from '../workorders/fugas/FugasCtrl';
 import { LectorqrCtrl } from '../workorders/lectorqr/LectorqrCtrl';
 import { ObraCtrl } from '../workorders/obras/ObraCtrl';
 import { PendientesCtrl } from '../workorders/pendientes/PendientesCtrl';
+import { TemporizadorCtrl } from '../records/tiempos/TemporizadorCtrl';
+import { tiemposCtrl } from '../records/tiempos/tiemposCtrl';
 
 /**
  * The screens the app has. A route whose screen is not built is simply absent, and so is its menu entry.
@@ -113,6 +115,22 @@ export const screens: RouteDef[] = [
     menu: false,
     view: () => import('../workorders/pendientes/PendientesView.vue'),
     controller: (ctx) => new PendientesCtrl(ctx),
+  },
+  {
+    name: 'app.tiempos',
+    path: '/tiempos',
+    kept: true,
+    menu: true,
+    view: () => import('../records/tiempos/TiemposView.vue'),
+    controller: (ctx) => new tiemposCtrl(ctx),
+  },
+  {
+    name: 'app.temporizador',
+    path: '/temporizador',
+    kept: true,
+    menu: false,
+    view: () => import('../records/tiempos/TemporizadorView.vue'),
+    controller: (ctx) => new TemporizadorCtrl(ctx),
   },
 ];
 
