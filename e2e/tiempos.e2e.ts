@@ -86,9 +86,10 @@ test('a non-effective time runs across a reload, and stopped offline it reaches 
 
   await context.setOffline(true);
   await expect(offlineBar(page)).toBeVisible();
+  await page.screenshot({ path: 'test-results/temporizador-offline.png', animations: 'disabled' });
   await shownPage(page).locator('ion-button.parar').click();
   await expect(page.locator('ion-alert')).toContainText('Sin conexión');
-  await page.screenshot({ path: 'test-results/temporizador-offline.png', animations: 'disabled' });
+  await page.screenshot({ path: 'test-results/parar-offline.png', animations: 'disabled' });
   await closeAlert(page, 'Sin conexión', 'Para sincronizar es necesario conexión a internet.');
   await expect(shownPage(page).locator('ion-title', { hasText: 'Tipo de tiempo' })).toBeVisible();
   await page.screenshot({ path: 'test-results/tiempos-offline.png', animations: 'disabled' });
