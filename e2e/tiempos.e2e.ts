@@ -102,7 +102,9 @@ test('a non-effective time runs across a reload, and stopped offline it reaches 
 
   await context.setOffline(false);
   await expect(offlineBar(page)).toHaveCount(0);
-  // Today's list and the type list both send what is kept, one right after the other.
+  // Today's list sends what is kept and its answer is slow: the type list, entered meanwhile, must not
+  // send it a second time.
+  await simControl(request).next('setTiemposNoEfectivos', 'delay', { delayMs: 2000 });
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: 'Avui' }).click();
   await expect(shownPage(page).getByText('AVUI')).toBeVisible();
@@ -117,4 +119,8 @@ test('a non-effective time runs across a reload, and stopped offline it reaches 
   expect(onServer).toMatchObject({ id_tipo: '1', desde: kept.desde, hasta: kept.hasta });
   const sent = (await timesSent(request)).filter((t) => t.desde === kept.desde);
   expect(sent).toHaveLength(1);
+  const uploads = ((await simControl(request).log()) as { action: string; body: unknown[] }[]).filter(
+    (e) => e.action === 'setTiemposNoEfectivos',
+  );
+  expect(uploads.slice(-2).map((e) => e.body.length)).toEqual([1, 0]);
 });
