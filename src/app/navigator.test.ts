@@ -1,5 +1,7 @@
 import { computed } from 'vue';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { Router } from 'vue-router';
+import type { UseIonRouterResult } from '@ionic/vue';
 import type { RouteName, RouteParams, ScreenContext } from '../core/context';
 import type { Controller } from '../core/controller';
 import { createNavigator, type RouteDef } from './navigator';
@@ -155,5 +157,32 @@ describe('discard at login', () => {
     const login = nav.obtain(LOGIN, {}).controller as Login;
     login.setUp();
     expect(login.ctx.scope.disposed).toBe(false);
+  });
+});
+
+describe('a change of page asked for while a page slides in', () => {
+  it('waits for the slide to end, or at most a moment when its end is never told', () => {
+    vi.useFakeTimers();
+    try {
+      const nav = createNavigator([LOGIN, KEPT, REBUILT]);
+      const navigated: unknown[] = [];
+      const ionRouter = { navigate: (loc: { name: unknown }) => void navigated.push(loc.name) };
+      nav.attach({} as Router, ionRouter as unknown as UseIonRouterResult);
+      nav.entered(LOGIN);
+      nav.go('app.hoy', {}, { root: true });
+      expect(navigated).toEqual([]);
+      nav.settled();
+      expect(navigated).toEqual(['app.hoy']);
+      nav.go('app.item');
+      expect(navigated).toEqual(['app.hoy', 'app.item']);
+      nav.entered(LOGIN);
+      nav.go('app.hoy');
+      vi.advanceTimersByTime(1499);
+      expect(navigated).toHaveLength(2);
+      vi.advanceTimersByTime(1);
+      expect(navigated).toEqual(['app.hoy', 'app.item', 'app.hoy']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

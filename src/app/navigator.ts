@@ -25,6 +25,8 @@ export interface AppNavigator extends Navigator {
   obtain(def: RouteDef, params: RouteParams): { controller: Controller; created: boolean };
   /** Called by every view of the shell on entry. */
   entered(def: RouteDef): void;
+  /** Called by every view once its page has slid in. */
+  settled(): void;
   attach(router: Router, ionRouter: UseIonRouterResult): void;
   bindContext(ctx: AppContext): void;
 }
@@ -40,6 +42,19 @@ export function createNavigator(defs: RouteDef[]): AppNavigator {
   });
   const shell = shallowRef<AppCtrl | undefined>();
   let shellScope: ScreenScope | undefined;
+  // Ionic drops a page change asked for while a page slides in (a screen that sends the technician on as
+  // it enters would stay shown under the new address): such changes wait for the slide to end.
+  let sliding = false;
+  let waiting: (() => void)[] = [];
+  let slideLimit: ReturnType<typeof setTimeout> | undefined;
+  function settle() {
+    sliding = false;
+    if (slideLimit !== undefined) clearTimeout(slideLimit);
+    slideLimit = undefined;
+    const run = waiting;
+    waiting = [];
+    for (const fn of run) fn();
+  }
 
   function location(name: RouteName, params: RouteParams = {}) {
     const def = byName.get(name);
@@ -68,9 +83,16 @@ export function createNavigator(defs: RouteDef[]): AppNavigator {
       if (!byName.has(name) || !router) return;
       const loc = location(name, params);
       if (ionRouter) {
+        const ir = ionRouter;
         const animation = opts.animate === false ? noAnimation : undefined;
-        if (opts.root) ionRouter.navigate(loc, 'root', 'replace', animation);
-        else ionRouter.navigate(loc, 'forward', 'push', animation);
+        const navigate = () => {
+          if (opts.root) ir.navigate(loc, 'root', 'replace', animation);
+          else ir.navigate(loc, 'forward', 'push', animation);
+        };
+        if (!sliding) return navigate();
+        waiting.push(navigate);
+        // A slide that never reports its end must not hold the technician on this screen.
+        slideLimit ??= setTimeout(settle, 1500);
       } else {
         void (opts.root ? router.replace(loc) : router.push(loc));
       }
@@ -85,7 +107,9 @@ export function createNavigator(defs: RouteDef[]): AppNavigator {
       shell.value = undefined;
     },
     obtain: (def, params) => registry.obtain(def, params),
+    settled: settle,
     entered(def) {
+      if (ionRouter) sliding = true;
       if (def.name === 'login' || !ctx) return;
       if (!shell.value) {
         const screenCtx = screenContext(ctx);

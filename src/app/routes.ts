@@ -18,6 +18,8 @@ import { AusenciasCtrl } from '../records/ausencias/AusenciasCtrl';
 import { ActividadCtrl } from '../records/actividad/ActividadCtrl';
 import { AlmacenCtrl } from '../records/almacenes/AlmacenCtrl';
 import { AlmacenesCtrl } from '../records/almacenes/AlmacenesCtrl';
+import { TemporizadorCtrl } from '../records/tiempos/TemporizadorCtrl';
+import { tiemposCtrl } from '../records/tiempos/tiemposCtrl';
 
 /**
  * The screens the app has. A route whose screen is not built is simply absent, and so is its menu entry.
@@ -198,6 +200,22 @@ export const screens: RouteDef[] = [
     menu: false,
     view: () => import('../records/almacenes/AlmacenView.vue'),
     controller: (ctx, params) => new AlmacenCtrl(ctx, params),
+  },
+  {
+    name: 'app.tiempos',
+    path: '/tiempos',
+    kept: true,
+    menu: true,
+    view: () => import('../records/tiempos/TiemposView.vue'),
+    controller: (ctx) => new tiemposCtrl(ctx),
+  },
+  {
+    name: 'app.temporizador',
+    path: '/temporizador',
+    kept: true,
+    menu: false,
+    view: () => import('../records/tiempos/TemporizadorView.vue'),
+    controller: (ctx) => new TemporizadorCtrl(ctx),
   },
 ];
 

@@ -1,6 +1,6 @@
 import { inject, shallowRef } from 'vue';
 import { useRoute } from 'vue-router';
-import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import type { RouteName, RouteParams } from '../core/context';
 import type { AppNavigator } from './navigator';
 
@@ -37,6 +37,7 @@ export function useController<T extends object>(): T {
     nav.entered(def);
     current.value.enter?.();
   });
+  onIonViewDidEnter(() => nav.settled());
   onIonViewWillLeave(() => current.value.leave?.());
 
   return new Proxy({} as T, {

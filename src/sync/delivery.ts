@@ -1,5 +1,4 @@
 import { isRecord } from '../core/values';
-import { toRaw } from 'vue';
 import type { AppContext } from '../core/context';
 import { NO_CONNECTION_CA, passesGate, reactToExpiry, showRefusal, type AlertTexts } from '../net/reactions';
 import type { Outcome } from '../net/types';
@@ -97,28 +96,6 @@ export function deliverAll(ctx: Deps): Promise<Outcome> {
     noteTried(ctx.store, tried, outcome);
     return outcome;
   });
-}
-
-const fromReplies = new WeakSet<object>();
-
-/**
- * Non-effective times waiting for the server. The reply's list replaces the stored one, but a record
- * added while the upload was in flight is in neither and is kept.
- */
-export function beginTiemposUpload(store: Store): { body: Rec[]; settle(data: unknown): void } {
-  const sent = new Set<object>(store.TiemposNoEfectivos.all().map((r) => toRaw(r)));
-  return {
-    body: toRaw(store.TiemposNoEfectivos.all()).slice(),
-    settle(data) {
-      if (!Array.isArray(data)) return;
-      for (const r of data) if (r !== null && typeof r === 'object') fromReplies.add(r);
-      const added = store.TiemposNoEfectivos.all().filter((r) => {
-        const raw = toRaw(r);
-        return !sent.has(raw) && !fromReplies.has(raw);
-      });
-      store.TiemposNoEfectivos.set([...data, ...added]);
-    },
-  };
 }
 
 const DROPPED: Outcome = { kind: 'failed', status: -1 };

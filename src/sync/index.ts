@@ -6,3 +6,4 @@
 export * from './pending';
 export * from './delivery';
 export * from './attempts';
+export * from './tiempos';

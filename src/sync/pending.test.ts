@@ -9,7 +9,6 @@ import {
   adoptServerRecord,
   applyFetched,
   beginFetch,
-  beginTiemposUpload,
   countUnsent,
   deliveryBody,
   inDeliveryOrder,
@@ -202,21 +201,6 @@ describe('deliveries in order', () => {
     await second;
     await third;
     expect(started).toEqual(['first', 'second', 'third']);
-  });
-});
-
-describe('non-effective times upload', () => {
-  it('keeps records added while two uploads overlap, without taking in a reply twice', () => {
-    const initial = new Map([[KEYS.TiemposNoEfectivos, JSON.stringify([{ n: 1 }])]]);
-    const s = createStore(createMemoryKeyValue(initial), initial, createFakeClock(0));
-    const a = beginTiemposUpload(s);
-    const b = beginTiemposUpload(s);
-    s.TiemposNoEfectivos.push({ n: 2 });
-    a.settle([{ n: 1, left: true }]);
-    b.settle([{ n: 1, left: true }]);
-    expect(s.TiemposNoEfectivos.all()).toEqual([{ n: 1, left: true }, { n: 2 }]);
-    b.settle('not a list');
-    expect(s.TiemposNoEfectivos.all()).toHaveLength(2);
   });
 });
 

@@ -7,7 +7,7 @@ import { textOf } from '../core/values';
 import type { Parte } from '../store/parte';
 import { LOOSE_KEYS, timerKey } from '../store/keys';
 import type { Id, Rec } from '../store/types';
-import { answerActualizarMantenimientos, beginTiemposUpload, deleteOrder, revisionOf } from '../sync';
+import { answerActualizarMantenimientos, deleteOrder, revisionOf, uploadTiempos } from '../sync';
 import { OrderListCtrl, selects } from './OrderListCtrl';
 import { SearchIndex } from './search';
 
@@ -216,9 +216,6 @@ export class ServiciosCtrl extends OrderListCtrl {
   }
 
   private enviaTiemposNoEfectivos(): void {
-    const upload = beginTiemposUpload(this.ctx.store);
-    void this.ctx.api.call('setTiemposNoEfectivos', { body: upload.body }).then((o) => {
-      if (o.kind === 'accepted') upload.settle(o.reply.data);
-    });
+    void uploadTiempos(this.ctx);
   }
 }

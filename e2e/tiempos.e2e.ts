@@ -1,0 +1,126 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { shownPage, simControl } from './sim';
+import { back, closeAlert, loginToToday, offlineBar, openMenu } from './steps';
+
+test.beforeEach(async ({ request }) => {
+  await simControl(request).reset();
+});
+
+/** A key's text as the app last wrote it to the phone's storage. */
+async function storedText(page: Page, key: string): Promise<string | undefined> {
+  return page.evaluate(async (k) => {
+    const open = indexedDB.open('tecnicos');
+    const db: IDBDatabase = await new Promise((res, rej) => {
+      open.onsuccess = () => res(open.result);
+      open.onerror = () => rej(open.error);
+    });
+    const text: string | undefined = await new Promise((res) => {
+      const r = db.transaction('kv', 'readonly').objectStore('kv').get(k);
+      r.onsuccess = () => res(r.result as string | undefined);
+    });
+    db.close();
+    return text;
+  }, key);
+}
+
+const keptTimes = async (page: Page) =>
+  JSON.parse((await storedText(page, 'tiemposnoefectivos0000001')) ?? '[]') as Record<string, unknown>[];
+
+/** Seconds the shown timer reads. */
+async function shownSeconds(page: Page): Promise<number> {
+  const text = (await shownPage(page).getByTestId('temporizador-tiempo').textContent()) ?? '';
+  const [h, m, s] = text.trim().split(':').map(Number);
+  return h * 3600 + m * 60 + s;
+}
+
+async function expectTimer(page: Page, nombre: string) {
+  await expect(shownPage(page).locator('ion-title', { hasText: 'Registro de tiempo' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(shownPage(page).locator('.temporizador-nombre')).toHaveText(nombre);
+}
+
+async function openTypeList(page: Page) {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Registro de tiempos' }).click();
+  await expect(shownPage(page).locator('ion-title', { hasText: 'Tipo de tiempo' })).toBeVisible();
+}
+
+/** Every non-effective time the server was sent, by the two actions that carry them. */
+async function timesSent(request: APIRequestContext) {
+  const log = (await simControl(request).log()) as { action: string; body: unknown }[];
+  return log.flatMap((e) => {
+    if (e.action === 'setTiemposNoEfectivos') return e.body as Record<string, unknown>[];
+    if (e.action === 'setTiempoNoEfectivo') return [e.body as Record<string, unknown>];
+    return [];
+  });
+}
+
+test('a non-effective time runs across a reload, and stopped offline it reaches the server once', async ({
+  page,
+  context,
+  request,
+}) => {
+  await loginToToday(page);
+  await openTypeList(page);
+  await expect(shownPage(page).locator('ion-item.tipo-tiempo')).toHaveCount(4);
+  await page.screenshot({ path: 'test-results/tiempos.png', animations: 'disabled' });
+
+  await shownPage(page).locator('ion-item', { hasText: 'Formació' }).click();
+  await expectTimer(page, 'Formació');
+  await expect.poll(() => shownSeconds(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+  await page.screenshot({ path: 'test-results/temporizador.png', animations: 'disabled' });
+  const start = await storedText(page, 'tiempo_no_efectivo_desde');
+  expect(Number(start)).toBeGreaterThan(0);
+  const before = await shownSeconds(page);
+
+  // The app starts again at the login, which restores the session and opens today's list.
+  await page.reload();
+  await expectTimer(page, 'Formació');
+  await expect.poll(() => shownSeconds(page)).toBeGreaterThanOrEqual(before);
+  expect(await storedText(page, 'tiempo_no_efectivo_desde')).toBe(start);
+
+  // Back on the list the timer comes again: it runs until "Parar".
+  await back(page);
+  await expectTimer(page, 'Formació');
+
+  await context.setOffline(true);
+  await expect(offlineBar(page)).toBeVisible();
+  await page.screenshot({ path: 'test-results/temporizador-offline.png', animations: 'disabled' });
+  await shownPage(page).locator('ion-button.parar').click();
+  await expect(page.locator('ion-alert')).toContainText('Sin conexión');
+  await page.screenshot({ path: 'test-results/parar-offline.png', animations: 'disabled' });
+  await closeAlert(page, 'Sin conexión', 'Para sincronizar es necesario conexión a internet.');
+  await expect(shownPage(page).locator('ion-title', { hasText: 'Tipo de tiempo' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/tiempos-offline.png', animations: 'disabled' });
+  await expect.poll(() => keptTimes(page)).toHaveLength(1);
+  const [kept] = await keptTimes(page);
+  expect(kept).toMatchObject({ id_tipo: '1', sincronizado: -1 });
+  expect(kept.desde).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/);
+  expect(await storedText(page, 'tiempo_no_efectivo')).toBe('');
+  expect(await timesSent(request)).toEqual([]);
+
+  await context.setOffline(false);
+  await expect(offlineBar(page)).toHaveCount(0);
+  // Today's list sends what is kept and its answer is slow: the type list, entered meanwhile, must not
+  // send it a second time.
+  await simControl(request).next('setTiemposNoEfectivos', 'delay', { delayMs: 2000 });
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Avui' }).click();
+  await expect(shownPage(page).getByText('AVUI')).toBeVisible();
+  await openTypeList(page);
+  await expect.poll(() => keptTimes(page)).toEqual([]);
+  await expect
+    .poll(
+      async () => ((await simControl(request).state()).workspaces.ws.tiemposNoEfectivos as unknown[]).length,
+    )
+    .toBe(1);
+  const onServer = (await simControl(request).state()).workspaces.ws.tiemposNoEfectivos[0];
+  expect(onServer).toMatchObject({ id_tipo: '1', desde: kept.desde, hasta: kept.hasta });
+  const sent = (await timesSent(request)).filter((t) => t.desde === kept.desde);
+  expect(sent).toHaveLength(1);
+  const uploads = ((await simControl(request).log()) as { action: string; body: unknown[] }[]).filter(
+    (e) => e.action === 'setTiemposNoEfectivos',
+  );
+  expect(uploads.slice(-2).map((e) => e.body.length)).toEqual([1, 0]);
+});
