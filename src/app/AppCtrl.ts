@@ -9,6 +9,7 @@ import { menuEntries, type MenuEntry } from './menu';
 import { presetOf, startupStatusBarColor } from './presets';
 import { countUnsent, deliverAll, hasChangesToDeliver, noteOffline } from '../sync';
 import { resumeSession } from './sessionRestore';
+import { scheduleGeoStart } from './geo/geoReporting';
 
 const ZUMBEL_TAPS = 5;
 const ZUMBEL_MS = 5000;
@@ -55,6 +56,7 @@ export class AppCtrl implements Controller {
       },
     );
     this.ctx.scope.onDispose(stop);
+    scheduleGeoStart(this.ctx.scope, this.ctx.store, this.ctx.geo);
   }
 
   /** Every screen entry inside the shell re-reads the user. */
@@ -109,6 +111,7 @@ export class AppCtrl implements Controller {
     }
     ctx.ui.showLoading();
     void ctx.api.call('logOut').catch(() => undefined);
+    ctx.geo.stopGeo();
     ctx.store.Usuario.set([]);
     ctx.store.Servicios.set([]);
     ctx.ui.hideLoading();
