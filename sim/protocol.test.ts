@@ -171,7 +171,7 @@ describe('workspace API envelope', () => {
       'id_tecnico=7&plataforma=android&terminalmo=Acme+Phone+1&latitude=41.38',
     );
     expect(r.json.status).toBe(1);
-    expect(c.sim.state.workspaces.ws.posiciones.map((p: { body: unknown }) => p.body)).toEqual([
+    expect(c.sim.state.workspaces.ws.posiciones.map((p) => p.body)).toEqual([
       { id_tecnico: '7', plataforma: 'android', terminalmo: 'Acme Phone 1', latitude: '41.38' },
     ]);
   });
