@@ -12,7 +12,7 @@ export interface FakeBackgroundLocation extends BackgroundLocationPort {
   authorization: string;
   /** Sends an event to the listener of the tracking that runs now. */
   emit(event: BackgroundLocationEvent): void;
-  /** The listener of the last start hears this event; the tracking stops when it says the permission is missing. */
+  /** The listener of the last start hears this event, also after a stop: a late event of a tracking gone. */
   emitToLast(event: BackgroundLocationEvent): void;
 }
 
