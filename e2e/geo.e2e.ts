@@ -41,6 +41,7 @@ async function switchReportingOn(request: APIRequestContext) {
 
 test('with location reporting on, the receiver gets the open page’s position with the report’s fields', async ({
   page,
+  context,
   request,
 }) => {
   await switchReportingOn(request);
@@ -60,6 +61,11 @@ test('with location reporting on, the receiver gets the open page’s position w
   expect(first.body.terminalmo).not.toBe('');
   expect(Number(first.body.timestamp)).toBeGreaterThan(Date.UTC(2020, 0, 1));
   expect(Number(first.body.accuracy)).toBeGreaterThanOrEqual(0);
+
+  // About 110 m north: reported once the fastest interval after the first has passed.
+  await context.setGeolocation({ ...PLACE, latitude: PLACE.latitude + 0.001 });
+  await expect.poll(async () => (await reports(request)).length, { timeout: 20_000 }).toBe(2);
+  expect((await reports(request))[1].body).toMatchObject({ id_tecnico: '7', latitude: '41.3884' });
 });
 
 test('with location reporting off, nothing is posted', async ({ page, request }) => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BackgroundGeolocationPlugin, CallbackError, Location } from '@capgo/background-geolocation';
+import { createFakeClock } from './fakeClock';
 import { createFakeServer, fail, settle } from './fakeHttp';
 import {
   createReporter,
@@ -35,28 +36,65 @@ const at = (time: number, latitude = 41.387, speed: number | null = 1.5) => ({
 const posts = (server: ReturnType<typeof createFakeServer>) =>
   server.requests('geo.php').map((r) => Object.fromEntries(new URLSearchParams(r.body)));
 
+function reporterWith(reply: object | ReturnType<typeof fail> = { status: 1 }) {
+  const server = createFakeServer().on('geo.php', reply);
+  const clock = createFakeClock(0);
+  const failures: number[] = [];
+  const reporter = createReporter(server, config, clock, (status) => failures.push(status));
+  return { server, clock, failures, reporter };
+}
+
 describe('a location report', () => {
   it('posts the fixed fields then the position as a form to the receiver, an unknown value empty', async () => {
-    const server = createFakeServer().on('geo.php', { status: 1 });
-    await createReporter(server, config)(at(1_700_000_000_000, 41.387, null));
+    const { server, reporter, failures } = reporterWith();
+    reporter.report(at(1_700_000_000_000, 41.387, null));
+    await settle();
     const [req] = server.requests('geo.php');
     expect(req).toMatchObject({ method: 'POST', url: config.url, headers: config.headers });
     expect(req.body).toBe(
       'id_tecnico=7&plataforma=android&terminalmo=Acme+Phone+1&timestamp=1700000000000' +
         '&latitude=41.387&longitude=2.17&speed=&accuracy=12&altitude=',
     );
+    expect(failures).toEqual([]);
   });
 
   it.each([
-    ['sooner than the fastest interval', at(4_999, 41.39), false],
-    ['closer than the distance filter', at(60_000, 41.3872), false],
-    ['later and far enough', at(5_000, 41.388), true],
-  ])('after a first one, a position %s is posted: %s', async (_case, next, posted) => {
-    const server = createFakeServer().on('geo.php', { status: 1 });
-    const report = createReporter(server, config);
-    await report(at(0));
-    expect(await report(next)).toMatchObject({ posted });
-    expect(posts(server)).toHaveLength(posted ? 2 : 1);
+    ['far enough and late enough is posted at once', at(5_000, 41.388), [0, 5_000], [0, 5_000]],
+    ['sooner than the fastest interval waits for its turn', at(1_000, 41.388), [0], [0, 1_000]],
+    ['closer than the distance filter is never posted', at(60_000, 41.3872), [0], [0]],
+  ])('after a first one, a position %s', async (_case, next, atOnce, later) => {
+    const { server, reporter, clock } = reporterWith();
+    const times = () => posts(server).map((p) => Number(p.timestamp));
+    reporter.report(at(0));
+    reporter.report(next);
+    await settle();
+    expect(times()).toEqual(atOnce);
+    clock.advance(5_000);
+    await settle();
+    expect(times()).toEqual(later);
+  });
+
+  it('waiting, gives way to a later position, and to nothing once cancelled', async () => {
+    const { server, reporter, clock } = reporterWith();
+    reporter.report(at(0));
+    reporter.report(at(1_000, 41.388));
+    reporter.report(at(2_000, 41.389));
+    clock.advance(5_000);
+    reporter.report(at(6_000, 41.4));
+    reporter.cancel();
+    clock.advance(5_000);
+    await settle();
+    expect(posts(server).map((p) => [p.timestamp, p.latitude])).toEqual([
+      ['0', '41.387'],
+      ['2000', '41.389'],
+    ]);
+  });
+
+  it('tells of a post the receiver did not accept', async () => {
+    const { reporter, failures } = reporterWith(fail(503));
+    reporter.report(at(0));
+    await settle();
+    expect(failures).toEqual([503]);
   });
 });
 
@@ -92,7 +130,7 @@ describe('tracking in the browser while the page is open', () => {
   it('watches at high accuracy and posts every position it is given, until stopped', async () => {
     const server = createFakeServer().on('geo.php', { status: 1 });
     const geo = fakeGeolocation();
-    const port = createBrowserBackgroundLocation(server, geo, undefined);
+    const port = createBrowserBackgroundLocation(server, geo, undefined, createFakeClock(0));
     const heard: BackgroundLocationEvent[] = [];
     await port.start(config, (e) => heard.push(e));
     expect([...geo.watches.values()][0].opts).toMatchObject({ enableHighAccuracy: true });
@@ -134,7 +172,7 @@ describe('tracking in the browser while the page is open', () => {
   it('a new start replaces the watch: the earlier tracking posts nothing more', async () => {
     const server = createFakeServer().on('geo.php', { status: 1 });
     const geo = fakeGeolocation();
-    const port = createBrowserBackgroundLocation(server, geo, undefined);
+    const port = createBrowserBackgroundLocation(server, geo, undefined, createFakeClock(0));
     const first: BackgroundLocationEvent[] = [];
     await port.start(config, (e) => first.push(e));
     await port.start(
@@ -192,7 +230,7 @@ describe('tracking by the phone’s background location service', () => {
   it('starts the service with the least movement and interval, and posts each position with the fields', async () => {
     const server = createFakeServer().on('geo.php', { status: 1 });
     const plugin = fakePlugin();
-    const port = createCapacitorBackgroundLocation(plugin, server, () => 60_000);
+    const port = createCapacitorBackgroundLocation(plugin, server, createFakeClock(60_000));
     await port.start(config, () => undefined);
     expect(plugin.options).toMatchObject({
       requestPermissions: true,

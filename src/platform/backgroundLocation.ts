@@ -1,3 +1,4 @@
+import type { ClockPort, TimerHandle } from './clock';
 import type { HttpPort } from './http';
 
 /** How the tracking runs and where every position goes. */
@@ -83,30 +84,68 @@ export function metresBetween(
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-/**
- * Posts the positions of one tracking to its receiver: the first always, then each that comes at least
- * `fastestInterval` after and `distanceFilter` away from the last one posted. Resolves with whether the
- * position was posted, and the reply's status when it was.
- */
-export function createReporter(http: HttpPort, config: BackgroundLocationConfig) {
-  let last: TrackedPosition | undefined;
-  return async (p: TrackedPosition): Promise<{ posted: false } | { posted: true; status: number }> => {
-    if (
-      last &&
-      (p.time - last.time < config.fastestInterval || metresBetween(last, p) < config.distanceFilter)
-    ) {
-      return { posted: false };
-    }
-    last = p;
-    const reply = await http.request({
-      method: 'POST',
-      url: config.url,
-      headers: { ...config.headers },
-      body: reportBody(config.fields, p),
-    });
-    return { posted: true, status: reply.status };
-  };
+export interface Reporter {
+  report(p: TrackedPosition): void;
+  /** Drops a position waiting for its turn; nothing is posted afterwards. */
+  cancel(): void;
 }
 
-/** A reply that is not a 2xx. */
-export const postFailed = (status: number) => status < 200 || status > 299;
+/**
+ * Posts the positions of one tracking to its receiver. A position less than `distanceFilter` from the last
+ * one posted is not reported; one that comes sooner than `fastestInterval` after it waits for its turn, and
+ * a later one takes its place meanwhile. `failed` hears the status of a post that was not accepted.
+ */
+export function createReporter(
+  http: HttpPort,
+  config: BackgroundLocationConfig,
+  clock: Pick<ClockPort, 'setTimeout' | 'clearTimeout'>,
+  failed: (status: number) => void,
+): Reporter {
+  let last: TrackedPosition | undefined;
+  let waiting: TrackedPosition | undefined;
+  let timer: TimerHandle | undefined;
+  let cancelled = false;
+
+  const post = (p: TrackedPosition) => {
+    last = p;
+    void http
+      .request({
+        method: 'POST',
+        url: config.url,
+        headers: { ...config.headers },
+        body: reportBody(config.fields, p),
+      })
+      .then((reply) => {
+        if (!cancelled && (reply.status < 200 || reply.status > 299)) failed(reply.status);
+      });
+  };
+
+  return {
+    report(p) {
+      if (cancelled) return;
+      if (last && metresBetween(last, p) < config.distanceFilter) {
+        waiting = undefined;
+        return;
+      }
+      const wait = last ? config.fastestInterval - (p.time - last.time) : 0;
+      if (wait <= 0) {
+        waiting = undefined;
+        post(p);
+        return;
+      }
+      waiting = p;
+      timer ??= clock.setTimeout(() => {
+        timer = undefined;
+        const next = waiting;
+        waiting = undefined;
+        if (next && !cancelled) post(next);
+      }, wait);
+    },
+    cancel() {
+      cancelled = true;
+      waiting = undefined;
+      if (timer !== undefined) clock.clearTimeout(timer);
+      timer = undefined;
+    },
+  };
+}

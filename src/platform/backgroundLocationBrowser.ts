@@ -1,11 +1,12 @@
 import type { HttpPort } from './http';
 import {
   createReporter,
-  postFailed,
   type BackgroundLocationEvent,
   type BackgroundLocationPort,
+  type Reporter,
   type TrackedPosition,
 } from './backgroundLocation';
+import { systemClock, type ClockPort } from './clock';
 import { authorizationOf } from './positionBrowser';
 
 export type GeolocationLike = Pick<Geolocation, 'watchPosition' | 'clearWatch'>;
@@ -27,12 +28,16 @@ export function createBrowserBackgroundLocation(
   permissions: PermissionsLike | undefined = typeof navigator === 'undefined'
     ? undefined
     : navigator.permissions,
+  clock: Pick<ClockPort, 'setTimeout' | 'clearTimeout'> = systemClock,
 ): BackgroundLocationPort {
   let watchId: number | undefined;
   let session = 0;
+  let reporter: Reporter | undefined;
   const endWatch = () => {
     if (watchId !== undefined) geolocation?.clearWatch(watchId);
     watchId = undefined;
+    reporter?.cancel();
+    reporter = undefined;
   };
   return {
     async start(config, listener) {
@@ -42,10 +47,13 @@ export function createBrowserBackgroundLocation(
         listener({ type: 'error', message: 'this browser gives no position' });
         return;
       }
-      const report = createReporter(http, config);
       const tell = (event: BackgroundLocationEvent) => {
         if (mine === session) listener(event);
       };
+      const report = createReporter(http, config, clock, (status) =>
+        tell({ type: 'error', message: `post answered ${status}` }),
+      );
+      reporter = report;
       watchId = geolocation.watchPosition(
         (p) => {
           if (mine !== session) return;
@@ -58,10 +66,7 @@ export function createBrowserBackgroundLocation(
             altitude: p.coords.altitude,
           };
           tell({ type: 'location', position });
-          void report(position).then((r) => {
-            if (r.posted && postFailed(r.status))
-              tell({ type: 'error', message: `post answered ${r.status}` });
-          });
+          report.report(position);
         },
         (err) => {
           if (mine !== session) return;

@@ -2,11 +2,12 @@ import type { BackgroundGeolocationPlugin } from '@capgo/background-geolocation'
 import type { HttpPort } from './http';
 import {
   createReporter,
-  postFailed,
   type BackgroundLocationEvent,
   type BackgroundLocationPort,
+  type Reporter,
   type TrackedPosition,
 } from './backgroundLocation';
+import { systemClock, type ClockPort } from './clock';
 import { authorizationOf } from './positionBrowser';
 
 export type BackgroundGeolocationLike = Pick<
@@ -28,11 +29,15 @@ export const TRACKING_NOTICE = {
 export function createCapacitorBackgroundLocation(
   plugin: BackgroundGeolocationLike,
   http: HttpPort,
-  now: () => number = Date.now,
+  clock: Pick<ClockPort, 'now' | 'setTimeout' | 'clearTimeout'> = systemClock,
 ): BackgroundLocationPort {
   let session = 0;
   let running = false;
-  const halt = () => plugin.stop().catch(() => undefined);
+  let reporter: Reporter | undefined;
+  const halt = () => {
+    reporter?.cancel();
+    return plugin.stop().catch(() => undefined);
+  };
   return {
     async start(config, listener) {
       const mine = ++session;
@@ -40,10 +45,13 @@ export function createCapacitorBackgroundLocation(
         running = false;
         await halt();
       }
-      const report = createReporter(http, config);
       const tell = (event: BackgroundLocationEvent) => {
         if (mine === session) listener(event);
       };
+      const report = createReporter(http, config, clock, (status) =>
+        tell({ type: 'error', message: `post answered ${status}` }),
+      );
+      reporter = report;
       running = true;
       try {
         await plugin.start(
@@ -66,7 +74,7 @@ export function createCapacitorBackgroundLocation(
             }
             if (!location) return;
             const position: TrackedPosition = {
-              time: location.time ?? now(),
+              time: location.time ?? clock.now(),
               latitude: location.latitude,
               longitude: location.longitude,
               speed: location.speed,
@@ -74,10 +82,7 @@ export function createCapacitorBackgroundLocation(
               altitude: location.altitude,
             };
             tell({ type: 'location', position });
-            void report(position).then((r) => {
-              if (r.posted && postFailed(r.status))
-                tell({ type: 'error', message: `post answered ${r.status}` });
-            });
+            report.report(position);
           },
         );
       } catch (err) {
