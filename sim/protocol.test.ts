@@ -165,6 +165,17 @@ describe('workspace API envelope', () => {
     expect(c.sim.log('setTiemposNoEfectivos')[0]).toMatchObject({ method: 'POST', body: tiempos, ws: 'ws' });
   });
 
+  it('records a position post as the fields of its form', async () => {
+    const r = await c.post(
+      '/ws/geo.php',
+      'id_tecnico=7&plataforma=android&terminalmo=Acme+Phone+1&latitude=41.38',
+    );
+    expect(r.json.status).toBe(1);
+    expect(c.sim.state.workspaces.ws.posiciones.map((p) => p.body)).toEqual([
+      { id_tecnico: '7', plataforma: 'android', terminalmo: 'Acme Phone 1', latitude: '41.38' },
+    ]);
+  });
+
   it.each([
     ['partes-borrar', true],
     ['calendario-editar', true],

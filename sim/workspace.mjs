@@ -148,13 +148,22 @@ function api(sim, ws, req, q, raw, upload, entry) {
 }
 
 /**
+ * A position post: a form of fields as phones send it, or JSON.
  * @param {Workspace} ws
+ * @param {Req} req
  * @param {Buffer} raw
  * @returns {Produced}
  */
-function geo(ws, raw) {
+function geo(ws, req, raw) {
   const json = parseJson(raw);
-  ws.posiciones.push({ at: Date.now(), body: json.ok ? json.value : raw.toString('utf8').slice(0, 4000) });
+  const text = raw.toString('utf8');
+  const form = /application\/x-www-form-urlencoded/i.test(req.headers['content-type'] ?? '');
+  const body = json.ok
+    ? json.value
+    : form
+      ? Object.fromEntries(new URLSearchParams(text))
+      : text.slice(0, 4000);
+  ws.posiciones.push({ at: Date.now(), body });
   if (ws.posiciones.length > POSITIONS_KEPT) ws.posiciones.splice(0, ws.posiciones.length - POSITIONS_KEPT);
   return reply({ status: 1, msn: 'OK' });
 }
@@ -198,6 +207,6 @@ export async function handleWorkspace(sim, req, res, ws, rest, url, origin) {
   if (endpoint === 'api') produce = () => api(sim, ws, req, q, raw, upload, entry);
   else if (req.method !== (endpoint === 'login' ? 'GET' : 'POST')) {
     produce = () => reply(refuse(`Método ${req.method} no permitido`));
-  } else produce = endpoint === 'login' ? () => login(ws, q) : () => geo(ws, raw);
+  } else produce = endpoint === 'login' ? () => login(ws, q) : () => geo(ws, req, raw);
   await answer({ req, res, origin, fault, faults: sim.faults, produce });
 }

@@ -151,6 +151,34 @@ describe('"Tancar sessió"', () => {
   });
 });
 
+describe('location reporting from the shell', () => {
+  const geoOn = { ...demoUser, ajustes: { not: true, geo: true } };
+
+  it('starts 5000 ms after the set-up when the user has it on', () => {
+    const { ctx } = shellWith({ user: geoOn });
+    ctx.clockFake.advance(4999);
+    expect(ctx.geoCalls).toEqual([]);
+    ctx.clockFake.advance(1);
+    expect(ctx.geoCalls).toEqual(['startGeo']);
+  });
+
+  it('does not start for a shell discarded before then, nor for a user who has it off', () => {
+    const { ctx, app } = shellWith({ user: geoOn });
+    discardScreen(app);
+    const off = shellWith();
+    ctx.clockFake.advance(10000);
+    off.ctx.clockFake.advance(10000);
+    expect([ctx.geoCalls, off.ctx.geoCalls]).toEqual([[], []]);
+  });
+
+  it('stops at logout', async () => {
+    const { ctx, app } = shellWith({ user: geoOn });
+    ctx.server.on('logOut', { status: 1 });
+    await app.logout();
+    expect(ctx.geoCalls).toEqual(['stopGeo']);
+  });
+});
+
 describe('the hidden picture', () => {
   const tapTimes = (app: AppCtrl, clock: { advance(ms: number): void }, gaps: number[]) => {
     for (const gap of gaps) {

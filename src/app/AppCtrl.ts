@@ -10,6 +10,7 @@ import { refreshServerList } from './list/serverList';
 import { presetOf, startupStatusBarColor } from './presets';
 import { countUnsent, deliverAll, hasChangesToDeliver, noteOffline } from '../sync';
 import { resumeSession } from './sessionRestore';
+import { scheduleGeoStart } from './geo/geoReporting';
 
 const ZUMBEL_TAPS = 5;
 const ZUMBEL_MS = 5000;
@@ -61,6 +62,7 @@ export class AppCtrl implements Controller {
       },
     );
     this.ctx.scope.onDispose(stop);
+    scheduleGeoStart(this.ctx.scope, this.ctx.store, this.ctx.geo);
   }
 
   /**
@@ -131,6 +133,7 @@ export class AppCtrl implements Controller {
     }
     ctx.ui.showLoading();
     void ctx.api.call('logOut').catch(() => undefined);
+    ctx.geo.stopGeo();
     ctx.store.Usuario.set([]);
     ctx.store.Servicios.set([]);
     ctx.ui.hideLoading();

@@ -11,6 +11,8 @@ import { createNavigation } from '../platform/navigationSystem';
 import { createIonicPicker } from '../platform/pickerIonic';
 import { createPositionPort } from '../platform/positionBrowser';
 import { createScanner } from '../platform/scannerCapacitor';
+import { createBackgroundLocation } from '../platform/backgroundLocationSelect';
+import { createPush } from '../platform/pushSelect';
 import { systemDialogs } from '../platform/systemDialogsBrowser';
 import { createIonicUi } from '../platform/uiIonic';
 import type { Store } from '../store/types';
@@ -18,6 +20,7 @@ import type { AppContext, ShellState } from '../core/context';
 import type { AppNavigator } from './navigator';
 import { createScreenEvents } from '../core/screenEvents';
 import { buildSettings, requestLimits } from './settings';
+import { createGeoReporting } from './geo/geoReporting';
 
 /** The one place that builds the app's context from the real platform. */
 export function buildContext(store: Store, nav: AppNavigator): AppContext {
@@ -29,10 +32,13 @@ export function buildContext(store: Store, nav: AppNavigator): AppContext {
     deviceInUse: { manufacturer: '', model: '' },
     platform: Capacitor.getPlatform(),
   });
+  const http = createFetchHttp(undefined, requestLimits());
+  const position = createPositionPort();
+  const debugLog = (line: string) => console.debug(line);
   // Controllers are reactive; the context they hold must not become a deep proxy of the store and ports.
   const ctx: AppContext = markRaw({
     store,
-    api: createApiClient(createFetchHttp(undefined, requestLimits()), () => store.Usuario.all()),
+    api: createApiClient(http, () => store.Usuario.all()),
     ui: createIonicUi(),
     nav,
     events: createScreenEvents(),
@@ -44,16 +50,25 @@ export function buildContext(store: Store, nav: AppNavigator): AppContext {
     lifecycle: ports.lifecycle,
     statusBar: ports.statusBar,
     keyboard: ports.keyboard,
-    push: ports.push,
+    push: createPush(systemClock, debugLog),
     picker: createIonicPicker(),
-    position: createPositionPort(),
+    position,
     dialer,
     systemDialogs,
     camera: createCamera(),
     scanner: createScanner(),
     calendar: createCalendar(store.loose),
     navigation: createNavigation(),
-    geo: { startGeo: () => undefined, stopGeo: () => undefined },
+    geo: createGeoReporting({
+      store,
+      location: createBackgroundLocation(http),
+      shell,
+      clock: systemClock,
+      systemDialogs,
+      position,
+      lifecycle: ports.lifecycle,
+      log: debugLog,
+    }),
   });
   nav.bindContext(ctx);
   return ctx;
