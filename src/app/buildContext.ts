@@ -7,6 +7,8 @@ import { createCalendar } from '../platform/calendarCapacitor';
 import { createCamera } from '../platform/cameraCapacitor';
 import { systemClock } from '../platform/clock';
 import { dialer } from '../platform/dialerBrowser';
+import { createBrowserFiles } from '../platform/filesBrowser';
+import { createCapacitorFiles } from '../platform/filesCapacitor';
 import { createNavigation } from '../platform/navigationSystem';
 import { createIonicPicker } from '../platform/pickerIonic';
 import { createPositionPort } from '../platform/positionBrowser';
@@ -53,6 +55,7 @@ export function buildContext(store: Store, nav: AppNavigator): AppContext {
     scanner: createScanner(),
     calendar: createCalendar(store.loose),
     navigation: createNavigation(),
+    files: Capacitor.isNativePlatform() ? createCapacitorFiles() : createBrowserFiles(),
     geo: { startGeo: () => undefined, stopGeo: () => undefined },
   });
   nav.bindContext(ctx);
