@@ -9,6 +9,13 @@ import { FugasCtrl } from '../workorders/fugas/FugasCtrl';
 import { LectorqrCtrl } from '../workorders/lectorqr/LectorqrCtrl';
 import { ObraCtrl } from '../workorders/obras/ObraCtrl';
 import { PendientesCtrl } from '../workorders/pendientes/PendientesCtrl';
+import {
+  HistoricoClienteCtrl,
+  HistoricoCtrl,
+  HistoricoPartesCtrl,
+  MiHistoricoCtrl,
+} from '../history/controllers';
+import { DocumentosCtrl } from '../history/documentos/DocumentosCtrl';
 
 /**
  * The screens the app has. A route whose screen is not built is simply absent, and so is its menu entry.
@@ -113,6 +120,49 @@ export const screens: RouteDef[] = [
     menu: false,
     view: () => import('../workorders/pendientes/PendientesView.vue'),
     controller: (ctx) => new PendientesCtrl(ctx),
+  },
+  {
+    name: 'app.historico',
+    path: '/historico',
+    query: ['idservicio', 'iddireccion'],
+    kept: true,
+    // The menu's customer list, or one address's history opened from a report: two screens.
+    keyParams: ['iddireccion'],
+    menu: true,
+    view: () => import('../history/HistoryView.vue'),
+    controller: (ctx, params) => new HistoricoCtrl(ctx, params),
+  },
+  {
+    name: 'app.historicocliente',
+    path: '/historicocliente/:cliente',
+    kept: true,
+    menu: false,
+    view: () => import('../history/HistoryView.vue'),
+    controller: (ctx, params) => new HistoricoClienteCtrl(ctx, params),
+  },
+  {
+    name: 'app.historicopartes',
+    path: '/historicopartes/:direccion',
+    kept: true,
+    menu: false,
+    view: () => import('../history/HistoryView.vue'),
+    controller: (ctx, params) => new HistoricoPartesCtrl(ctx, params),
+  },
+  {
+    name: 'app.mihistorico',
+    path: '/mihistorico',
+    kept: true,
+    menu: true,
+    view: () => import('../history/HistoryView.vue'),
+    controller: (ctx) => new MiHistoricoCtrl(ctx),
+  },
+  {
+    name: 'app.documentos',
+    path: '/documentos/:parte/:tipo',
+    kept: true,
+    menu: false,
+    view: () => import('../history/documentos/DocumentosView.vue'),
+    controller: (ctx, params) => new DocumentosCtrl(ctx, params),
   },
 ];
 
