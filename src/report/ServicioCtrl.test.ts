@@ -178,7 +178,7 @@ describe('opening a report', () => {
     expect(c.parte.anomalia).toBe(0);
   });
 
-  it('opens a folder's documents, or all of them, on top of the report; none when that screen is not there', () => {
+  it('opens one folder or all of them on top of the report; nothing when that screen is not there', () => {
     const partes = [orden(5, { dir_ok: 1, carpetas: [{ nombre: 'A', num: 1 }] })];
     const ctx = reportContext({ partes, screens: ['app.servicio', 'app.documentos'] });
     const c = openReport(ctx, 5);
