@@ -16,6 +16,7 @@ import {
   MiHistoricoCtrl,
 } from '../history/controllers';
 import { DocumentosCtrl } from '../history/documentos/DocumentosCtrl';
+import { ServicioHistoricoCtrl, ServicioLiveCtrl, ServicioMAquinaCtrl } from '../report/readonly/controllers';
 
 /**
  * The screens the app has. A route whose screen is not built is simply absent, and so is its menu entry.
@@ -155,6 +156,30 @@ export const screens: RouteDef[] = [
     menu: true,
     view: () => import('../history/HistoryView.vue'),
     controller: (ctx) => new MiHistoricoCtrl(ctx),
+  },
+  {
+    name: 'app.servicioshistorico',
+    path: '/servicioshistorico/:idmant',
+    kept: true,
+    menu: false,
+    view: () => import('../report/readonly/ServicioHistoricoView.vue'),
+    controller: (ctx, params) => new ServicioHistoricoCtrl(ctx, params),
+  },
+  {
+    name: 'app.serviciolive',
+    path: '/serviciolive/:parte',
+    kept: true,
+    menu: false,
+    view: () => import('../report/readonly/ServicioHistoricoView.vue'),
+    controller: (ctx, params) => new ServicioLiveCtrl(ctx, params),
+  },
+  {
+    name: 'app.serviciosmaquinas',
+    path: '/serviciosmaquinas/:idmant',
+    kept: true,
+    menu: false,
+    view: () => import('../report/readonly/ServicioHistoricoView.vue'),
+    controller: (ctx, params) => new ServicioMAquinaCtrl(ctx, params),
   },
   {
     name: 'app.documentos',

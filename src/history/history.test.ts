@@ -18,9 +18,27 @@ const past = (id: number, extra: Rec = {}): Rec => ({
 describe('asking the server on every entry', () => {
   it.each([
     ['customers', HistoricoCtrl, {}, 'getClientesHistoricos', {}],
-    ['an address from the report', HistoricoCtrl, { iddireccion: '0042' }, 'getDireccionHistorico', { direccion: '0042' }],
-    ['addresses of a customer', HistoricoClienteCtrl, { cliente: '007' }, 'getClienteHistorico', { cliente: '007' }],
-    ['past orders at an address', HistoricoPartesCtrl, { direccion: '12' }, 'getDireccionHistorico', { direccion: '12' }],
+    [
+      'an address from the report',
+      HistoricoCtrl,
+      { iddireccion: '0042' },
+      'getDireccionHistorico',
+      { direccion: '0042' },
+    ],
+    [
+      'addresses of a customer',
+      HistoricoClienteCtrl,
+      { cliente: '007' },
+      'getClienteHistorico',
+      { cliente: '007' },
+    ],
+    [
+      'past orders at an address',
+      HistoricoPartesCtrl,
+      { direccion: '12' },
+      'getDireccionHistorico',
+      { direccion: '12' },
+    ],
     ['own past orders', MiHistoricoCtrl, {}, 'getTecnicoHistorico', {}],
   ])('%s: asked on every entry with the route value unchanged', async (_, Ctrl, params, action, query) => {
     const ctx = makeTestContext();

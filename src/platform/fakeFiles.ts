@@ -14,8 +14,11 @@ export interface FakeFiles extends DocumentFilesPort {
 }
 
 export function createFakeFiles(): FakeFiles {
-  let held: { progress: DownloadProgress[]; release?: (ok: boolean) => void; wait?: Promise<boolean> } | null =
-    null;
+  let held: {
+    progress: DownloadProgress[];
+    release?: (ok: boolean) => void;
+    wait?: Promise<boolean>;
+  } | null = null;
   const fake: FakeFiles = {
     cached: new Map(),
     downloads: [],

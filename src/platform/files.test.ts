@@ -87,7 +87,8 @@ function fakeFilesystem(failDownload: boolean) {
   const files = new Set<string>();
   const calls: string[] = [];
   const fs: FilesystemApi = {
-    stat: ({ path }) => (files.has(path) ? Promise.resolve({ type: 'file' } as never) : Promise.reject(new Error('none'))),
+    stat: ({ path }) =>
+      files.has(path) ? Promise.resolve({ type: 'file' } as never) : Promise.reject(new Error('none')),
     downloadFile: ({ path }) => {
       calls.push(`download ${path}`);
       files.add(path);
@@ -125,7 +126,10 @@ describe('phone documents', () => {
     expect([...files]).toEqual(['documentos/a-1.pdf']);
     expect(await port.exists('a-1.pdf')).toBe(true);
     await port.open('a-1.pdf', 'application/pdf');
-    expect(opened[0]).toMatchObject({ filePath: 'file:///cache/documentos/a-1.pdf', contentType: 'application/pdf' });
+    expect(opened[0]).toMatchObject({
+      filePath: 'file:///cache/documentos/a-1.pdf',
+      contentType: 'application/pdf',
+    });
   });
 
   it('a failed download leaves neither the file nor its partial copy', async () => {

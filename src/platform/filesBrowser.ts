@@ -37,10 +37,7 @@ export function viewerType(mime: string): string {
   return /html|xml|svg|javascript|ecmascript/.test(base) || base === '' ? 'text/plain' : base;
 }
 
-async function readAll(
-  response: Response,
-  onProgress?: (p: DownloadProgress) => void,
-): Promise<Blob> {
+async function readAll(response: Response, onProgress?: (p: DownloadProgress) => void): Promise<Blob> {
   const length = Number(response.headers.get('content-length'));
   const total = Number.isFinite(length) && length > 0 ? length : null;
   if (!response.body) return response.blob();

@@ -37,7 +37,8 @@ export function createCapacitorFiles(
       const partial = `${PARTIAL}/${sequence}-${name}`;
       const listener = onProgress
         ? await fs.addListener('progress', (s) => {
-            if (s.url === url) onProgress({ loaded: s.bytes, total: s.contentLength > 0 ? s.contentLength : null });
+            if (s.url === url)
+              onProgress({ loaded: s.bytes, total: s.contentLength > 0 ? s.contentLength : null });
           })
         : undefined;
       try {

@@ -15,7 +15,14 @@ const manual = {
   mime: 'application/pdf',
   name: 'manual',
 };
-const plano = { ...manual, nombre: 'Plano', url: 'https://ws.test/files/plano.png', mime: 'image/png', name: 'plano', ext: 'png' };
+const plano = {
+  ...manual,
+  nombre: 'Plano',
+  url: 'https://ws.test/files/plano.png',
+  mime: 'image/png',
+  name: 'plano',
+  ext: 'png',
+};
 
 function documentsOf(carpetas: Rec[], tipo: string | number = 0): { ctx: TestContext; c: DocumentosCtrl } {
   const ctx = makeTestContext({

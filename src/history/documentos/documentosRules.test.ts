@@ -96,7 +96,9 @@ describe('folders of the route', () => {
 
 describe('the opener error', () => {
   it('is written as JSON, with an Error object giving its message and code', () => {
-    expect(openerErrorText({ code: 8 })).toBe('No tienes ninguna aplicación para abrir este formato ({"code":8})');
+    expect(openerErrorText({ code: 8 })).toBe(
+      'No tienes ninguna aplicación para abrir este formato ({"code":8})',
+    );
     expect(openerErrorText(Object.assign(new Error('No app'), { code: 'NO_APP' }))).toBe(
       'No tienes ninguna aplicación para abrir este formato ({"message":"No app","code":"NO_APP"})',
     );
