@@ -62,8 +62,12 @@ export interface BrowserFilesDeps {
 }
 
 function showInPage(address: string, name: string): void {
-  const tab = window.open(address, '_blank', 'noopener');
-  if (tab) return;
+  // Not the "noopener" feature: with it the browser reports no tab even when it opened one.
+  const tab = window.open(address, '_blank');
+  if (tab) {
+    tab.opener = null;
+    return;
+  }
   const link = document.createElement('a');
   link.href = address;
   link.download = name;
