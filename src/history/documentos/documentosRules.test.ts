@@ -34,6 +34,7 @@ describe('cache file names from server names', () => {
   it('keeps the name readable and the extension', () => {
     expect(cacheFileName(doc('Manual de la caldera'))).toMatch(/^Manual de la caldera-[0-9a-f]{8}\.pdf$/);
     expect(cacheFileName(doc('CON', 'txt'))).toMatch(/^_CON-/);
+    expect(cacheFileName(doc('../../usuario', 'txt'))).toMatch(/^usuario-[0-9a-f]{8}\.txt$/);
   });
 
   it('gives documents from different addresses different files, also when their names clash', () => {

@@ -27,7 +27,7 @@ function readablePart(name: unknown): string {
   let s = textOf(name).normalize('NFC').replace(CONTROL, '').replace(SEPARATORS, '_');
   s = s.replace(/\s+/g, ' ').replace(/\.{2,}/g, '.');
   s = Array.from(s).slice(0, MAX_READABLE).join('');
-  s = s.replace(/^[\s.]+|[\s.]+$/g, '');
+  s = s.replace(/^[\s._]+|[\s.]+$/g, '');
   if (RESERVED.test(s)) s = `_${s}`;
   return s === '' ? 'documento' : s;
 }
