@@ -119,6 +119,8 @@ export class HistoryListCtrl implements Controller {
 
   abre(row: Rec): void {
     const { route, params } = this.screen.next(row);
+    // A row without an id names no screen: the route's path could not even be built.
+    if (Object.values(params).some((v) => v === undefined || v === '')) return;
     if (this.ctx.nav.has(route)) this.ctx.nav.go(route, params);
   }
 }

@@ -110,15 +110,16 @@ describe('failures', () => {
 });
 
 describe('rows', () => {
-  it('each row opens the next screen with its id', async () => {
+  it('each row opens the next screen with its id; a row without one opens nothing', async () => {
     const ctx = makeTestContext({
       screens: ['app.historicocliente', 'app.historicopartes', 'app.serviciolive'],
     });
-    ctx.server.on('getClientesHistoricos', ok([{ id: 3, nombre: 'A' }]));
+    ctx.server.on('getClientesHistoricos', ok([{ id: 3, nombre: 'A' }, { nombre: 'sin id' }]));
     ctx.server.on('getClienteHistorico', ok([{ id: '0042', nombre: 'Carrer Major' }]));
     ctx.server.on('getDireccionHistorico', ok([past(9001)]));
     const c = customers(ctx);
     await settle();
+    c.abre(c.visibles[1]);
     c.abre(c.visibles[0]);
     const cliente = buildScreen(ctx, HistoricoClienteCtrl, ctx.navFake.lastVisit()?.params);
     await settle();

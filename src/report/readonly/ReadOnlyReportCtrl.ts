@@ -46,8 +46,10 @@ export abstract class ReadOnlyReportCtrl implements Controller {
   /** A machine row opens its checklist. */
   abreItem(maquina: Rec): void {
     const { nav } = this.ctx;
-    if (!nav.has('app.item')) return;
-    nav.go('app.item', { iditem: textOf(maquina.id), idmant: textOf(this.parte.id) });
+    const iditem = textOf(maquina.id);
+    const idmant = textOf(this.parte.id);
+    if (!nav.has('app.item') || iditem === '' || idmant === '') return;
+    nav.go('app.item', { iditem, idmant });
   }
 
   openViewer(imagen: Rec): void {
