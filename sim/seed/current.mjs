@@ -59,6 +59,25 @@ export function firstWorkspaceOrders(now, media) {
       fecha: '01/04/2024',
       noMime: true,
     }),
+    // A file name that would climb out of the phone's cache folder, and markup in the texts around it.
+    media.document({
+      name: '../../usuario',
+      file: 'fitxa-manteniment',
+      ext: 'txt',
+      nombre: 'Fitxa de <b>manteniment</b>',
+      tipo: 'Fitxa',
+      fecha: '02/04/2024',
+      lines: ['<script>alert(1)</script>', 'Revisió anual del grup de pressió.'],
+    }),
+    // Large enough that a slow line shows the download's progress.
+    media.document({
+      name: 'manual-grup-pressio',
+      ext: 'pdf',
+      nombre: 'Manual complet del grup de pressió',
+      tipo: 'Manual',
+      fecha: '10/01/2023',
+      lines: Array.from({ length: 6000 }, (_, i) => `Pàgina de referència, línia ${i + 1}.`),
+    }),
     media.document({
       name: 'contracte-2019',
       ext: 'pdf',

@@ -38,12 +38,13 @@ export function createMedia(scope, files) {
     },
 
     /**
-     * A document of a folder. `missing` leaves the file out, as when the server lost it.
+     * A document of a folder. `missing` leaves the file out, as when the server lost it. `file` serves it
+     * under another path than its `name`, for names no file could carry.
      * @param {{ name: string, ext: 'pdf' | 'txt' | 'png', nombre: string, tipo: string, fecha: string,
-     *   lines?: string[], noMime?: boolean, missing?: boolean }} d
+     *   lines?: string[], noMime?: boolean, missing?: boolean, file?: string }} d
      */
     document(d) {
-      const path = `docs/${d.name}.${d.ext}`;
+      const path = `docs/${d.file ?? d.name}.${d.ext}`;
       const lines = d.lines ?? [];
       /** @type {FileEntry} */
       const entry =

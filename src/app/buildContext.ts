@@ -7,6 +7,8 @@ import { createCalendar } from '../platform/calendarCapacitor';
 import { createCamera } from '../platform/cameraCapacitor';
 import { systemClock } from '../platform/clock';
 import { dialer } from '../platform/dialerBrowser';
+import { createBrowserFiles } from '../platform/filesBrowser';
+import { createCapacitorFiles } from '../platform/filesCapacitor';
 import { createNavigation } from '../platform/navigationSystem';
 import { createIonicPicker } from '../platform/pickerIonic';
 import { createPositionPort } from '../platform/positionBrowser';
@@ -69,6 +71,7 @@ export function buildContext(store: Store, nav: AppNavigator): AppContext {
       lifecycle: ports.lifecycle,
       log: debugLog,
     }),
+    files: Capacitor.isNativePlatform() ? createCapacitorFiles() : createBrowserFiles(),
   });
   nav.bindContext(ctx);
   return ctx;

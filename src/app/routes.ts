@@ -20,6 +20,14 @@ import { AlmacenCtrl } from '../records/almacenes/AlmacenCtrl';
 import { AlmacenesCtrl } from '../records/almacenes/AlmacenesCtrl';
 import { TemporizadorCtrl } from '../records/tiempos/TemporizadorCtrl';
 import { tiemposCtrl } from '../records/tiempos/tiemposCtrl';
+import {
+  HistoricoClienteCtrl,
+  HistoricoCtrl,
+  HistoricoPartesCtrl,
+  MiHistoricoCtrl,
+} from '../history/controllers';
+import { DocumentosCtrl } from '../history/documentos/DocumentosCtrl';
+import { ServicioHistoricoCtrl, ServicioLiveCtrl, ServicioMAquinaCtrl } from '../report/readonly/controllers';
 
 /**
  * The screens the app has. A route whose screen is not built is simply absent, and so is its menu entry.
@@ -216,6 +224,73 @@ export const screens: RouteDef[] = [
     menu: false,
     view: () => import('../records/tiempos/TemporizadorView.vue'),
     controller: (ctx) => new TemporizadorCtrl(ctx),
+  },
+  {
+    name: 'app.historico',
+    path: '/historico',
+    query: ['idservicio', 'iddireccion'],
+    kept: true,
+    // The menu's customer list, or one address's history opened from a report: two screens.
+    keyParams: ['iddireccion'],
+    menu: true,
+    view: () => import('../history/HistoryView.vue'),
+    controller: (ctx, params) => new HistoricoCtrl(ctx, params),
+  },
+  {
+    name: 'app.historicocliente',
+    path: '/historicocliente/:cliente',
+    kept: true,
+    menu: false,
+    view: () => import('../history/HistoryView.vue'),
+    controller: (ctx, params) => new HistoricoClienteCtrl(ctx, params),
+  },
+  {
+    name: 'app.historicopartes',
+    path: '/historicopartes/:direccion',
+    kept: true,
+    menu: false,
+    view: () => import('../history/HistoryView.vue'),
+    controller: (ctx, params) => new HistoricoPartesCtrl(ctx, params),
+  },
+  {
+    name: 'app.mihistorico',
+    path: '/mihistorico',
+    kept: true,
+    menu: true,
+    view: () => import('../history/HistoryView.vue'),
+    controller: (ctx) => new MiHistoricoCtrl(ctx),
+  },
+  {
+    name: 'app.servicioshistorico',
+    path: '/servicioshistorico/:idmant',
+    kept: true,
+    menu: false,
+    view: () => import('../report/readonly/ServicioHistoricoView.vue'),
+    controller: (ctx, params) => new ServicioHistoricoCtrl(ctx, params),
+  },
+  {
+    name: 'app.serviciolive',
+    path: '/serviciolive/:parte',
+    kept: true,
+    menu: false,
+    view: () => import('../report/readonly/ServicioHistoricoView.vue'),
+    controller: (ctx, params) => new ServicioLiveCtrl(ctx, params),
+  },
+  {
+    name: 'app.serviciosmaquinas',
+    path: '/serviciosmaquinas/:idmant',
+    kept: true,
+    menu: false,
+    view: () => import('../report/readonly/ServicioHistoricoView.vue'),
+    controller: (ctx, params) => new ServicioMAquinaCtrl(ctx, params),
+  },
+  {
+    name: 'app.documentos',
+    path: '/documentos/:parte/:tipo',
+    kept: true,
+    menu: false,
+    view: () => import('../history/documentos/DocumentosView.vue'),
+    controller: (ctx, params) => new DocumentosCtrl(ctx, params),
   },
 ];
 

@@ -15,6 +15,7 @@ import {
   type FakeSystemDialogs,
 } from '../platform/fakePorts';
 import { createFakeNavigation, type FakeNavigation } from '../platform/fakeNavigation';
+import { createFakeFiles, type FakeFiles } from '../platform/fakeFiles';
 import { createFakeScanner, type FakeScanner } from '../platform/fakeScanner';
 import { createFakeUi, type FakeUi } from '../platform/fakeUi';
 import { createMemoryKeyValue, type MemoryKeyValue } from '../platform/keyValueMemory';
@@ -120,6 +121,7 @@ export interface TestContext extends AppContext {
   scannerFake: FakeScanner;
   calendarFake: FakeCalendar;
   navigationFake: FakeNavigation;
+  filesFake: FakeFiles;
   /** Every call of the location reporting's switches, in order. */
   geoCalls: Array<'startGeo' | 'stopGeo'>;
   kv: MemoryKeyValue;
@@ -149,6 +151,7 @@ export function makeTestContext(opts: TestContextOptions = {}): TestContext {
   const scannerFake = createFakeScanner();
   const calendarFake = createFakeCalendar();
   const navigationFake = createFakeNavigation();
+  const filesFake = createFakeFiles();
   const shell = reactive<ShellState>({
     gconexion: opts.gconexion ?? 1,
     get numsinc() {
@@ -205,6 +208,7 @@ export function makeTestContext(opts: TestContextOptions = {}): TestContext {
     scanner: scannerFake,
     calendar: calendarFake,
     navigation: navigationFake,
+    files: filesFake,
     geo: {
       startGeo: () => void ctx.geoCalls.push('startGeo'),
       stopGeo: () => void ctx.geoCalls.push('stopGeo'),
@@ -221,6 +225,7 @@ export function makeTestContext(opts: TestContextOptions = {}): TestContext {
     scannerFake,
     calendarFake,
     navigationFake,
+    filesFake,
     kv,
     geoCalls: [],
     exits: 0,

@@ -5,6 +5,7 @@ import type { CameraPort } from '../platform/camera';
 import type { ClockPort } from '../platform/clock';
 import type { DevicePort } from '../platform/device';
 import type { DialerPort } from '../platform/dialer';
+import type { DocumentFilesPort } from '../platform/files';
 import type { NavigationPort } from '../platform/navigation';
 import type { PickerPort } from '../platform/picker';
 import type { PositionPort } from '../platform/position';
@@ -124,6 +125,8 @@ export interface AppContext {
   scanner: ScannerPort;
   calendar: CalendarPort;
   navigation: NavigationPort;
+  /** Downloaded documents in the app's cache folder, and the viewer that opens them. */
+  files: DocumentFilesPort;
   geo: GeoReporting;
 }
 

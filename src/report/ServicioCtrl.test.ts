@@ -178,11 +178,19 @@ describe('opening a report', () => {
     expect(c.parte.anomalia).toBe(0);
   });
 
-  it('opens no documents when that screen is not there', () => {
-    const ctx = reportContext({ partes: [orden(5, { dir_ok: 1, carpetas: [{ nombre: 'A', num: 1 }] })] });
+  it('opens one folder or all of them on top of the report; nothing when that screen is not there', () => {
+    const partes = [orden(5, { dir_ok: 1, carpetas: [{ nombre: 'A', num: 1 }] })];
+    const ctx = reportContext({ partes, screens: ['app.servicio', 'app.documentos'] });
     const c = openReport(ctx, 5);
+    c.openDocuments('A');
     c.openDocuments(0);
-    expect(ctx.navFake.visits).toEqual([]);
+    expect(ctx.navFake.visits.map((v) => v.params)).toEqual([
+      { parte: 5, tipo: 'A' },
+      { parte: 5, tipo: 0 },
+    ]);
+    const without = reportContext({ partes, screens: ['app.servicio'] });
+    openReport(without, 5).openDocuments(0);
+    expect(without.navFake.visits).toEqual([]);
   });
 });
 

@@ -1,0 +1,79 @@
+import { toRaw } from 'vue';
+import type { Rec } from '../../store/types';
+
+/*
+ * Searching orders of 40 KB each on every keystroke: each order's searchable text is built once, lower-cased,
+ * and reused until the order changes (a new record object, or a new revision of the same one).
+ */
+
+// Bookkeeping marks the lists and the synchronisation write; they are not what a technician searches for.
+const SKIPPED_KEYS = new Set(['sync', 'timer']);
+// Values never touch each other, so a typed text matches within one field only.
+const SEPARATOR = '\u0000';
+
+function isDataUrl(s: string): boolean {
+  return s.length > 64 && s.startsWith('data:');
+}
+
+function collect(value: unknown, out: string[], depth: number): void {
+  if (value === null || value === undefined) return;
+  if (typeof value === 'string') {
+    if (value !== '' && !isDataUrl(value)) out.push(value.toLowerCase());
+    return;
+  }
+  if (typeof value === 'number' || typeof value === 'boolean') {
+    out.push(String(value));
+    return;
+  }
+  if (typeof value !== 'object' || depth > 32) return;
+  if (Array.isArray(value)) {
+    for (const v of value) collect(v, out, depth + 1);
+    return;
+  }
+  for (const k in value as Rec) {
+    if (depth === 0 && SKIPPED_KEYS.has(k)) continue;
+    if (k.startsWith('$')) continue;
+    collect((value as Rec)[k], out, depth + 1);
+  }
+}
+
+/** Every value of the record, nested lists and records included, lower-cased. */
+function searchableText(record: Rec): string {
+  const out: string[] = [];
+  collect(toRaw(record), out, 0);
+  return SEPARATOR + out.join(SEPARATOR) + SEPARATOR;
+}
+
+interface Entry {
+  revision: number;
+  text: string;
+}
+
+export class SearchIndex {
+  private readonly entries = new WeakMap<object, Entry>();
+
+  /** `revision` tells when an order changed in place; see `revisionOf` of the pending changes. */
+  constructor(private readonly revision: (record: Rec) => number) {}
+
+  textOf(record: Rec): string {
+    const raw = toRaw(record);
+    const revision = this.revision(raw);
+    const hit = this.entries.get(raw);
+    if (hit && hit.revision === revision) return hit.text;
+    const text = searchableText(raw);
+    this.entries.set(raw, { revision, text });
+    return text;
+  }
+
+  /** The orders some field of which contains `query`, whatever the case; an empty query gives them all. */
+  filter<T extends Rec>(list: readonly T[], query: string): T[] {
+    const needle = query.toLowerCase();
+    if (needle === '') return list.slice();
+    const out: T[] = [];
+    for (const record of list) {
+      if (record !== null && typeof record === 'object' && this.textOf(record).includes(needle))
+        out.push(record);
+    }
+    return out;
+  }
+}
