@@ -21,6 +21,7 @@ import { registerAppVersion } from './platform/appVersionBrowser';
 import { installErrorReport } from './platform/errorReport';
 import { selectKeyValuePort } from './platform/keyValueSelect';
 import { loadStore } from './store';
+import { KEYS } from './store/keys';
 import { initPending } from './sync';
 
 async function boot() {
@@ -28,7 +29,7 @@ async function boot() {
   // be mistaken for an empty phone: the first write would then wipe the technician's orders.
   let store: Awaited<ReturnType<typeof loadStore>>;
   try {
-    store = await loadStore(selectKeyValuePort());
+    store = await loadStore(selectKeyValuePort(KEYS.Usuario));
   } catch {
     const box = document.getElementById('app');
     if (box) {
