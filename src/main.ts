@@ -12,12 +12,14 @@ import './app/theme.css';
 
 import App from './App.vue';
 import { createAppUpdate } from './app/appUpdate';
+import { installBackButton } from './app/backButton';
 import { buildContext } from './app/buildContext';
 import { createNavigator } from './app/navigator';
 import { routerRoutes, screens } from './app/routes';
 import { startUp } from './app/startUp';
 import { NAVIGATOR } from './app/useController';
 import { registerAppVersion } from './platform/appVersionBrowser';
+import { backButton } from './platform/browserPorts';
 import { installErrorReport } from './platform/errorReport';
 import { selectKeyValuePort } from './platform/keyValueSelect';
 import { loadStore } from './store';
@@ -45,6 +47,7 @@ async function boot() {
   const ctx = buildContext(store, nav);
   installErrorReport(ctx.settings.errorReportDsn);
   startUp(ctx);
+  installBackButton(backButton, nav, () => store.flush());
   const update = createAppUpdate(registerAppVersion(), store);
 
   const router = createRouter({

@@ -26,6 +26,9 @@ export interface AppNavigator extends Navigator {
   /** Called by every view of the shell on entry. */
   entered(def: RouteDef): void;
   attach(router: Router, ionRouter: UseIonRouterResult): void;
+  canGoBack(): boolean;
+  /** Whether the screen shown last is one without a back step; undefined before the first. */
+  atFirstScreen(): boolean | undefined;
   bindContext(ctx: AppContext): void;
 }
 
@@ -40,6 +43,7 @@ export function createNavigator(defs: RouteDef[]): AppNavigator {
   });
   const shell = shallowRef<AppCtrl | undefined>();
   let shellScope: ScreenScope | undefined;
+  let shown: RouteDef | undefined;
 
   function location(name: RouteName, params: RouteParams = {}) {
     const def = byName.get(name);
@@ -78,6 +82,8 @@ export function createNavigator(defs: RouteDef[]): AppNavigator {
     back() {
       if (ionRouter?.canGoBack()) ionRouter.back();
     },
+    canGoBack: () => !!ionRouter?.canGoBack(),
+    atFirstScreen: () => (shown ? shown.menu || shown.name === 'login' : undefined),
     discardKept() {
       registry.discardKept();
       shellScope?.dispose();
@@ -86,6 +92,7 @@ export function createNavigator(defs: RouteDef[]): AppNavigator {
     },
     obtain: (def, params) => registry.obtain(def, params),
     entered(def) {
+      shown = def;
       if (def.name === 'login' || !ctx) return;
       if (!shell.value) {
         const screenCtx = screenContext(ctx);

@@ -6,6 +6,7 @@ import { Keyboard, type KeyboardPlugin } from '@capacitor/keyboard';
 import { Network, type NetworkPlugin } from '@capacitor/network';
 import { StatusBar, Style, type StatusBarPlugin } from '@capacitor/status-bar';
 import type { AppLifecyclePort } from './appLifecycle';
+import { createBackButton, type BackButtonPort } from './backButton';
 import type { ConnectivityPort } from './connectivity';
 import type { DevicePort } from './device';
 import type { PushPort } from './push';
@@ -161,3 +162,5 @@ export const push: PushPort = {
     return null;
   },
 };
+
+export const backButton: BackButtonPort = createBackButton(native() ? App : null);
