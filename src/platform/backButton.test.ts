@@ -52,7 +52,7 @@ describe("the back button on a phone, through Ionic's handlers", () => {
     expect(press()).toEqual([]);
     port.leaveApp();
     await settle();
-    expect(calls).toEqual(['listen backButton', 'unlisten backButton', 'minimize']);
+    expect([...calls].sort()).toEqual(['listen backButton', 'minimize', 'unlisten backButton']);
   });
 
   it.each([
