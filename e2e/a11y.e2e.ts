@@ -110,3 +110,48 @@ test('at 200 % text the login and the list stay usable, with no text cut off in 
   expect(clipped).toEqual([]);
   await page.screenshot({ path: 'test-results/text-200.png' });
 });
+
+test('with a notch and a home indicator, bars, menu and dialogs keep clear of both', async ({ page }) => {
+  const top = 47;
+  const bottom = 34;
+  const height = page.viewportSize()?.height ?? 844;
+  // As the phone's WebView hands them over.
+  await page.addInitScript(
+    ([t, b]) => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.setProperty('--safe-area-inset-top', `${t}px`);
+        document.documentElement.style.setProperty('--safe-area-inset-bottom', `${b}px`);
+      });
+    },
+    [top, bottom],
+  );
+  const box = async (l: ReturnType<Page['locator']>) => {
+    const b = await l.boundingBox();
+    if (!b) throw new Error('not shown');
+    return b;
+  };
+  // Polled: a dialog slides in from below before it settles.
+  const clear = (l: ReturnType<Page['locator']>) =>
+    expect(async () => {
+      const b = await box(l);
+      expect(b.y).toBeGreaterThanOrEqual(top);
+      expect(b.y + b.height).toBeLessThanOrEqual(height - bottom);
+    }).toPass({ timeout: 5000 });
+
+  await loginToToday(page);
+  await clear(shownPage(page).locator('ion-header ion-title'));
+  await openMenu(page);
+  await clear(page.locator('ion-menu .menu-name'));
+  await page.locator('ion-menu ion-item', { hasText: 'Avui' }).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+
+  await openOrder(page, 'PR-1001');
+  const report = shownPage(page);
+  await clear(report.locator('ion-header ion-title'));
+  await report.locator('.horas-block ion-item', { hasText: 'Afegir' }).scrollIntoViewIfNeeded();
+  await report.locator('.horas-block ion-item', { hasText: 'Afegir' }).click();
+  const dialog = page.locator('ion-modal', { hasText: 'Imputación horas' });
+  await expect(dialog).toBeVisible();
+  await clear(dialog.locator('ion-header ion-title'));
+  await clear(dialog.locator('ion-footer ion-button'));
+});
