@@ -1,4 +1,4 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { KeyValuePort } from './keyValue';
 
 /** Where the session token rests on a phone: the Keychain on iOS, a Keystore-encrypted store on Android. */
@@ -10,13 +10,20 @@ export interface TokenVault {
 
 const VAULT_KEY = 'session-token';
 
-export type SecureStorageApi = Pick<typeof SecureStorage, 'getItem' | 'setItem' | 'removeItem'>;
+export type SecureStorageApi = Pick<typeof SecureStorage, 'get' | 'set' | 'remove'>;
 
+/**
+ * Readable once the phone has been unlocked after a restart, so that a start in the background (the
+ * location service) still finds the session; never carried to another phone by a backup.
+ */
 export function secureStorageVault(plugin: SecureStorageApi = SecureStorage): TokenVault {
   return {
-    get: () => plugin.getItem(VAULT_KEY),
-    set: (text) => plugin.setItem(VAULT_KEY, text),
-    remove: () => plugin.removeItem(VAULT_KEY),
+    async get() {
+      const v = await plugin.get(VAULT_KEY, false, false);
+      return typeof v === 'string' ? v : null;
+    },
+    set: (text) => plugin.set(VAULT_KEY, text, false, false, KeychainAccess.afterFirstUnlockThisDeviceOnly),
+    remove: () => plugin.remove(VAULT_KEY, false).then(() => undefined),
   };
 }
 
