@@ -5,17 +5,22 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
 const git = (...args) => execFileSync('git', args, { encoding: 'utf8' });
-const state = () =>
-  git('status', '--porcelain', '--untracked-files=all', '--', 'android', 'ios') +
-  git('diff', '--', 'android', 'ios');
+const status = () => git('status', '--porcelain', '--untracked-files=all', '--', 'android', 'ios');
+const state = () => status() + git('diff', '--', 'android', 'ios');
 
 const problems = [];
 const before = state();
+const statusBefore = new Set(status().split('\n'));
 execFileSync('npm', ['run', '--silent', 'cap:sync'], { stdio: ['ignore', 'ignore', 'inherit'] });
-const after = state();
-if (before !== after) {
-  const changed = git('status', '--porcelain', '--untracked-files=all', '--', 'android', 'ios');
-  problems.push(`"npm run cap:sync" changed the native projects; run it and commit the result:\n${changed}`);
+if (state() !== before) {
+  const statusAfter = new Set(status().split('\n'));
+  const touched = [...statusBefore, ...statusAfter]
+    .filter((line) => line && !(statusBefore.has(line) && statusAfter.has(line)))
+    .map((line) => line.slice(3));
+  // A file edited before the sync and differently after it keeps its status line: name every edited one.
+  const names = touched.length > 0 ? touched : git('diff', '--name-only', '--', 'android', 'ios').split('\n');
+  const list = [...new Set(names)].filter(Boolean).join('\n  ');
+  problems.push(`"npm run cap:sync" changed the native projects; run it and commit the result:\n  ${list}`);
 }
 
 const config = readFileSync('capacitor.config.ts', 'utf8');
