@@ -12,15 +12,18 @@ import './app/theme.css';
 
 import App from './App.vue';
 import { createAppUpdate } from './app/appUpdate';
+import { installBackButton } from './app/backButton';
 import { buildContext } from './app/buildContext';
 import { createNavigator } from './app/navigator';
 import { routerRoutes, screens } from './app/routes';
 import { startUp } from './app/startUp';
 import { NAVIGATOR } from './app/useController';
 import { registerAppVersion } from './platform/appVersionBrowser';
+import { backButton } from './platform/browserPorts';
 import { installErrorReport } from './platform/errorReport';
 import { selectKeyValuePort } from './platform/keyValueSelect';
 import { loadStore } from './store';
+import { KEYS } from './store/keys';
 import { initPending } from './sync';
 
 async function boot() {
@@ -28,7 +31,7 @@ async function boot() {
   // be mistaken for an empty phone: the first write would then wipe the technician's orders.
   let store: Awaited<ReturnType<typeof loadStore>>;
   try {
-    store = await loadStore(selectKeyValuePort());
+    store = await loadStore(selectKeyValuePort(KEYS.Usuario));
   } catch {
     const box = document.getElementById('app');
     if (box) {
@@ -44,6 +47,7 @@ async function boot() {
   const ctx = buildContext(store, nav);
   installErrorReport(ctx.settings.errorReportDsn);
   startUp(ctx);
+  installBackButton(backButton, nav, () => store.flush());
   const update = createAppUpdate(registerAppVersion(), store);
 
   const router = createRouter({

@@ -1,7 +1,8 @@
 import { markRaw, reactive } from 'vue';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { createApiClient } from '../net/ApiClient';
 import { createFetchHttp } from '../platform/httpFetch';
+import { createNativeHttp } from '../platform/httpNative';
 import * as ports from '../platform/browserPorts';
 import { createCalendar } from '../platform/calendarCapacitor';
 import { createCamera } from '../platform/cameraCapacitor';
@@ -34,7 +35,11 @@ export function buildContext(store: Store, nav: AppNavigator): AppContext {
     deviceInUse: { manufacturer: '', model: '' },
     platform: Capacitor.getPlatform(),
   });
-  const http = createFetchHttp(undefined, requestLimits());
+  const limits = requestLimits();
+  // On a phone, requests leave through the native HTTP stack, free of the WebView's CORS rules.
+  const http = Capacitor.isNativePlatform()
+    ? createNativeHttp(CapacitorHttp, limits)
+    : createFetchHttp(undefined, limits);
   const position = createPositionPort();
   const debugLog = (line: string) => console.debug(line);
   // Controllers are reactive; the context they hold must not become a deep proxy of the store and ports.

@@ -28,6 +28,9 @@ export interface AppNavigator extends Navigator {
   /** Called by every view once its page has slid in. */
   settled(): void;
   attach(router: Router, ionRouter: UseIonRouterResult): void;
+  canGoBack(): boolean;
+  /** Whether the screen shown last is one without a back step; undefined before the first. */
+  atFirstScreen(): boolean | undefined;
   bindContext(ctx: AppContext): void;
 }
 
@@ -55,6 +58,7 @@ export function createNavigator(defs: RouteDef[]): AppNavigator {
     waiting = [];
     for (const fn of run) fn();
   }
+  let shown: RouteDef | undefined;
 
   function location(name: RouteName, params: RouteParams = {}) {
     const def = byName.get(name);
@@ -100,6 +104,8 @@ export function createNavigator(defs: RouteDef[]): AppNavigator {
     back() {
       if (ionRouter?.canGoBack()) ionRouter.back();
     },
+    canGoBack: () => !!ionRouter?.canGoBack(),
+    atFirstScreen: () => (shown ? shown.menu || shown.name === 'login' : undefined),
     discardKept() {
       registry.discardKept();
       shellScope?.dispose();
@@ -110,6 +116,7 @@ export function createNavigator(defs: RouteDef[]): AppNavigator {
     settled: settle,
     entered(def) {
       if (ionRouter) sliding = true;
+      shown = def;
       if (def.name === 'login' || !ctx) return;
       if (!shell.value) {
         const screenCtx = screenContext(ctx);

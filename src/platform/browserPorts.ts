@@ -2,9 +2,11 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { Keyboard } from '@capacitor/keyboard';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { Keyboard, type KeyboardPlugin } from '@capacitor/keyboard';
+import { Network, type NetworkPlugin } from '@capacitor/network';
+import { StatusBar, Style, type StatusBarPlugin } from '@capacitor/status-bar';
 import type { AppLifecyclePort } from './appLifecycle';
+import { createBackButton, type BackButtonPort } from './backButton';
 import type { ConnectivityPort } from './connectivity';
 import type { DevicePort } from './device';
 import type { PushPort } from './push';
@@ -13,19 +15,52 @@ import type { SystemBrowserPort } from './systemBrowser';
 
 const native = () => Capacitor.isNativePlatform();
 
-export const connectivity: ConnectivityPort = {
-  online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
-  onChange(listener) {
-    const off = () => listener(false);
-    const on = () => listener(true);
-    window.addEventListener('offline', off);
-    window.addEventListener('online', on);
-    return () => {
-      window.removeEventListener('offline', off);
-      window.removeEventListener('online', on);
-    };
-  },
-};
+function browserConnectivity(): ConnectivityPort {
+  return {
+    online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+    onChange(listener) {
+      const off = () => listener(false);
+      const on = () => listener(true);
+      window.addEventListener('offline', off);
+      window.addEventListener('online', on);
+      return () => {
+        window.removeEventListener('offline', off);
+        window.removeEventListener('online', on);
+      };
+    },
+  };
+}
+
+export type NetworkApi = Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
+
+/**
+ * A phone's connection as the system reports it. The WebView's own online flag stands until the plugin's
+ * first answer; a WebView can stay "online" when the phone has lost its network, and the reverse.
+ */
+export function createConnectivity(network: NetworkApi | null): ConnectivityPort {
+  if (!network) return browserConnectivity();
+  let online = typeof navigator === 'undefined' || navigator.onLine !== false;
+  const listeners = new Set<(online: boolean) => void>();
+  const report = (connected: boolean) => {
+    if (connected === online) return;
+    online = connected;
+    for (const l of [...listeners]) l(connected);
+  };
+  void network.addListener('networkStatusChange', (s) => report(s.connected)).catch(() => undefined);
+  void network.getStatus().then(
+    (s) => report(s.connected),
+    () => undefined,
+  );
+  return {
+    online: () => online,
+    onChange(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
+
+export const connectivity: ConnectivityPort = createConnectivity(native() ? Network : null);
 
 export const device: DevicePort = {
   async info() {
@@ -77,32 +112,49 @@ export const lifecycle: AppLifecyclePort = {
   },
 };
 
-export const statusBar: StatusBarPort = {
-  async setBackgroundColor(color) {
-    if (Capacitor.getPlatform() === 'android') await StatusBar.setBackgroundColor({ color });
-  },
-  async setLightContent() {
-    if (Capacitor.getPlatform() === 'ios') await StatusBar.setStyle({ style: Style.Dark });
-  },
-};
+export type StatusBarApi = Pick<StatusBarPlugin, 'setBackgroundColor' | 'setStyle'>;
 
-export const keyboard: KeyboardPort = {
-  async configure() {
-    if (!native()) return;
-    // Each call exists on one platform only; the other rejects, which changes nothing there.
-    await Keyboard.setAccessoryBarVisible({ isVisible: true }).catch(() => undefined);
-    await Keyboard.setScroll({ isDisabled: true }).catch(() => undefined);
-  },
-  onVisibilityChange(listener) {
-    if (!native()) return () => undefined;
-    const shown = Keyboard.addListener('keyboardWillShow', () => listener(true));
-    const hidden = Keyboard.addListener('keyboardWillHide', () => listener(false));
-    return () => {
-      void shown.then((h) => h.remove());
-      void hidden.then((h) => h.remove());
-    };
-  },
-};
+/**
+ * The status bar takes a colour on Android only. Its text is made light on both: on iOS as the app has
+ * always had it, and on Android because the bar shows on the app's coloured header (from Android 15 the
+ * bar has no colour of its own and the header is drawn under it).
+ */
+export function createStatusBar(plugin: StatusBarApi, platform: string): StatusBarPort {
+  return {
+    async setBackgroundColor(color) {
+      if (platform === 'android') await plugin.setBackgroundColor({ color });
+    },
+    async setLightContent() {
+      if (platform === 'ios' || platform === 'android') await plugin.setStyle({ style: Style.Dark });
+    },
+  };
+}
+
+export const statusBar: StatusBarPort = createStatusBar(StatusBar, Capacitor.getPlatform());
+
+export type KeyboardApi = Pick<KeyboardPlugin, 'setAccessoryBarVisible' | 'setScroll' | 'addListener'>;
+
+export function createKeyboard(plugin: KeyboardApi | null): KeyboardPort {
+  return {
+    async configure() {
+      if (!plugin) return;
+      // Each call exists on one platform only; the other rejects, which changes nothing there.
+      await plugin.setAccessoryBarVisible({ isVisible: true }).catch(() => undefined);
+      await plugin.setScroll({ isDisabled: true }).catch(() => undefined);
+    },
+    onVisibilityChange(listener) {
+      if (!plugin) return () => undefined;
+      const shown = plugin.addListener('keyboardWillShow', () => listener(true));
+      const hidden = plugin.addListener('keyboardWillHide', () => listener(false));
+      return () => {
+        void shown.then((h) => h.remove());
+        void hidden.then((h) => h.remove());
+      };
+    },
+  };
+}
+
+export const keyboard: KeyboardPort = createKeyboard(native() ? Keyboard : null);
 
 // Browsers have no push service for this app: the login goes with no device id.
 export const push: PushPort = {
@@ -110,3 +162,5 @@ export const push: PushPort = {
     return null;
   },
 };
+
+export const backButton: BackButtonPort = createBackButton(native() ? App : null);

@@ -63,13 +63,20 @@ export function browserCalendar(loose: TextKeys): CalendarPort {
   };
 }
 
-type Plugin = (typeof import('@ebarooni/capacitor-calendar'))['CapacitorCalendar'];
+export type CalendarPlugin = Pick<
+  (typeof import('@ebarooni/capacitor-calendar'))['CapacitorCalendar'],
+  'requestFullCalendarAccess' | 'listCalendars' | 'listEventsInRange' | 'createEvent'
+>;
+type Plugin = CalendarPlugin;
+
+const loadPlugin = (): Promise<Plugin> =>
+  import('@ebarooni/capacitor-calendar').then((m) => m.CapacitorCalendar);
 
 /** The calendar plugin through @ebarooni/capacitor-calendar, loaded on phones only. */
-function nativeCalendar(): CalendarPort {
+export function nativeCalendar(load: () => Promise<Plugin> = loadPlugin): CalendarPort {
   let plugin: Promise<Plugin> | undefined;
   const withAccess = async (): Promise<Plugin> => {
-    plugin ??= import('@ebarooni/capacitor-calendar').then((m) => m.CapacitorCalendar);
+    plugin ??= load();
     const calendar = await plugin;
     const { result } = await calendar.requestFullCalendarAccess();
     if (result !== 'granted') throw new Error('calendar access refused');

@@ -19,6 +19,11 @@ export interface TakePictureOptions {
   png?: boolean;
   /** Scale the picture down to fit within this many pixels on each side. */
   maxSize?: number;
+  /**
+   * What the picture is for ("parte:12"). Android may end the app while its camera is open; the
+   * picture then comes back at the next start, and `restored` hands it to the screen of this purpose.
+   */
+  purpose?: string;
 }
 
 export interface PickPicturesOptions {
@@ -40,4 +45,9 @@ export interface PickPicturesOptions {
 export interface CameraPort {
   takePicture(opts: TakePictureOptions): Promise<Picture | null>;
   pickPictures(opts: PickPicturesOptions): Promise<Picture[]>;
+  /**
+   * The picture taken for `purpose` while the app was ended by the system, once: a second call, or a
+   * call for another purpose, gets null. Never rejects.
+   */
+  restored(purpose: string): Promise<Picture | null>;
 }

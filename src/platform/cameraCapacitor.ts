@@ -1,10 +1,15 @@
+import { App, type AppPlugin, type RestoredListenerEvent } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import {
   Camera,
   CameraErrorCode,
+  CameraResultType,
+  CameraSource,
   EncodingType,
   MediaTypeSelection,
+  type CameraPlugin,
   type MediaResult,
+  type Photo,
 } from '@capacitor/camera';
 import type { CameraPort, PickPicturesOptions, Picture, TakePictureOptions } from './camera';
 
@@ -79,12 +84,18 @@ async function shaped(p: Picture, opts: Shaping, scaled: boolean): Promise<Pictu
   return opts.withDataUrl ? { ...out, dataUrl: await readDataUrl(out.blob) } : out;
 }
 
-async function fromMedia(m: MediaResult, index: number): Promise<Picture> {
-  const address = m.webPath ?? (m.uri ? Capacitor.convertFileSrc(m.uri) : undefined);
-  if (!address) throw new Error('La cámara no ha devuelto ninguna imagen');
+type ReadBlob = (address: string) => Promise<Blob>;
+
+async function fetchBlob(address: string): Promise<Blob> {
   const res = await fetch(address);
   if (!res.ok) throw new Error(`No se ha podido leer la imagen (${res.status})`);
-  const blob = await res.blob();
+  return res.blob();
+}
+
+async function fromMedia(m: MediaResult, index: number, read: ReadBlob = fetchBlob): Promise<Picture> {
+  const address = m.webPath ?? (m.uri ? Capacitor.convertFileSrc(m.uri) : undefined);
+  if (!address) throw new Error('La cámara no ha devuelto ninguna imagen');
+  const blob = await read(address);
   const mimeType = blob.type || 'image/jpeg';
   const last = (m.uri ?? '').split(/[\\/]/).pop() ?? '';
   const fileName = /\.[a-z0-9]+$/i.test(last) ? last : `foto-${Date.now()}-${index}.${extension(mimeType)}`;
@@ -126,11 +137,107 @@ const fromFile = (f: File): Picture => ({
   path: f.name,
 });
 
+/** What the phone's camera port is built from; tests pass fakes. */
+export interface NativeCameraDeps {
+  camera: Pick<CameraPlugin, 'takePhoto' | 'getPhoto' | 'chooseFromGallery'>;
+  app: Pick<AppPlugin, 'addListener'>;
+  platform: string;
+  /** Survives the app being ended: where the purpose of an open camera is noted. */
+  marks: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  read?: ReadBlob;
+}
+
+const PURPOSE_MARK = 'camera-purpose';
+
+const fromPhoto = (p: Photo): MediaResult => ({ webPath: p.webPath, uri: p.path }) as MediaResult;
+
+/**
+ * The Capacitor camera plugin. On Android the photo is taken through the plugin's activity-result call
+ * (`getPhoto`), the one that Capacitor hands back as `appRestoredResult` when the system ended the app
+ * while the camera was open; the purpose noted before opening the camera tells whose picture it is.
+ */
+export function createNativeCamera(deps: NativeCameraDeps): CameraPort {
+  const { camera, marks, read = fetchBlob } = deps;
+  let kept: { purpose: string; media: MediaResult } | null = null;
+
+  if (deps.platform === 'android') {
+    void deps.app
+      .addListener('appRestoredResult', (r: RestoredListenerEvent) => {
+        if (r.pluginId !== 'Camera' || r.methodName !== 'getPhoto') return;
+        const purpose = marks.getItem(PURPOSE_MARK);
+        marks.removeItem(PURPOSE_MARK);
+        if (r.success && r.data && purpose !== null) kept = { purpose, media: fromPhoto(r.data as Photo) };
+      })
+      .catch(() => undefined);
+  }
+
+  async function shoot(opts: TakePictureOptions): Promise<MediaResult> {
+    if (deps.platform !== 'android') {
+      return camera.takePhoto({
+        quality: opts.quality,
+        encodingType: opts.png ? EncodingType.PNG : EncodingType.JPEG,
+        ...(opts.maxSize ? { targetWidth: opts.maxSize, targetHeight: opts.maxSize } : {}),
+        correctOrientation: true,
+        saveToGallery: opts.saveToGallery ?? false,
+      });
+    }
+    marks.setItem(PURPOSE_MARK, opts.purpose ?? '');
+    try {
+      const photo = await camera.getPhoto({
+        source: CameraSource.Camera,
+        resultType: CameraResultType.Uri,
+        quality: opts.quality,
+        ...(opts.maxSize ? { targetWidth: opts.maxSize, targetHeight: opts.maxSize } : {}),
+        correctOrientation: true,
+        saveToGallery: opts.saveToGallery ?? false,
+      });
+      return fromPhoto(photo);
+    } finally {
+      marks.removeItem(PURPOSE_MARK);
+    }
+  }
+
+  return {
+    async takePicture(opts: TakePictureOptions) {
+      let m: MediaResult;
+      try {
+        m = await shoot(opts);
+      } catch (err) {
+        if (isCancel(err)) return null;
+        throw asError(err);
+      }
+      return shaped(await fromMedia(m, 0, read), opts, true);
+    },
+    async pickPictures(opts: PickPicturesOptions) {
+      let results: MediaResult[];
+      try {
+        ({ results } = await camera.chooseFromGallery({
+          mediaType: MediaTypeSelection.Photo,
+          allowMultipleSelection: true,
+          limit: opts.limit,
+          quality: opts.quality,
+          ...(opts.maxSize ? { targetWidth: opts.maxSize, targetHeight: opts.maxSize } : {}),
+          correctOrientation: true,
+        }));
+      } catch (err) {
+        if (isCancel(err)) return [];
+        throw asError(err);
+      }
+      const pictures = await Promise.all(results.slice(0, opts.limit).map((m, i) => fromMedia(m, i, read)));
+      return Promise.all(pictures.map((p) => shaped(p, opts, true)));
+    },
+    async restored(purpose: string) {
+      if (kept?.purpose !== purpose) return null;
+      const { media } = kept;
+      kept = null;
+      return fromMedia(media, 0, read).catch(() => null);
+    },
+  };
+}
+
 /**
  * On a phone, the Capacitor camera plugin. In a browser, the file chooser (with the camera offered where
- * the browser can); there the chosen file is sent as it is, without the quality or orientation settings,
- * unless PNG or a size is asked for: the picture is then redrawn, on a phone too, since the library
- * returns what it holds.
+ * the browser can); there the chosen file is sent as it is unless a size or PNG is asked for.
  */
 export function createCamera(): CameraPort {
   if (!Capacitor.isNativePlatform()) {
@@ -143,42 +250,13 @@ export function createCamera(): CameraPort {
         const files = (await chooseFiles(true, false)).slice(0, opts.limit);
         return Promise.all(files.map((f) => shaped(fromFile(f), opts, false)));
       },
+      restored: () => Promise.resolve(null),
     };
   }
-  return {
-    async takePicture(opts: TakePictureOptions) {
-      let m: MediaResult;
-      try {
-        m = await Camera.takePhoto({
-          quality: opts.quality,
-          encodingType: opts.png ? EncodingType.PNG : EncodingType.JPEG,
-          ...(opts.maxSize ? { targetWidth: opts.maxSize, targetHeight: opts.maxSize } : {}),
-          correctOrientation: true,
-          saveToGallery: opts.saveToGallery ?? false,
-        });
-      } catch (err) {
-        if (isCancel(err)) return null;
-        throw asError(err);
-      }
-      return shaped(await fromMedia(m, 0), opts, true);
-    },
-    async pickPictures(opts: PickPicturesOptions) {
-      let results: MediaResult[];
-      try {
-        ({ results } = await Camera.chooseFromGallery({
-          mediaType: MediaTypeSelection.Photo,
-          allowMultipleSelection: true,
-          limit: opts.limit,
-          quality: opts.quality,
-          ...(opts.maxSize ? { targetWidth: opts.maxSize, targetHeight: opts.maxSize } : {}),
-          correctOrientation: true,
-        }));
-      } catch (err) {
-        if (isCancel(err)) return [];
-        throw asError(err);
-      }
-      const pictures = await Promise.all(results.slice(0, opts.limit).map(fromMedia));
-      return Promise.all(pictures.map((p) => shaped(p, opts, true)));
-    },
-  };
+  return createNativeCamera({
+    camera: Camera,
+    app: App,
+    platform: Capacitor.getPlatform(),
+    marks: localStorage,
+  });
 }

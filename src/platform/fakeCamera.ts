@@ -8,6 +8,8 @@ export interface FakeCamera extends CameraPort {
   answer(...answers: CameraAnswer[]): void;
   /** The next call waits until the returned function is called with its answer. */
   hold(): (answer: CameraAnswer) => void;
+  /** A picture that came back from a camera the system ended, for `purpose`. */
+  restore(purpose: string, picture: Picture): void;
   readonly calls: (
     { kind: 'take'; opts: TakePictureOptions } | { kind: 'pick'; opts: PickPicturesOptions }
   )[];
@@ -28,6 +30,7 @@ const asList = (a: CameraAnswer): Picture[] => (a === null || a instanceof Error
 export function createFakeCamera(): FakeCamera {
   const queue: (CameraAnswer | { held: Promise<CameraAnswer> })[] = [];
   const calls: FakeCamera['calls'] = [];
+  let kept: { purpose: string; picture: Picture } | null = null;
 
   const next = async (): Promise<CameraAnswer> => {
     const a = queue.shift();
@@ -51,6 +54,12 @@ export function createFakeCamera(): FakeCamera {
     async pickPictures(opts) {
       calls.push({ kind: 'pick', opts: { ...opts } });
       return asList(await next()).slice(0, opts.limit);
+    },
+    restore: (purpose, picture) => void (kept = { purpose, picture }),
+    restored(purpose) {
+      const found = kept?.purpose === purpose ? kept.picture : null;
+      if (found) kept = null;
+      return Promise.resolve(found);
     },
   };
 }

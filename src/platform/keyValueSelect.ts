@@ -2,11 +2,16 @@ import { Capacitor } from '@capacitor/core';
 import type { KeyValuePort } from './keyValue';
 import { FilesKeyValue } from './keyValueFiles';
 import { IdbKeyValue } from './keyValueIdb';
+import { TokenApartKeyValue, secureStorageVault } from './keyValueSecureToken';
 
 /**
  * Files on a phone, where a WebView's IndexedDB can be cleared by the system or lost with a change of
- * origin, and unsent reports must survive both; IndexedDB in a browser.
+ * origin, and unsent reports must survive both; the session token of the user record under `userKey`
+ * rests in the phone's secure storage instead. IndexedDB in a browser, token included: a browser has no
+ * secure storage to offer.
  */
-export function selectKeyValuePort(): KeyValuePort {
-  return Capacitor.isNativePlatform() ? new FilesKeyValue() : new IdbKeyValue();
+export function selectKeyValuePort(userKey: string): KeyValuePort {
+  return Capacitor.isNativePlatform()
+    ? new TokenApartKeyValue(new FilesKeyValue(), secureStorageVault(), userKey)
+    : new IdbKeyValue();
 }

@@ -1,5 +1,11 @@
 import { Capacitor } from '@capacitor/core';
-import { Geolocation } from '@capacitor/geolocation';
+import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation';
+import {
+  AndroidSettings,
+  IOSSettings,
+  NativeSettings,
+  type NativeSettingsPlugin,
+} from 'capacitor-native-settings';
 import type { LocationAuthorization, Position, PositionPort } from './position';
 
 /** Capacitor's permission states in the upper-case form the screens test. */
@@ -18,6 +24,12 @@ export function authorizationOf(state: string): LocationAuthorization {
   }
 }
 
+/** The parts of the plugins a phone's position port uses; tests pass fakes of them. */
+export interface NativeLocationApis {
+  geolocation: Pick<GeolocationPlugin, 'getCurrentPosition' | 'checkPermissions' | 'requestPermissions'>;
+  settings: Pick<NativeSettingsPlugin, 'open'>;
+}
+
 function browserPosition(timeoutMs: number): Promise<Position | null> {
   return new Promise((resolve) => {
     if (typeof navigator === 'undefined' || !navigator.geolocation) {
@@ -32,23 +44,31 @@ function browserPosition(timeoutMs: number): Promise<Position | null> {
   });
 }
 
-async function nativePosition(timeoutMs: number): Promise<Position | null> {
+async function nativePosition(apis: NativeLocationApis, timeoutMs: number): Promise<Position | null> {
   try {
-    const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: timeoutMs });
+    const p = await apis.geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: timeoutMs });
     return { lat: p.coords.latitude, lng: p.coords.longitude };
   } catch {
     return null;
   }
 }
 
+const DEFAULT_NATIVE: NativeLocationApis = { geolocation: Geolocation, settings: NativeSettings };
+
 /**
  * The device position at low accuracy. Some platforms ignore the time-out while a permission prompt is
  * up, so the time-out is also kept here.
+ *
+ * On a phone, a location permission never asked (or refused once, which Android lets the app ask again)
+ * is asked for by the authorisation question itself: the system's prompt is the only way the
+ * technician can grant it from within the app, and only a refusal there leads to the settings page.
  */
-export function createPositionPort(): PositionPort {
+export function createPositionPort(
+  native: NativeLocationApis | null = Capacitor.isNativePlatform() ? DEFAULT_NATIVE : null,
+): PositionPort {
   return {
     current(timeoutMs) {
-      const asked = Capacitor.isNativePlatform() ? nativePosition(timeoutMs) : browserPosition(timeoutMs);
+      const asked = native ? nativePosition(native, timeoutMs) : browserPosition(timeoutMs);
       return new Promise((resolve) => {
         const timer = setTimeout(() => resolve(null), timeoutMs);
         void asked.then((p) => {
@@ -58,17 +78,24 @@ export function createPositionPort(): PositionPort {
       });
     },
     async authorization() {
-      if (Capacitor.isNativePlatform()) {
-        const status = await Geolocation.checkPermissions();
-        return authorizationOf(status.location);
+      if (native) {
+        let state = (await native.geolocation.checkPermissions()).location;
+        if (state === 'prompt' || state === 'prompt-with-rationale') {
+          state = (await native.geolocation.requestPermissions({ permissions: ['location'] })).location;
+        }
+        return authorizationOf(state);
       }
       if (typeof navigator === 'undefined' || !navigator.permissions) throw new Error('no permission query');
       const status = await navigator.permissions.query({ name: 'geolocation' });
       return authorizationOf(status.state);
     },
-    // Neither a browser nor the installed plugins can open the app's page of the device settings.
-    openAppSettings() {
-      return Promise.reject(new Error('the settings page cannot be opened here'));
+    async openAppSettings() {
+      if (!native) throw new Error('the settings page cannot be opened here');
+      const { status } = await native.settings.open({
+        optionAndroid: AndroidSettings.ApplicationDetails,
+        optionIOS: IOSSettings.App,
+      });
+      if (!status) throw new Error('the settings page did not open');
     },
   };
 }

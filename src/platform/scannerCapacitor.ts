@@ -1,3 +1,4 @@
+import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import { Capacitor } from '@capacitor/core';
 import type { ScannerPort, ScanResult } from './scanner';
 import { createWebScanner } from './scannerWeb';
@@ -12,15 +13,30 @@ function messageOf(err: unknown): string {
   return String(err);
 }
 
+export type BarcodeScannerApi = Pick<
+  BarcodeScannerPlugin,
+  | 'scan'
+  | 'isGoogleBarcodeScannerModuleAvailable'
+  | 'installGoogleBarcodeScannerModule'
+  | 'requestPermissions'
+>;
+
+const loadPlugin = async (): Promise<BarcodeScannerApi> =>
+  (await import('@capacitor-mlkit/barcode-scanning')).BarcodeScanner;
+
 /**
  * The phone's scanner (ML Kit's own full-screen reader: back camera, every code format). On Android it
  * needs Google's scanner module; while the system installs it the scan fails with a message saying so.
+ * That reader takes no text from the app, so it shows no prompt of ours.
  */
-function createNativeScanner(): ScannerPort {
+export function createNativeScanner(
+  platform: string,
+  plugin: () => Promise<BarcodeScannerApi> = loadPlugin,
+): ScannerPort {
   return {
     async scan(): Promise<ScanResult | null> {
-      const { BarcodeScanner } = await import('@capacitor-mlkit/barcode-scanning');
-      if (Capacitor.getPlatform() === 'android') {
+      const BarcodeScanner = await plugin();
+      if (platform === 'android') {
         const { available } = await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable();
         if (!available) {
           void BarcodeScanner.installGoogleBarcodeScannerModule().catch(() => undefined);
@@ -44,5 +60,5 @@ function createNativeScanner(): ScannerPort {
 }
 
 export function createScanner(): ScannerPort {
-  return Capacitor.isNativePlatform() ? createNativeScanner() : createWebScanner();
+  return Capacitor.isNativePlatform() ? createNativeScanner(Capacitor.getPlatform()) : createWebScanner();
 }

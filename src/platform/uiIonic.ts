@@ -50,8 +50,24 @@ function installAlertIconStyles(): void {
 
 const toastMs = { short: 2000, long: 3500 } as const;
 
+/**
+ * Every dialog is announced by the title of its header: a modal's own dialog element, inside its
+ * shadow root, carries no name otherwise.
+ */
+function installDialogNames(): void {
+  if (typeof document === 'undefined') return;
+  document.addEventListener('ionModalWillPresent', (ev) => {
+    const modal = ev.target as HTMLElement | null;
+    if (!modal || modal.hasAttribute('aria-label')) return;
+    const title = modal.querySelector('ion-title')?.textContent?.trim();
+    const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
+    if (title && wrapper && !wrapper.hasAttribute('aria-label')) wrapper.setAttribute('aria-label', title);
+  });
+}
+
 export function createIonicUi(): UiPort {
   installAlertIconStyles();
+  installDialogNames();
   // One overlay at a time: show replaces, hide hides whatever is shown (also one still being created).
   let loading: HTMLIonLoadingElement | undefined;
   let wanted = false;
@@ -63,6 +79,7 @@ export function createIonicUi(): UiPort {
         header: title,
         message: text,
         cssClass: `alert-kind-${kind}`,
+        htmlAttributes: { 'aria-label': title || text || kind },
         buttons: ['OK'],
         backdropDismiss: false,
       });
@@ -74,6 +91,7 @@ export function createIonicUi(): UiPort {
         header: title,
         message: text,
         cssClass: 'alert-kind-confirm',
+        htmlAttributes: { 'aria-label': title || text },
         backdropDismiss: false,
         buttons: [
           { text: cancelText, role: 'cancel' },
@@ -101,7 +119,12 @@ export function createIonicUi(): UiPort {
       loading = undefined;
       void previous?.dismiss();
       void loadingController
-        .create({ spinner: 'crescent', duration: opts?.durationMs, cssClass: 'app-loading' })
+        .create({
+          spinner: 'crescent',
+          duration: opts?.durationMs,
+          cssClass: 'app-loading',
+          htmlAttributes: { 'aria-label': 'Cargando' },
+        })
         .then(async (l) => {
           if (!wanted || mine !== generation) return;
           loading = l;

@@ -179,6 +179,7 @@ export class ServicioCtrl implements Controller, ReportScreen, SaveHost {
     if (!this.recordFound) return;
 
     void this.checkLocationPermission();
+    void this.fotos.recoverPicture();
     const parte = this.parte;
     const sistema = isSet(parte.id_sistema) ? store.Sistemas.get(parte.id_sistema as Id) : undefined;
     this.sistema_nombre = sistema?.nombre;

@@ -256,6 +256,21 @@ describe('login in single-login mode', () => {
     expect(overlayOps(ctx)).toEqual(['show', 'hide', 'show', 'hide']);
   });
 
+  it('stores the password nowhere, neither on a first login nor through the restore that follows', async () => {
+    const { ctx, c } = setUp({ user: null });
+    const password = 'S3cr3t-clau!';
+    ctx.server.on('login.php', loginReply());
+    ctx.server.on('getLogin', { status: 1, data: { modulos: {}, ajustes: { not: 0, geo: 1 } } });
+    c.LogIn({ username: 'tecnic@demo.com', password });
+    await settle();
+    ctx.clockFake.advance(3000);
+    await settle();
+    await ctx.store.flush();
+    const written = ctx.kv.batches.flat().map(([key, value]) => `${key}=${value ?? ''}`);
+    expect(written.some((w) => w.startsWith('usuario='))).toBe(true);
+    expect(written.filter((w) => w.includes(password))).toEqual([]);
+  });
+
   it('sends even empty fields, since the server decides', async () => {
     const { ctx, c } = setUp({ user: null });
     ctx.server.on('login.php', refuse('Usuario o clave incorrectos'));

@@ -4,7 +4,7 @@ import type { AppContext } from '../../core/context';
 import { fakePicture } from '../../platform/fakeCamera';
 import { fail, refuse, settle } from '../../platform/fakeHttp';
 import type { Rec } from '../../store/types';
-import type { TestContext } from '../../app/testContext';
+import { discardScreen, type TestContext } from '../../app/testContext';
 import { openReport, orden, reportContext } from '../reportTesting';
 import { FotosParte, type FotosHost } from './FotosParte';
 import { uploadError, rowsOfFour, largePicture, thumbnail } from './fotosRules';
@@ -66,7 +66,9 @@ describe('taking a photo with the camera', () => {
     ctx.server.on('setImagenParte2', subida(31));
     await fotos.abrefotos(2);
 
-    expect(ctx.cameraFake.calls).toEqual([{ kind: 'take', opts: { quality: 30, saveToGallery: true } }]);
+    expect(ctx.cameraFake.calls).toEqual([
+      { kind: 'take', opts: { quality: 30, saveToGallery: true, purpose: 'parte:5' } },
+    ]);
     const [req] = uploads(ctx);
     expect(req.upload).toMatchObject({ fileField: 'file', fileName: 'foto-1.jpg' });
     expect(req.upload?.fields).toEqual({ id_parte: '5', id_tecnico: '14' });
@@ -76,6 +78,26 @@ describe('taking a photo with the camera', () => {
     expect(ctx.uiFake.toasts).toEqual([
       { text: 'Imagen subida correctamente', duration: 'short', position: 'center' },
     ]);
+  });
+
+  it("uploads, once, a photo the system kept after ending the app with the camera open, when its order's report opens", async () => {
+    const ctx = reportContext({
+      partes: [orden(5, { id_tecnico: 14, imagenes: [] }), orden(6, { imagenes: [] })],
+    });
+    ctx.cameraFake.restore('parte:5', fakePicture(2));
+    ctx.server.on('setImagenParte2', subida(32));
+    const other = openReport(ctx, 6);
+    await settle();
+    expect(uploads(ctx)).toEqual([]);
+    discardScreen(other);
+    const c = openReport(ctx, 5);
+    await settle();
+    expect(uploads(ctx).map((r) => r.upload?.fields)).toEqual([{ id_parte: '5', id_tecnico: '14' }]);
+    expect(c.parte.imagenes).toEqual([imagen(32)]);
+    discardScreen(c);
+    openReport(ctx, 5);
+    await settle();
+    expect(uploads(ctx)).toHaveLength(1);
   });
 
   it('does not mark the report changed: the server already holds the photo', async () => {

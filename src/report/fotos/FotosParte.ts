@@ -74,13 +74,27 @@ export class FotosParte {
     if (!passesGate(ctx)) return;
     let picture: Picture | null;
     try {
-      picture = await ctx.camera.takePicture({ quality: PHOTO_QUALITY, saveToGallery: true });
+      picture = await ctx.camera.takePicture({
+        quality: PHOTO_QUALITY,
+        saveToGallery: true,
+        purpose: this.cameraPurpose(),
+      });
     } catch (err) {
       void ctx.ui.alert({ kind: 'error', title: 'Error', text: CAMERA_ERROR_TEXT + describeError(err) });
       return;
     }
     if (!picture) return;
     await this.uploadPicture(picture);
+  }
+
+  private cameraPurpose(): string {
+    return `parte:${textOf(this.host.parte.id)}`;
+  }
+
+  /** A photo of this order that the system kept while it ended the app with the camera open goes up now. */
+  async recoverPicture(): Promise<void> {
+    const picture = await this.ctx.camera.restored(this.cameraPurpose());
+    if (picture) await this.uploadPicture(picture);
   }
 
   async fotoGaleria(): Promise<void> {

@@ -1,0 +1,5 @@
+package com.fieldservice.tecnicos;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
