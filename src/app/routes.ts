@@ -1,19 +1,13 @@
 import type { RouteRecordRaw } from 'vue-router';
 import type { RouteDef } from './navigator';
-import { LoginCtrl } from '../session/LoginCtrl';
-import { ItemCtrl } from '../report/item/ItemCtrl';
-import { ServicioCtrl } from '../report/ServicioCtrl';
-import { ServiciosCtrl } from '../workorders/ServiciosCtrl';
-import { ConductivosCtrl } from '../workorders/conductivos/ConductivosCtrl';
-import { FugasCtrl } from '../workorders/fugas/FugasCtrl';
-import { LectorqrCtrl } from '../workorders/lectorqr/LectorqrCtrl';
-import { ObraCtrl } from '../workorders/obras/ObraCtrl';
-import { PendientesCtrl } from '../workorders/pendientes/PendientesCtrl';
+import { prepareScreen } from './screenRegistry';
 
 /**
  * The screens the app has. A route whose screen is not built is simply absent, and so is its menu entry.
  * `menu` marks the screens without a back step, where the side menu is reachable. A list is one kept
  * screen whatever link it was opened with (`keyParams: []`): the link is followed at the visit that brings it.
+ * `load` brings a screen's controller with its view, each in chunks of their own; a `controller` given
+ * directly is bundled with the app's start.
  */
 export const screens: RouteDef[] = [
   {
@@ -22,7 +16,7 @@ export const screens: RouteDef[] = [
     kept: false,
     menu: false,
     view: () => import('../session/LoginView.vue'),
-    controller: (ctx) => new LoginCtrl(ctx),
+    load: () => import('../session/LoginCtrl').then((m) => (ctx) => new m.LoginCtrl(ctx)),
   },
   {
     name: 'app.hoy',
@@ -30,7 +24,10 @@ export const screens: RouteDef[] = [
     kept: true,
     menu: true,
     view: () => import('../workorders/ServiciosView.vue'),
-    controller: (ctx, params) => new ServiciosCtrl(ctx, params, 'hoy'),
+    load: () =>
+      import('../workorders/ServiciosCtrl').then(
+        (m) => (ctx, params) => new m.ServiciosCtrl(ctx, params, 'hoy'),
+      ),
   },
   {
     name: 'app.preventivos',
@@ -40,7 +37,10 @@ export const screens: RouteDef[] = [
     keyParams: [],
     menu: true,
     view: () => import('../workorders/ServiciosView.vue'),
-    controller: (ctx, params) => new ServiciosCtrl(ctx, params, 'preventivos'),
+    load: () =>
+      import('../workorders/ServiciosCtrl').then(
+        (m) => (ctx, params) => new m.ServiciosCtrl(ctx, params, 'preventivos'),
+      ),
   },
   {
     name: 'app.correctivos',
@@ -50,7 +50,10 @@ export const screens: RouteDef[] = [
     keyParams: [],
     menu: true,
     view: () => import('../workorders/ServiciosView.vue'),
-    controller: (ctx, params) => new ServiciosCtrl(ctx, params, 'correctivos'),
+    load: () =>
+      import('../workorders/ServiciosCtrl').then(
+        (m) => (ctx, params) => new m.ServiciosCtrl(ctx, params, 'correctivos'),
+      ),
   },
   {
     name: 'app.conductivos',
@@ -60,7 +63,10 @@ export const screens: RouteDef[] = [
     keyParams: [],
     menu: true,
     view: () => import('../workorders/conductivos/ConductivosView.vue'),
-    controller: (ctx, params) => new ConductivosCtrl(ctx, params),
+    load: () =>
+      import('../workorders/conductivos/ConductivosCtrl').then(
+        (m) => (ctx, params) => new m.ConductivosCtrl(ctx, params),
+      ),
   },
   {
     name: 'app.fugas',
@@ -70,7 +76,8 @@ export const screens: RouteDef[] = [
     keyParams: [],
     menu: true,
     view: () => import('../workorders/fugas/FugasView.vue'),
-    controller: (ctx, params) => new FugasCtrl(ctx, params),
+    load: () =>
+      import('../workorders/fugas/FugasCtrl').then((m) => (ctx, params) => new m.FugasCtrl(ctx, params)),
   },
   {
     name: 'app.obras',
@@ -80,7 +87,8 @@ export const screens: RouteDef[] = [
     keyParams: [],
     menu: true,
     view: () => import('../workorders/obras/ObraView.vue'),
-    controller: (ctx, params) => new ObraCtrl(ctx, params),
+    load: () =>
+      import('../workorders/obras/ObraCtrl').then((m) => (ctx, params) => new m.ObraCtrl(ctx, params)),
   },
   {
     name: 'app.lectorqr',
@@ -88,7 +96,10 @@ export const screens: RouteDef[] = [
     kept: true,
     menu: true,
     view: () => import('../workorders/lectorqr/LectorqrView.vue'),
-    controller: (ctx, params) => new LectorqrCtrl(ctx, params),
+    load: () =>
+      import('../workorders/lectorqr/LectorqrCtrl').then(
+        (m) => (ctx, params) => new m.LectorqrCtrl(ctx, params),
+      ),
   },
   {
     name: 'app.servicio',
@@ -96,7 +107,8 @@ export const screens: RouteDef[] = [
     kept: true,
     menu: false,
     view: () => import('../report/ServicioView.vue'),
-    controller: (ctx, params) => new ServicioCtrl(ctx, params),
+    load: () =>
+      import('../report/ServicioCtrl').then((m) => (ctx, params) => new m.ServicioCtrl(ctx, params)),
   },
   {
     name: 'app.item',
@@ -104,7 +116,7 @@ export const screens: RouteDef[] = [
     kept: true,
     menu: false,
     view: () => import('../report/item/ItemView.vue'),
-    controller: (ctx, params) => new ItemCtrl(ctx, params),
+    load: () => import('../report/item/ItemCtrl').then((m) => (ctx, params) => new m.ItemCtrl(ctx, params)),
   },
   {
     name: 'app.pendientes',
@@ -112,7 +124,8 @@ export const screens: RouteDef[] = [
     kept: false,
     menu: false,
     view: () => import('../workorders/pendientes/PendientesView.vue'),
-    controller: (ctx) => new PendientesCtrl(ctx),
+    load: () =>
+      import('../workorders/pendientes/PendientesCtrl').then((m) => (ctx) => new m.PendientesCtrl(ctx)),
   },
 ];
 
@@ -122,7 +135,9 @@ export function routerRoutes(defs: RouteDef[]): RouteRecordRaw[] {
     ...defs.map((d): RouteRecordRaw => ({
       name: d.name,
       path: d.name === 'login' ? d.path : `/app${d.path}`,
-      component: d.view as RouteRecordRaw['component'] & object,
+      component: (() =>
+        Promise.all([d.view(), prepareScreen(d)]).then(([view]) => view)) as RouteRecordRaw['component'] &
+        object,
     })),
     { path: '/:pathMatch(.*)*', redirect: '/login' },
   ];
