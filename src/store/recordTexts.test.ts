@@ -86,3 +86,18 @@ describe('RecordTexts', () => {
     expect(texts.listText(list)).toBe(JSON.stringify(list));
   });
 });
+
+describe('a list handed over in pieces', () => {
+  it('is the text of the list as it stood when taken, as a string and as a Blob, with what goes around it', async () => {
+    const texts = new RecordTexts();
+    const list: Json[] = [{ id: 1, solucion: 'Revisió' }, null, { id: 2, horas: [{ fin: '13:00' }] }];
+    const before = '{"partes":' + JSON.stringify(list) + '}';
+    texts.prepare(list, 0, 1, () => 0);
+    const taken = texts.pieces(list, '{"partes":', '}');
+    (list[0] as { solucion: string }).solucion = 'changed after';
+    list.push(3);
+    expect(taken.text()).toBe(before);
+    expect(await taken.blob().text()).toBe(before);
+    expect(texts.pieces(list).text()).toBe(JSON.stringify(list));
+  });
+});

@@ -1,3 +1,5 @@
+import type { PiecedText } from '../platform/piecedText';
+
 /**
  * The JSON text of each record of a large list, kept between writes so that storing the list after a
  * change costs one record's serialisation and a join, not the whole list's.
@@ -65,19 +67,63 @@ function matches(v: unknown, s: Shape): boolean {
 interface Entry {
   shape: Shape;
   text: string;
+  /** The text as a Blob, made once: handing the same text over again then costs nothing on this thread. */
+  blob?: Blob;
 }
+
+const blobOf = (e: { text: string; blob?: Blob }): Blob => (e.blob ??= new Blob([e.text]));
 
 export class RecordTexts {
   private cache = new WeakMap<object, Entry>();
 
   /** The record's JSON text, as `JSON.stringify` would write it inside a list. */
   text(record: unknown): string {
-    if (record === null || typeof record !== 'object') return JSON.stringify(record) ?? 'null';
+    return this.entry(record).text;
+  }
+
+  private entry(record: unknown): { text: string; blob?: Blob } {
+    if (record === null || typeof record !== 'object') return { text: JSON.stringify(record) ?? 'null' };
     const hit = this.cache.get(record);
-    if (hit && matches(record, hit.shape)) return hit.text;
-    const text = JSON.stringify(record) ?? 'null';
-    this.cache.set(record, { shape: shapeOf(record), text });
-    return text;
+    if (hit && matches(record, hit.shape)) return hit;
+    const entry: Entry = { shape: shapeOf(record), text: JSON.stringify(record) ?? 'null' };
+    this.cache.set(record, entry);
+    return entry;
+  }
+
+  /**
+   * `head`, the list's JSON text and `tail`, as they stand now, in pieces: the text of a record changed
+   * afterwards is not what this gives.
+   */
+  pieces(list: readonly unknown[], head = '', tail = ''): PiecedText {
+    const entries = new Array<{ text: string; blob?: Blob }>(list.length);
+    for (let i = 0; i < list.length; i++) entries[i] = this.entry(list[i]);
+    return {
+      text: () => head + '[' + entries.map((e) => e.text).join(',') + ']' + tail,
+      blob: () => {
+        const parts: (string | Blob)[] = [head + '['];
+        for (let i = 0; i < entries.length; i++) {
+          if (i > 0) parts.push(',');
+          parts.push(blobOf(entries[i]));
+        }
+        parts.push(']' + tail);
+        return new Blob(parts, { type: 'application/json' });
+      },
+    };
+  }
+
+  /**
+   * Brings the texts (and their Blobs) of the records from `from` on up to date, until the time budget is
+   * spent. Returns the next index to do; the list's length when all are.
+   */
+  prepare(list: readonly unknown[], from: number, budgetMs: number, now: () => number): number {
+    const start = now();
+    let i = from;
+    while (i < list.length) {
+      const record = list[i++];
+      if (record !== null && typeof record === 'object') blobOf(this.entry(record));
+      if (now() - start >= budgetMs) break;
+    }
+    return i;
   }
 
   /** The list's JSON text, identical to `JSON.stringify(list)`. */
@@ -85,16 +131,5 @@ export class RecordTexts {
     const parts = new Array<string>(list.length);
     for (let i = 0; i < list.length; i++) parts[i] = this.text(list[i]);
     return '[' + parts.join(',') + ']';
-  }
-
-  /** Fills the cache ahead of the first write, a few records at a time. Returns the next index to do. */
-  warm(list: readonly unknown[], from: number, budgetMs: number, now: () => number): number {
-    const start = now();
-    let i = from;
-    while (i < list.length) {
-      this.text(list[i++]);
-      if (now() - start >= budgetMs) break;
-    }
-    return i;
   }
 }

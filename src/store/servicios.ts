@@ -77,7 +77,7 @@ export class ServiciosStore extends ListStore implements ServiciosCollection {
     let next = 0;
     const step = () => {
       const raw = toRaw(list);
-      next = this.texts.warm(raw, next, WARM_SLICE_MS, () => clock.now());
+      next = this.texts.prepare(raw, next, WARM_SLICE_MS, () => clock.now());
       if (next < raw.length) clock.setTimeout(step, WARM_PAUSE_MS);
     };
     if (toRaw(list).length > 0) clock.setTimeout(step, WARM_DELAY_MS);
