@@ -26,7 +26,8 @@ const APP_SOURCE = /[\\/]src[\\/][^?]*\.(vue|ts)(\?.*)?$/;
 interface Wrapper {
   /** Where the custom element's definition is imported from. */
   element: string;
-  /** The `defineContainer(...)` call, with the element's definer named `defineCustomElement`. */
+  helper: string;
+  /** The helper's call, with the element's definer named `defineCustomElement`. */
   call: string;
 }
 
@@ -49,15 +50,43 @@ function readWrappers(indexFile: string): Map<string, Wrapper> {
   }
   const out = new Map<string, Wrapper>();
   const head =
-    /const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('[\w-]+', (defineCustomElement(?:\$\w+)?)/g;
+    /const (Ion\w+) = \/\*@__PURE__\*\/ (defineContainer|defineOverlayContainer)\('[\w-]+', (defineCustomElement(?:\$\w+)?)/g;
   for (const m of code.matchAll(head)) {
-    const element = imports.get(m[2]);
+    const element = imports.get(m[3]);
     if (!element) continue;
     const open = m.index + m[0].indexOf('(');
-    const call = code.slice(m.index + m[0].indexOf('defineContainer'), endOfCall(code, open));
-    out.set(m[1], { element, call: call.replace(m[2], 'defineCustomElement') });
+    const call = code.slice(m.index + m[0].indexOf(m[2]), endOfCall(code, open));
+    out.set(m[1], { element, helper: m[2], call: call.replace(m[3], 'defineCustomElement') });
   }
   return out;
+}
+
+/**
+ * The overlay controllers, each with the element it opens and whether it shows the app's own components.
+ * Their elements are fetched at the first `create`, which is asynchronous anyway.
+ */
+const OVERLAYS: Record<string, { element: string; delegate: boolean }> = {
+  alertController: { element: 'ion-alert', delegate: false },
+  actionSheetController: { element: 'ion-action-sheet', delegate: false },
+  loadingController: { element: 'ion-loading', delegate: false },
+  toastController: { element: 'ion-toast', delegate: false },
+  modalController: { element: 'ion-modal', delegate: true },
+  popoverController: { element: 'ion-popover', delegate: true },
+};
+
+function overlayController(name: string, { element, delegate }: { element: string; delegate: boolean }) {
+  return [
+    `import { ${name} as controller } from '@ionic/core/components';`,
+    delegate ? `import { __VueDelegate as VueDelegate } from '@ionic/vue';` : '',
+    `let defined;`,
+    `const delegate = ${delegate ? 'VueDelegate()' : 'undefined'};`,
+    `export const ${name} = Object.assign(Object.create(controller), {`,
+    `  async create(options) {`,
+    `    await (defined ??= import('@ionic/core/components/${element}.js').then((m) => m.defineCustomElement()));`,
+    `    return controller.create(delegate ? { ...options, delegate } : options);`,
+    `  },`,
+    `});`,
+  ].join('\n');
 }
 
 function ionicPerComponent(): Plugin {
@@ -73,16 +102,23 @@ function ionicPerComponent(): Plugin {
     load(id) {
       if (!id.startsWith('\0' + VIRTUAL)) return undefined;
       const name = id.slice(VIRTUAL.length + 1);
+      const overlay = OVERLAYS[name];
+      if (overlay) return overlayController(name, overlay);
       const w = table().get(name);
       if (!w) return undefined;
       return (
-        `import { __defineContainer as defineContainer } from '@ionic/vue';\n` +
+        `import { __${w.helper} as ${w.helper} } from '@ionic/vue';\n` +
         `import { defineCustomElement } from '${w.element}';\n` +
         `export const ${name} = /*@__PURE__*/ ${w.call};\n`
       );
     },
     transform(code, id) {
-      if (INDEX.test(id)) return code + '\nexport { defineContainer as __defineContainer };\n';
+      if (INDEX.test(id))
+        return (
+          code +
+          '\nexport { defineContainer as __defineContainer, defineOverlayContainer as __defineOverlayContainer,' +
+          ' VueDelegate as __VueDelegate };\n'
+        );
       if (!APP_SOURCE.test(id) || id.includes('node_modules') || !code.includes('@ionic/vue'))
         return undefined;
       const known = table();
@@ -96,7 +132,7 @@ function ionicPerComponent(): Plugin {
             .map((s) => s.trim())
             .filter(Boolean)) {
             const name = spec.split(/\s+as\s+/)[0];
-            if (!spec.startsWith('type ') && known.has(name))
+            if (!spec.startsWith('type ') && (known.has(name) || name in OVERLAYS))
               own.push(`import { ${spec} } from '${VIRTUAL}${name}';`);
             else kept.push(spec);
           }
