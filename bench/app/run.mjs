@@ -101,7 +101,6 @@ function holdReplies(sim, actions) {
 /** Never a reset between boots: it would also end the session, and the reload would show the login. */
 async function bootWith(page, sim, count, { pending = false, faults = [] } = {}) {
   const bytes = await seedOrders(page, count, pending);
-  sim.faults.clear?.();
   for (const f of faults) sim.next(f);
   holdReplies(sim, ['getPartes']);
   await page.reload();
@@ -137,10 +136,14 @@ async function enter(page, label, title) {
 
 /** Opens the search bar of the shown list and types `text`: each keystroke to the next painted frame. */
 async function search(page, text) {
-  await page.locator(`${SHOWN} ion-button[aria-label="Buscar"]`).click();
+  // The header's one action is the search button; Ionic moves its label inside the button's shadow root.
+  await page.evaluate(
+    (sel) => document.querySelector(sel).querySelector('ion-buttons[slot="end"] ion-button').click(),
+    SHOWN,
+  );
   const box = page.locator(`${SHOWN} ion-searchbar input`);
   await box.waitFor({ state: 'visible' });
-  await box.click();
+  await box.focus();
   await page.evaluate(() => {
     window.__keys = [];
     document.addEventListener(

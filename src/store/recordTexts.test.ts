@@ -101,3 +101,19 @@ describe('a list handed over in pieces', () => {
     expect(texts.pieces(list).text()).toBe(JSON.stringify(list));
   });
 });
+
+describe('a long list as a Blob', () => {
+  it('reads as the list’s text after records change, move to the front or go, across its groups', async () => {
+    const texts = new RecordTexts();
+    const list: Json[] = Array.from({ length: 70 }, (_, i) => ({ id: i, solucion: '' }));
+    const same = async () => expect(await texts.pieces(list).blob().text()).toBe(JSON.stringify(list));
+    await same();
+    (list[40] as { solucion: string }).solucion = 'typed';
+    await same();
+    list.unshift(list.pop()!);
+    await same();
+    list.shift();
+    list.splice(33, 1);
+    await same();
+  });
+});

@@ -20,6 +20,12 @@ type Shape = ObjectShape | Shape[] | string | number | boolean | null | undefine
 /** Values whose JSON form the walk cannot vouch for (dates, class instances, functions): always re-serialised. */
 const OPAQUE = Symbol('opaque');
 
+function sameMembers(a: Text[], b: Text[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 function isPlainObject(v: object): boolean {
   const proto: unknown = Object.getPrototypeOf(v);
   return proto === Object.prototype || proto === null;
@@ -64,24 +70,45 @@ function matches(v: unknown, s: Shape): boolean {
   return n === keys.length;
 }
 
-interface Entry {
-  shape: Shape;
+interface Text {
   text: string;
-  /** The text as a Blob, made once: handing the same text over again then costs nothing on this thread. */
+  /** The text after a comma, as a Blob, made once: handing it over again then costs nothing on this thread. */
   blob?: Blob;
+  /** The text alone, for the first record of a list. */
+  bare?: Blob;
 }
 
-const blobOf = (e: { text: string; blob?: Blob }): Blob => (e.blob ??= new Blob([e.text]));
+interface Entry extends Text {
+  shape: Shape;
+}
+
+const blobOf = (e: Text): Blob => (e.blob ??= new Blob([',' + e.text]));
+const bareOf = (e: Text): Blob => (e.bare ??= new Blob([e.text]));
+
+/**
+ * Records per Blob of a list. Each part of a Blob costs the page some tens of microseconds, so the list is
+ * made of Blobs of groups of records, and a group none of whose records changed is reused whole.
+ */
+const GROUP = 32;
+
+interface Group {
+  members: Text[];
+  /** Whether the group starts the list: its first record then has no comma before it. */
+  first: boolean;
+  blob: Blob;
+}
 
 export class RecordTexts {
   private cache = new WeakMap<object, Entry>();
+  /** By the text of a group's first record. */
+  private groups = new WeakMap<Text, Group>();
 
   /** The record's JSON text, as `JSON.stringify` would write it inside a list. */
   text(record: unknown): string {
     return this.entry(record).text;
   }
 
-  private entry(record: unknown): { text: string; blob?: Blob } {
+  private entry(record: unknown): Text {
     if (record === null || typeof record !== 'object') return { text: JSON.stringify(record) ?? 'null' };
     const hit = this.cache.get(record);
     if (hit && matches(record, hit.shape)) return hit;
@@ -95,20 +122,30 @@ export class RecordTexts {
    * afterwards is not what this gives.
    */
   pieces(list: readonly unknown[], head = '', tail = ''): PiecedText {
-    const entries = new Array<{ text: string; blob?: Blob }>(list.length);
+    const entries = new Array<Text>(list.length);
     for (let i = 0; i < list.length; i++) entries[i] = this.entry(list[i]);
+    let made: Blob | undefined;
     return {
       text: () => head + '[' + entries.map((e) => e.text).join(',') + ']' + tail,
       blob: () => {
+        if (made) return made;
         const parts: (string | Blob)[] = [head + '['];
-        for (let i = 0; i < entries.length; i++) {
-          if (i > 0) parts.push(',');
-          parts.push(blobOf(entries[i]));
-        }
+        for (let g = 0; g < entries.length; g += GROUP)
+          parts.push(this.group(entries.slice(g, g + GROUP), g));
         parts.push(']' + tail);
-        return new Blob(parts, { type: 'application/json' });
+        return (made = new Blob(parts, { type: 'application/json' }));
       },
     };
+  }
+
+  private group(members: Text[], at: number): Blob {
+    const key = members[0];
+    const kept = this.groups.get(key);
+    const first = at === 0;
+    if (kept && kept.first === first && sameMembers(kept.members, members)) return kept.blob;
+    const blob = new Blob(members.map((e, i) => (first && i === 0 ? bareOf(e) : blobOf(e))));
+    this.groups.set(key, { members, first, blob });
+    return blob;
   }
 
   /**
