@@ -72,22 +72,16 @@ function matches(v: unknown, s: Shape): boolean {
 
 interface Text {
   text: string;
-  /** The text after a comma, as a Blob, made once: handing it over again then costs nothing on this thread. */
-  blob?: Blob;
-  /** The text alone, for the first record of a list. */
-  bare?: Blob;
 }
 
 interface Entry extends Text {
   shape: Shape;
 }
 
-const blobOf = (e: Text): Blob => (e.blob ??= new Blob([',' + e.text]));
-const bareOf = (e: Text): Blob => (e.bare ??= new Blob([e.text]));
-
 /**
- * Records per Blob of a list. Each part of a Blob costs the page some tens of microseconds, so the list is
- * made of Blobs of groups of records, and a group none of whose records changed is reused whole.
+ * Records per Blob of a list. Handing text to a Blob costs the page its bytes and something per Blob, so a
+ * list is made of one Blob per group of records, made once: a group none of whose records changed is
+ * handed over again at no cost.
  */
 const GROUP = 32;
 
@@ -143,24 +137,26 @@ export class RecordTexts {
     const kept = this.groups.get(key);
     const first = at === 0;
     if (kept && kept.first === first && sameMembers(kept.members, members)) return kept.blob;
-    const blob = new Blob(members.map((e, i) => (first && i === 0 ? bareOf(e) : blobOf(e))));
+    const blob = new Blob(members.map((e, i) => (first && i === 0 ? e.text : ',' + e.text)));
     this.groups.set(key, { members, first, blob });
     return blob;
   }
 
   /**
-   * Brings the texts (and their Blobs) of the records from `from` on up to date, until the time budget is
-   * spent. Returns the next index to do; the list's length when all are.
+   * Brings the texts of the records from `from` on, and the Blobs of their groups, up to date, a group at a
+   * time until the time budget is spent. Returns the next index to do; the list's length when all are.
    */
   prepare(list: readonly unknown[], from: number, budgetMs: number, now: () => number): number {
     const start = now();
-    let i = from;
-    while (i < list.length) {
-      const record = list[i++];
-      if (record !== null && typeof record === 'object') blobOf(this.entry(record));
+    let g = from - (from % GROUP);
+    while (g < list.length) {
+      const members = new Array<Text>(Math.min(GROUP, list.length - g));
+      for (let i = 0; i < members.length; i++) members[i] = this.entry(list[g + i]);
+      this.group(members, g);
+      g += GROUP;
       if (now() - start >= budgetMs) break;
     }
-    return i;
+    return Math.min(g, list.length);
   }
 
   /** The list's JSON text, identical to `JSON.stringify(list)`. */
