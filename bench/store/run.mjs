@@ -28,7 +28,8 @@ export async function buildPage({ root = join(here, 'page'), out = outDir, plugi
     base: './',
     logLevel: 'warn',
     plugins,
-    build: { outDir: out, emptyOutDir: true, target: 'es2022', minify: true },
+    // A benchmark page is one bundle on purpose: the app's own chunking is measured by the bundle figures.
+    build: { outDir: out, emptyOutDir: true, target: 'es2022', minify: true, chunkSizeWarningLimit: 8192 },
   });
 }
 

@@ -261,7 +261,10 @@ async function results(expected: string, hiddenAt: number, handedOver: boolean, 
     writes: writes.length,
     hide: { handedOver, duringHide, durableMs: last ? Math.max(0, last.done - hiddenAt) : Infinity },
     storedMatches: kept === expected,
-    longTasks: longTasks.filter((t) => t.start >= (keystrokes[0]?.at ?? 0)).map((t) => t.duration),
+    // From the first keystroke to the hide: the read-back below is the benchmark's, not the app's.
+    longTasks: longTasks
+      .filter((t) => t.start >= (keystrokes[0]?.at ?? 0) && t.start < hiddenAt)
+      .map((t) => t.duration),
     crossOriginIsolated: globalThis.crossOriginIsolated,
   };
 }
