@@ -1,4 +1,4 @@
-/* global indexedDB, requestIdleCallback, MessageChannel, PerformanceObserver */
+/* global indexedDB, requestIdleCallback, MessageChannel, PerformanceObserver, CustomEvent */
 // The built app against the simulator, in headless Chromium at a phone viewport, with 0, 5, 500 and 1 000
 // stored orders of about 40 KB: boot to "AVUI", entering the lists, a search keystroke, and the deliveries
 // of the whole collection. `node bench/app/run.mjs` after `vite build`, or runAppBench() from bench/run.mjs.
@@ -257,7 +257,7 @@ export async function runAppBench({ sizes = [5, 500, 1000] } = {}) {
     }
 
     // Deliveries of the whole collection. The boot's own delivery is refused, so the changes stay pending
-    // for the menu's "Sincronitzar" (its getPartes POST) and then a list's entry (setPartes + enviaPartes).
+    // for the menu's "Sincronitzar" (its getPartes POST) and then a pull on the list (setPartes + enviaPartes).
     const refuseOnce = { action: 'setPartes', mode: 'refuse', msn: 'bench' };
     await bootWith(page, sim, largest, { pending: true, faults: [refuseOnce] });
     holdReplies(sim, ['enviaPartes']);
@@ -270,12 +270,16 @@ export async function runAppBench({ sizes = [5, 500, 1000] } = {}) {
     holdReplies(sim, ['enviaPartes']);
     const envias = sim.log('enviaPartes').length;
     const list = await watchMainThread(page, cdp, async () => {
-      await clickMenu(page, 'Manteniments');
+      // A pull on the list on show, as a finger would start it.
+      await page.evaluate((sel) => {
+        const refresher = document.querySelector(sel).querySelector('ion-refresher');
+        refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true, detail: {} }));
+      }, SHOWN);
       await untilReceived(page, sim, 'enviaPartes', null, envias);
     });
     for (const [name, r] of [
       ['the menu\'s "Sincronitzar"', menu],
-      ["a list's setPartes and enviaPartes", list],
+      ["a pull on the list (setPartes, enviaPartes)", list],
     ]) {
       const worst = Math.max(0, ...r.long.map((l) => l.duration));
       console.log(
