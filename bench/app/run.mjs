@@ -279,7 +279,7 @@ export async function runAppBench({ sizes = [5, 500, 1000] } = {}) {
     });
     for (const [name, r] of [
       ['the menu\'s "Sincronitzar"', menu],
-      ["a pull on the list (setPartes, enviaPartes)", list],
+      ['a pull on the list (setPartes, enviaPartes)', list],
     ]) {
       const worst = Math.max(0, ...r.long.map((l) => l.duration));
       console.log(
