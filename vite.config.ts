@@ -2,16 +2,155 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Plugin } from 'vite';
 
+const vueRuntime = /[\\/]node_modules[\\/](@vue[\\/][\w-]+|vue|vue-router|@ionic[\\/]vue-router)[\\/]/;
 const ionicComponents = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 // Workspace and directory requests carry the session token, and the app's own store is the offline copy
 // of their data: the service worker must never answer them, not even with the app's page.
 const neverFromServiceWorker = [/^\/(ws2?|dir|__sim)(\/|\?|$)/, /^\/(info|privacidad)\.html$/];
 
+/**
+ * Ionic Vue defines every component wrapper in one module, so a component that only a lazily loaded
+ * screen uses still ships with the app's start, together with its custom element. This gives each
+ * wrapper a module of its own and points the app's imports from '@ionic/vue' at those modules; what is
+ * not a plain wrapper (IonApp, IonRouterOutlet, IonPage, the controllers) is still taken from '@ionic/vue'.
+ */
+const VIRTUAL = 'ionic-component:';
+const INDEX = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
+const APP_SOURCE = /[\\/]src[\\/][^?]*\.(vue|ts)(\?.*)?$/;
+
+interface Wrapper {
+  /** Where the custom element's definition is imported from. */
+  element: string;
+  helper: string;
+  /** The helper's call, with the element's definer named `defineCustomElement`. */
+  call: string;
+}
+
+function endOfCall(code: string, open: number): number {
+  let depth = 0;
+  for (let i = open; i < code.length; i++) {
+    const c = code[i];
+    if (c === "'" || c === '"') i = code.indexOf(c, i + 1);
+    else if (c === '(') depth++;
+    else if (c === ')' && --depth === 0) return i + 1;
+  }
+  throw new Error('unbalanced defineContainer call in @ionic/vue');
+}
+
+function readWrappers(indexFile: string): Map<string, Wrapper> {
+  const code = readFileSync(indexFile, 'utf8');
+  const imports = new Map<string, string>();
+  for (const m of code.matchAll(/import \{ defineCustomElement(?: as (\S+))? \} from '([^']+)';/g)) {
+    imports.set(m[1] ?? 'defineCustomElement', m[2]);
+  }
+  const out = new Map<string, Wrapper>();
+  const head =
+    /const (Ion\w+) = \/\*@__PURE__\*\/ (defineContainer|defineOverlayContainer)\('[\w-]+', (defineCustomElement(?:\$\w+)?)/g;
+  for (const m of code.matchAll(head)) {
+    const element = imports.get(m[3]);
+    if (!element) continue;
+    const open = m.index + m[0].indexOf('(');
+    const call = code.slice(m.index + m[0].indexOf(m[2]), endOfCall(code, open));
+    out.set(m[1], { element, helper: m[2], call: call.replace(m[3], 'defineCustomElement') });
+  }
+  return out;
+}
+
+/**
+ * The overlay controllers, each with the element it opens and whether it shows the app's own components.
+ * Their elements are fetched at the first `create`, which is asynchronous anyway.
+ */
+const OVERLAYS: Record<string, { element: string; delegate: boolean }> = {
+  alertController: { element: 'ion-alert', delegate: false },
+  actionSheetController: { element: 'ion-action-sheet', delegate: false },
+  loadingController: { element: 'ion-loading', delegate: false },
+  toastController: { element: 'ion-toast', delegate: false },
+  modalController: { element: 'ion-modal', delegate: true },
+  popoverController: { element: 'ion-popover', delegate: true },
+};
+
+function overlayController(name: string, { element, delegate }: { element: string; delegate: boolean }) {
+  return [
+    `import { ${name} as controller } from '@ionic/core/components';`,
+    delegate ? `import { __VueDelegate as VueDelegate } from '@ionic/vue';` : '',
+    `let defined;`,
+    `const delegate = ${delegate ? 'VueDelegate()' : 'undefined'};`,
+    `export const ${name} = Object.assign(Object.create(controller), {`,
+    `  async create(options) {`,
+    `    await (defined ??= import('@ionic/core/components/${element}.js').then((m) => m.defineCustomElement()));`,
+    `    return controller.create(delegate ? { ...options, delegate } : options);`,
+    `  },`,
+    `});`,
+  ].join('\n');
+}
+
+function ionicPerComponent(): Plugin {
+  let wrappers: Map<string, Wrapper> | undefined;
+  const table = () => (wrappers ??= readWrappers(createRequire(import.meta.url).resolve('@ionic/vue')));
+
+  return {
+    name: 'ionic-per-component',
+    apply: 'build',
+    resolveId(id) {
+      return id.startsWith(VIRTUAL) ? '\0' + id : undefined;
+    },
+    load(id) {
+      if (!id.startsWith('\0' + VIRTUAL)) return undefined;
+      const name = id.slice(VIRTUAL.length + 1);
+      const overlay = OVERLAYS[name];
+      if (overlay) return overlayController(name, overlay);
+      const w = table().get(name);
+      if (!w) return undefined;
+      return (
+        `import { __${w.helper} as ${w.helper} } from '@ionic/vue';\n` +
+        `import { defineCustomElement } from '${w.element}';\n` +
+        `export const ${name} = /*@__PURE__*/ ${w.call};\n`
+      );
+    },
+    transform(code, id) {
+      if (INDEX.test(id))
+        return (
+          code +
+          '\nexport { defineContainer as __defineContainer, defineOverlayContainer as __defineOverlayContainer,' +
+          ' VueDelegate as __VueDelegate };\n'
+        );
+      if (!APP_SOURCE.test(id) || id.includes('node_modules') || !code.includes('@ionic/vue'))
+        return undefined;
+      const known = table();
+      const rewritten = code.replace(
+        /import\s*\{([^}]*)\}\s*from\s*(['"])@ionic\/vue\2;?/g,
+        (whole, list: string) => {
+          const kept: string[] = [];
+          const own: string[] = [];
+          for (const spec of list
+            .split(',')
+            .map((s) => s.trim())
+            .filter(Boolean)) {
+            const name = spec.split(/\s+as\s+/)[0];
+            if (!spec.startsWith('type ') && (known.has(name) || name in OVERLAYS))
+              own.push(`import { ${spec} } from '${VIRTUAL}${name}';`);
+            else kept.push(spec);
+          }
+          if (own.length === 0) return whole;
+          return [...(kept.length ? [`import { ${kept.join(', ')} } from '@ionic/vue';`] : []), ...own].join(
+            '\n',
+          );
+        },
+      );
+      return rewritten === code ? undefined : { code: rewritten, map: null };
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     vue(),
+    ionicPerComponent(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -62,6 +201,9 @@ export default defineConfig({
     rolldownOptions: {
       // Ionic's component modules declare side effects; without this every component ships.
       treeshake: { moduleSideEffects: (id: string) => !ionicComponents.test(id) },
+      // Vue and its router are needed by the first screen whatever it is; apart, they stay cached across
+      // releases of the app and keep the start's chunk below the bundler's size warning.
+      output: { codeSplitting: { groups: [{ name: 'vue', test: vueRuntime }] } },
     },
   },
   test: {

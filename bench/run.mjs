@@ -1,26 +1,33 @@
-// `npm run bench` (after `vite build`): every benchmark in turn. They print figures beside their targets;
-// none of them fails a build.
+// `npm run bench` (after `vite build`): every benchmark in turn, each printing its own detail, then one
+// line per figure with its target and ok/MISSED. None of them fails a build.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { printBundleSize } from './bundleSize.mjs';
+import { bundleFigures } from './bundleSize.mjs';
+import { runAppBench } from './app/run.mjs';
+import { printFigures } from './figures.mjs';
 import { runStoreBench } from './store/run.mjs';
+import { runTypingBench } from './typing/run.mjs';
 
 const section = (title) => console.log(`\n== ${title} ==`);
+const figures = [];
 
-section('bundle');
-printBundleSize('dist');
-
-section('store: update, durability, boot');
-await runStoreBench();
-
-section('lists: entering a list with 500 stored orders');
-spawnSync(process.execPath, ['bench/lists.bench.mjs'], { stdio: 'inherit' });
-
-section('search over 500 orders');
-spawnSync('npx', ['vitest', 'bench', '--run', 'bench/search.bench.ts'], { stdio: 'inherit' });
-
-if (existsSync('bench/typing/run.mjs')) {
-  section('typing in a report');
-  const { runTypingBench } = await import('./typing/run.mjs');
-  await runTypingBench();
+/** A benchmark that fails still lets the others run; its figures are then missing, and said so. */
+async function step(title, run) {
+  section(title);
+  try {
+    figures.push(...((await run()) ?? []));
+  } catch (error) {
+    console.error(`${title} did not finish:`, error);
+    figures.push({ name: `${title}: did not finish`, value: NaN, unit: '', target: 'finishes', ok: false });
+  }
 }
+
+await step('bundle', () => bundleFigures('dist'));
+await step('store: update, durability, boot', () => runStoreBench());
+await step('app: boot, lists, search and deliveries with 5, 500 and 1000 stored orders', () => runAppBench());
+await step('search index over 500 orders', () => {
+  spawnSync('npx', ['vitest', 'bench', '--run', 'bench/search.bench.ts'], { stdio: 'inherit' });
+});
+await step('typing in a report', () => runTypingBench());
+
+section('figures');
+printFigures(figures);

@@ -130,12 +130,13 @@ export async function storedOrders(page: Page): Promise<StoredOrder[]> {
       db.close();
       return [];
     }
-    const text: string | undefined = await new Promise((res) => {
+    const value: string | Blob | undefined = await new Promise((res) => {
       const r = db.transaction('kv', 'readonly').objectStore('kv').get('mante000000001');
-      r.onsuccess = () => res(r.result as string | undefined);
+      r.onsuccess = () => res(r.result as string | Blob | undefined);
     });
     db.close();
-    return JSON.parse(text ?? '[]');
+    // A long list is stored as a Blob of its text.
+    return JSON.parse((value instanceof Blob ? await value.text() : value) ?? '[]');
   });
 }
 
@@ -336,6 +337,12 @@ export async function editStoredOrders(
       open.onsuccess = () => res(open.result);
       open.onerror = () => rej(open.error);
     });
+    const stored: string | Blob | undefined = await new Promise((res) => {
+      const r = db.transaction('kv', 'readonly').objectStore('kv').get('mante000000001');
+      r.onsuccess = () => res(r.result as string | Blob | undefined);
+    });
+    // A long list is stored as a Blob of its text; reading it ends the transaction, so the edit takes another.
+    const text = stored instanceof Blob ? await stored.text() : stored;
     const tx = db.transaction('kv', 'readwrite');
     const kv = tx.objectStore('kv');
     const get = (key: string) =>
@@ -343,7 +350,7 @@ export async function editStoredOrders(
         const r = kv.get(key);
         r.onsuccess = () => res(r.result as string | undefined);
       });
-    const orders = JSON.parse((await get('mante000000001')) ?? '[]') as Record<string, unknown>[];
+    const orders = JSON.parse(text ?? '[]') as Record<string, unknown>[];
     const order = referencia === undefined ? orders[0] : orders.find((o) => o.referencia === referencia);
     if (!order) throw new Error(`no stored order ${referencia}`);
     Object.assign(order, fields);

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { describeChromium, findChromium, launchOptions } from '../../e2e/chromium.mjs';
+import { figure } from '../figures.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = join(here, 'out');
@@ -27,7 +28,8 @@ export async function buildPage({ root = join(here, 'page'), out = outDir, plugi
     base: './',
     logLevel: 'warn',
     plugins,
-    build: { outDir: out, emptyOutDir: true, target: 'es2022', minify: true },
+    // A benchmark page is one bundle on purpose: the app's own chunking is measured by the bundle figures.
+    build: { outDir: out, emptyOutDir: true, target: 'es2022', minify: true, chunkSizeWarningLimit: 8192 },
   });
 }
 
@@ -62,7 +64,7 @@ const ratio = (a, b) => `${(a / b).toFixed(3)}x`;
 
 function print(r) {
   const mb = (r.bytes / 1e6).toFixed(1);
-  const verdict = (ok) => (ok ? 'ok' : 'OVER TARGET');
+  const verdict = (ok) => (ok ? 'ok' : 'MISSED');
   console.log(`\nStore, ${r.n} orders, ${mb} MB (${Math.round(r.bytes / r.n / 1000)} KB each)`);
   console.log(`  bare JSON.stringify of the list ${ms(r.stringifyMs)}, JSON.parse ${ms(r.parseMs)}`);
   console.log(
@@ -96,7 +98,7 @@ function print(r) {
   );
 }
 
-export async function runStoreBench({ sizes = [50, 500] } = {}) {
+export async function runStoreBench({ sizes = [5, 500, 1000] } = {}) {
   let server;
   let browser;
   try {
@@ -113,7 +115,15 @@ export async function runStoreBench({ sizes = [50, 500] } = {}) {
       print(r);
       results.push(r);
     }
-    return results;
+    return results.flatMap((r) => {
+      const at = `store, ${r.n} orders`;
+      const durable = Math.max(r.durable.max, r.coldDurableMs);
+      return [
+        figure(`${at}: Servicios.update p95`, r.update.p95, 'ms', '< 2', r.update.p95 < 2),
+        figure(`${at}: change to durable, worst`, durable, 'ms', '< 1000', durable < 1000 && r.verified),
+        figure(`${at}: main thread of one write`, r.batchSyncMs, 'ms', '<= 50', r.batchSyncMs <= 50),
+      ];
+    });
   } finally {
     await browser?.close();
     server?.close();
@@ -123,5 +133,6 @@ export async function runStoreBench({ sizes = [50, 500] } = {}) {
 }
 
 if (resolve(process.argv[1] ?? '') === fileURLToPath(import.meta.url)) {
-  await runStoreBench();
+  const { printFigures } = await import('../figures.mjs');
+  printFigures(await runStoreBench());
 }

@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { buildPage, launchBench, serve } from '../store/run.mjs';
+import { figure } from '../figures.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = join(here, 'out');
@@ -13,7 +14,7 @@ const outDir = join(here, 'out');
 const TEXT = 'Canviat el filtre de la unitat exterior i netejades les safates. Tot funciona correctament. ';
 
 const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(v < 10 ? 2 : 1)} ms` : 'never');
-const verdict = (ok) => (ok ? 'ok' : 'OVER TARGET');
+const verdict = (ok) => (ok ? 'ok' : 'MISSED');
 
 function print(r, keys) {
   console.log(
@@ -29,6 +30,9 @@ function print(r, keys) {
   console.log(
     `  keystroke to IndexedDB (every key): median ${ms(r.durable.median)}, p95 ${ms(r.durable.p95)}, max ${ms(r.durable.max)} ` +
       `over ${r.durable.n} keys in ${r.writes} writes [target < 1000 ms: ${verdict(r.durable.max < 1000)}]`,
+  );
+  console.log(
+    `  main-thread tasks over 50 ms while typing: ${r.longTasks.length ? r.longTasks.map((d) => d.toFixed(0)).join(', ') + ' ms' : 'none'}`,
   );
   console.log(
     `  hidden right after the last key: last key handed to IndexedDB by the end of the hide: ` +
@@ -58,15 +62,12 @@ async function measure(browser, port, n, { keys, delayMs, cpuSlowdown }) {
     const box = page.locator('ion-textarea.treballs textarea');
     await box.waitFor({ state: 'visible', timeout: 30_000 });
     await box.click();
-    // Let start-up work settle (the store prepares each order's text a slice at a time after boot).
-    await page.waitForTimeout(3000);
+    // Start-up work settles first (the store prepares each order's text a slice at a time after boot).
+    await page.evaluate(() => window.typingBench.quiet());
     await page.evaluate(() => window.typingBench.reset());
     const text = TEXT.repeat(Math.ceil(keys / TEXT.length)).slice(0, keys);
-    await page.keyboard.type(text.slice(0, -1), { delay: delayMs });
-    await page.waitForTimeout(100);
-    await page.keyboard.type(text.slice(-1));
+    await page.keyboard.type(text, { delay: delayMs });
     const { at, handedOver, duringHide } = await page.evaluate(() => window.typingBench.hide());
-    await page.waitForTimeout(delayMs);
     return await page.evaluate(
       ([t, a, h, d]) => window.typingBench.results(t, a, h, d),
       [text, at, handedOver, duringHide],
@@ -76,7 +77,42 @@ async function measure(browser, port, n, { keys, delayMs, cpuSlowdown }) {
   }
 }
 
-export async function runTypingBench({ sizes = [500, 5], keys = 120, delayMs = 90, cpuSlowdown = 1 } = {}) {
+function typingFigures(results) {
+  const base = results.find((r) => r.n === Math.min(...results.map((x) => x.n)));
+  const out = [];
+  for (const r of results) {
+    const at = `typing, ${r.n} orders (${(r.bytes / 1e6).toFixed(0)} MB)`;
+    if (r !== base) {
+      for (const q of ['median', 'p95']) {
+        const ratio = r.paint[q] / base.paint[q];
+        out.push(
+          figure(`${at}: ${q} keystroke to paint / ${base.n} orders`, ratio, 'x', '<= 1.2', ratio <= 1.2),
+        );
+      }
+    }
+    out.push(figure(`${at}: keystroke to paint, max`, r.paint.max, 'ms', '<= 50', r.paint.max <= 50));
+    const longest = Math.max(0, ...r.longTasks);
+    out.push(figure(`${at}: longest main-thread task`, longest, 'ms', '<= 50', longest <= 50));
+    const durable = Math.max(r.durable.max, r.hide.durableMs);
+    out.push(
+      figure(
+        `${at}: keystroke to durable, worst`,
+        durable,
+        'ms',
+        '<= 1000',
+        durable <= 1000 && r.storedMatches,
+      ),
+    );
+  }
+  return out;
+}
+
+export async function runTypingBench({
+  sizes = [5, 500, 1000],
+  keys = 120,
+  delayMs = 90,
+  cpuSlowdown = 1,
+} = {}) {
   let server;
   let browser;
   try {
@@ -89,7 +125,7 @@ export async function runTypingBench({ sizes = [500, 5], keys = 120, delayMs = 9
       print(r, keys);
       results.push(r);
     }
-    return results;
+    return typingFigures(results);
   } finally {
     await browser?.close();
     server?.close();
@@ -99,5 +135,6 @@ export async function runTypingBench({ sizes = [500, 5], keys = 120, delayMs = 9
 
 if (resolve(process.argv[1] ?? '') === fileURLToPath(import.meta.url)) {
   const slow = Number(process.env.CPU_SLOWDOWN ?? 1);
-  await runTypingBench({ cpuSlowdown: slow });
+  const { printFigures } = await import('../figures.mjs');
+  printFigures(await runTypingBench({ cpuSlowdown: slow }));
 }

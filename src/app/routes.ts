@@ -1,38 +1,13 @@
 import type { RouteRecordRaw } from 'vue-router';
 import type { RouteDef } from './navigator';
-import { LoginCtrl } from '../session/LoginCtrl';
-import { ItemCtrl } from '../report/item/ItemCtrl';
-import { ServicioCtrl } from '../report/ServicioCtrl';
-import { ServiciosCtrl } from '../workorders/ServiciosCtrl';
-import { ConductivosCtrl } from '../workorders/conductivos/ConductivosCtrl';
-import { FugasCtrl } from '../workorders/fugas/FugasCtrl';
-import { LectorqrCtrl } from '../workorders/lectorqr/LectorqrCtrl';
-import { ObraCtrl } from '../workorders/obras/ObraCtrl';
-import { PendientesCtrl } from '../workorders/pendientes/PendientesCtrl';
-import { AjustesCtrl } from '../account/AjustesCtrl';
-import { EditarDatosCtrl } from '../account/EditarDatosCtrl';
-import { ImagenPerfilCtrl } from '../account/ImagenPerfilCtrl';
-import { NotificacionesCtrl } from '../account/NotificacionesCtrl';
-import { GastosCtrl } from '../records/gastos/GastosCtrl';
-import { AusenciasCtrl } from '../records/ausencias/AusenciasCtrl';
-import { ActividadCtrl } from '../records/actividad/ActividadCtrl';
-import { AlmacenCtrl } from '../records/almacenes/AlmacenCtrl';
-import { AlmacenesCtrl } from '../records/almacenes/AlmacenesCtrl';
-import { TemporizadorCtrl } from '../records/tiempos/TemporizadorCtrl';
-import { tiemposCtrl } from '../records/tiempos/tiemposCtrl';
-import {
-  HistoricoClienteCtrl,
-  HistoricoCtrl,
-  HistoricoPartesCtrl,
-  MiHistoricoCtrl,
-} from '../history/controllers';
-import { DocumentosCtrl } from '../history/documentos/DocumentosCtrl';
-import { ServicioHistoricoCtrl, ServicioLiveCtrl, ServicioMAquinaCtrl } from '../report/readonly/controllers';
+import { prepareScreen } from './screenRegistry';
 
 /**
  * The screens the app has. A route whose screen is not built is simply absent, and so is its menu entry.
  * `menu` marks the screens without a back step, where the side menu is reachable. A list is one kept
  * screen whatever link it was opened with (`keyParams: []`): the link is followed at the visit that brings it.
+ * `load` brings a screen's controller with its view, each in chunks of their own; a `controller` given
+ * directly is bundled with the app's start.
  */
 export const screens: RouteDef[] = [
   {
@@ -41,7 +16,7 @@ export const screens: RouteDef[] = [
     kept: false,
     menu: false,
     view: () => import('../session/LoginView.vue'),
-    controller: (ctx) => new LoginCtrl(ctx),
+    load: () => import('../session/LoginCtrl').then((m) => (ctx) => new m.LoginCtrl(ctx)),
   },
   {
     name: 'app.hoy',
@@ -49,7 +24,10 @@ export const screens: RouteDef[] = [
     kept: true,
     menu: true,
     view: () => import('../workorders/ServiciosView.vue'),
-    controller: (ctx, params) => new ServiciosCtrl(ctx, params, 'hoy'),
+    load: () =>
+      import('../workorders/ServiciosCtrl').then(
+        (m) => (ctx, params) => new m.ServiciosCtrl(ctx, params, 'hoy'),
+      ),
   },
   {
     name: 'app.preventivos',
@@ -59,7 +37,10 @@ export const screens: RouteDef[] = [
     keyParams: [],
     menu: true,
     view: () => import('../workorders/ServiciosView.vue'),
-    controller: (ctx, params) => new ServiciosCtrl(ctx, params, 'preventivos'),
+    load: () =>
+      import('../workorders/ServiciosCtrl').then(
+        (m) => (ctx, params) => new m.ServiciosCtrl(ctx, params, 'preventivos'),
+      ),
   },
   {
     name: 'app.correctivos',
@@ -69,7 +50,10 @@ export const screens: RouteDef[] = [
     keyParams: [],
     menu: true,
     view: () => import('../workorders/ServiciosView.vue'),
-    controller: (ctx, params) => new ServiciosCtrl(ctx, params, 'correctivos'),
+    load: () =>
+      import('../workorders/ServiciosCtrl').then(
+        (m) => (ctx, params) => new m.ServiciosCtrl(ctx, params, 'correctivos'),
+      ),
   },
   {
     name: 'app.conductivos',
@@ -79,7 +63,10 @@ export const screens: RouteDef[] = [
     keyParams: [],
     menu: true,
     view: () => import('../workorders/conductivos/ConductivosView.vue'),
-    controller: (ctx, params) => new ConductivosCtrl(ctx, params),
+    load: () =>
+      import('../workorders/conductivos/ConductivosCtrl').then(
+        (m) => (ctx, params) => new m.ConductivosCtrl(ctx, params),
+      ),
   },
   {
     name: 'app.fugas',
@@ -89,7 +76,8 @@ export const screens: RouteDef[] = [
     keyParams: [],
     menu: true,
     view: () => import('../workorders/fugas/FugasView.vue'),
-    controller: (ctx, params) => new FugasCtrl(ctx, params),
+    load: () =>
+      import('../workorders/fugas/FugasCtrl').then((m) => (ctx, params) => new m.FugasCtrl(ctx, params)),
   },
   {
     name: 'app.obras',
@@ -99,7 +87,8 @@ export const screens: RouteDef[] = [
     keyParams: [],
     menu: true,
     view: () => import('../workorders/obras/ObraView.vue'),
-    controller: (ctx, params) => new ObraCtrl(ctx, params),
+    load: () =>
+      import('../workorders/obras/ObraCtrl').then((m) => (ctx, params) => new m.ObraCtrl(ctx, params)),
   },
   {
     name: 'app.lectorqr',
@@ -107,7 +96,10 @@ export const screens: RouteDef[] = [
     kept: true,
     menu: true,
     view: () => import('../workorders/lectorqr/LectorqrView.vue'),
-    controller: (ctx, params) => new LectorqrCtrl(ctx, params),
+    load: () =>
+      import('../workorders/lectorqr/LectorqrCtrl').then(
+        (m) => (ctx, params) => new m.LectorqrCtrl(ctx, params),
+      ),
   },
   {
     name: 'app.servicio',
@@ -115,7 +107,8 @@ export const screens: RouteDef[] = [
     kept: true,
     menu: false,
     view: () => import('../report/ServicioView.vue'),
-    controller: (ctx, params) => new ServicioCtrl(ctx, params),
+    load: () =>
+      import('../report/ServicioCtrl').then((m) => (ctx, params) => new m.ServicioCtrl(ctx, params)),
   },
   {
     name: 'app.item',
@@ -123,7 +116,7 @@ export const screens: RouteDef[] = [
     kept: true,
     menu: false,
     view: () => import('../report/item/ItemView.vue'),
-    controller: (ctx, params) => new ItemCtrl(ctx, params),
+    load: () => import('../report/item/ItemCtrl').then((m) => (ctx, params) => new m.ItemCtrl(ctx, params)),
   },
   {
     name: 'app.pendientes',
@@ -131,7 +124,8 @@ export const screens: RouteDef[] = [
     kept: false,
     menu: false,
     view: () => import('../workorders/pendientes/PendientesView.vue'),
-    controller: (ctx) => new PendientesCtrl(ctx),
+    load: () =>
+      import('../workorders/pendientes/PendientesCtrl').then((m) => (ctx) => new m.PendientesCtrl(ctx)),
   },
   {
     name: 'app.ajustes',
@@ -139,7 +133,7 @@ export const screens: RouteDef[] = [
     kept: true,
     menu: true,
     view: () => import('../account/AjustesView.vue'),
-    controller: (ctx) => new AjustesCtrl(ctx),
+    load: () => import('../account/AjustesCtrl').then((m) => (ctx) => new m.AjustesCtrl(ctx)),
   },
   {
     name: 'app.esditardatos',
@@ -147,7 +141,7 @@ export const screens: RouteDef[] = [
     kept: false,
     menu: false,
     view: () => import('../account/EditarDatosView.vue'),
-    controller: (ctx) => new EditarDatosCtrl(ctx),
+    load: () => import('../account/EditarDatosCtrl').then((m) => (ctx) => new m.EditarDatosCtrl(ctx)),
   },
   {
     name: 'app.imagenperfil',
@@ -155,7 +149,7 @@ export const screens: RouteDef[] = [
     kept: false,
     menu: false,
     view: () => import('../account/ImagenPerfilView.vue'),
-    controller: (ctx) => new ImagenPerfilCtrl(ctx),
+    load: () => import('../account/ImagenPerfilCtrl').then((m) => (ctx) => new m.ImagenPerfilCtrl(ctx)),
   },
   {
     name: 'app.notificaciones',
@@ -163,7 +157,7 @@ export const screens: RouteDef[] = [
     kept: true,
     menu: true,
     view: () => import('../account/NotificacionesView.vue'),
-    controller: (ctx) => new NotificacionesCtrl(ctx),
+    load: () => import('../account/NotificacionesCtrl').then((m) => (ctx) => new m.NotificacionesCtrl(ctx)),
   },
   {
     name: 'app.gastos',
@@ -173,7 +167,8 @@ export const screens: RouteDef[] = [
     keyParams: [],
     menu: true,
     view: () => import('../records/gastos/GastosView.vue'),
-    controller: (ctx, params) => new GastosCtrl(ctx, params),
+    load: () =>
+      import('../records/gastos/GastosCtrl').then((m) => (ctx, params) => new m.GastosCtrl(ctx, params)),
   },
   {
     name: 'app.ausencias',
@@ -183,7 +178,10 @@ export const screens: RouteDef[] = [
     keyParams: [],
     menu: true,
     view: () => import('../records/ausencias/AusenciasView.vue'),
-    controller: (ctx, params) => new AusenciasCtrl(ctx, params),
+    load: () =>
+      import('../records/ausencias/AusenciasCtrl').then(
+        (m) => (ctx, params) => new m.AusenciasCtrl(ctx, params),
+      ),
   },
   {
     name: 'app.actividad',
@@ -191,7 +189,10 @@ export const screens: RouteDef[] = [
     kept: true,
     menu: true,
     view: () => import('../records/actividad/ActividadView.vue'),
-    controller: (ctx, params) => new ActividadCtrl(ctx, params),
+    load: () =>
+      import('../records/actividad/ActividadCtrl').then(
+        (m) => (ctx, params) => new m.ActividadCtrl(ctx, params),
+      ),
   },
   {
     name: 'app.almacenes',
@@ -199,7 +200,10 @@ export const screens: RouteDef[] = [
     kept: true,
     menu: true,
     view: () => import('../records/almacenes/AlmacenesView.vue'),
-    controller: (ctx, params) => new AlmacenesCtrl(ctx, params),
+    load: () =>
+      import('../records/almacenes/AlmacenesCtrl').then(
+        (m) => (ctx, params) => new m.AlmacenesCtrl(ctx, params),
+      ),
   },
   {
     name: 'app.almacen',
@@ -207,7 +211,8 @@ export const screens: RouteDef[] = [
     kept: true,
     menu: false,
     view: () => import('../records/almacenes/AlmacenView.vue'),
-    controller: (ctx, params) => new AlmacenCtrl(ctx, params),
+    load: () =>
+      import('../records/almacenes/AlmacenCtrl').then((m) => (ctx, params) => new m.AlmacenCtrl(ctx, params)),
   },
   {
     name: 'app.tiempos',
@@ -215,7 +220,7 @@ export const screens: RouteDef[] = [
     kept: true,
     menu: true,
     view: () => import('../records/tiempos/TiemposView.vue'),
-    controller: (ctx) => new tiemposCtrl(ctx),
+    load: () => import('../records/tiempos/tiemposCtrl').then((m) => (ctx) => new m.tiemposCtrl(ctx)),
   },
   {
     name: 'app.temporizador',
@@ -223,7 +228,8 @@ export const screens: RouteDef[] = [
     kept: true,
     menu: false,
     view: () => import('../records/tiempos/TemporizadorView.vue'),
-    controller: (ctx) => new TemporizadorCtrl(ctx),
+    load: () =>
+      import('../records/tiempos/TemporizadorCtrl').then((m) => (ctx) => new m.TemporizadorCtrl(ctx)),
   },
   {
     name: 'app.historico',
@@ -234,7 +240,8 @@ export const screens: RouteDef[] = [
     keyParams: ['iddireccion'],
     menu: true,
     view: () => import('../history/HistoryView.vue'),
-    controller: (ctx, params) => new HistoricoCtrl(ctx, params),
+    load: () =>
+      import('../history/controllers').then((m) => (ctx, params) => new m.HistoricoCtrl(ctx, params)),
   },
   {
     name: 'app.historicocliente',
@@ -242,7 +249,8 @@ export const screens: RouteDef[] = [
     kept: true,
     menu: false,
     view: () => import('../history/HistoryView.vue'),
-    controller: (ctx, params) => new HistoricoClienteCtrl(ctx, params),
+    load: () =>
+      import('../history/controllers').then((m) => (ctx, params) => new m.HistoricoClienteCtrl(ctx, params)),
   },
   {
     name: 'app.historicopartes',
@@ -250,7 +258,8 @@ export const screens: RouteDef[] = [
     kept: true,
     menu: false,
     view: () => import('../history/HistoryView.vue'),
-    controller: (ctx, params) => new HistoricoPartesCtrl(ctx, params),
+    load: () =>
+      import('../history/controllers').then((m) => (ctx, params) => new m.HistoricoPartesCtrl(ctx, params)),
   },
   {
     name: 'app.mihistorico',
@@ -258,7 +267,7 @@ export const screens: RouteDef[] = [
     kept: true,
     menu: true,
     view: () => import('../history/HistoryView.vue'),
-    controller: (ctx) => new MiHistoricoCtrl(ctx),
+    load: () => import('../history/controllers').then((m) => (ctx) => new m.MiHistoricoCtrl(ctx)),
   },
   {
     name: 'app.servicioshistorico',
@@ -266,7 +275,10 @@ export const screens: RouteDef[] = [
     kept: true,
     menu: false,
     view: () => import('../report/readonly/ServicioHistoricoView.vue'),
-    controller: (ctx, params) => new ServicioHistoricoCtrl(ctx, params),
+    load: () =>
+      import('../report/readonly/controllers').then(
+        (m) => (ctx, params) => new m.ServicioHistoricoCtrl(ctx, params),
+      ),
   },
   {
     name: 'app.serviciolive',
@@ -274,7 +286,10 @@ export const screens: RouteDef[] = [
     kept: true,
     menu: false,
     view: () => import('../report/readonly/ServicioHistoricoView.vue'),
-    controller: (ctx, params) => new ServicioLiveCtrl(ctx, params),
+    load: () =>
+      import('../report/readonly/controllers').then(
+        (m) => (ctx, params) => new m.ServicioLiveCtrl(ctx, params),
+      ),
   },
   {
     name: 'app.serviciosmaquinas',
@@ -282,7 +297,10 @@ export const screens: RouteDef[] = [
     kept: true,
     menu: false,
     view: () => import('../report/readonly/ServicioHistoricoView.vue'),
-    controller: (ctx, params) => new ServicioMAquinaCtrl(ctx, params),
+    load: () =>
+      import('../report/readonly/controllers').then(
+        (m) => (ctx, params) => new m.ServicioMAquinaCtrl(ctx, params),
+      ),
   },
   {
     name: 'app.documentos',
@@ -290,7 +308,10 @@ export const screens: RouteDef[] = [
     kept: true,
     menu: false,
     view: () => import('../history/documentos/DocumentosView.vue'),
-    controller: (ctx, params) => new DocumentosCtrl(ctx, params),
+    load: () =>
+      import('../history/documentos/DocumentosCtrl').then(
+        (m) => (ctx, params) => new m.DocumentosCtrl(ctx, params),
+      ),
   },
 ];
 
@@ -300,7 +321,9 @@ export function routerRoutes(defs: RouteDef[]): RouteRecordRaw[] {
     ...defs.map((d): RouteRecordRaw => ({
       name: d.name,
       path: d.name === 'login' ? d.path : `/app${d.path}`,
-      component: d.view as RouteRecordRaw['component'] & object,
+      component: (() =>
+        Promise.all([d.view(), prepareScreen(d)]).then(([view]) => view)) as RouteRecordRaw['component'] &
+        object,
     })),
     { path: '/:pathMatch(.*)*', redirect: '/login' },
   ];

@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { RouteName, RouteParams } from '../core/context';
 import type { Controller } from '../core/controller';
 import { settle } from '../platform/fakeHttp';
 import { KEYS } from '../store/keys';
 import type { Rec } from '../store/types';
-import { screens } from './routes';
-import { ScreenRegistry } from './screenRegistry';
+import { routerRoutes, screens } from './routes';
+import { prepareScreen, ScreenRegistry } from './screenRegistry';
 import { makeTestContext, type TestContext } from './testContext';
 
 const order = (id: number): Rec => ({ id, referencia: `R-${id}`, tipo: 'C', sync: 1 });
@@ -25,6 +25,8 @@ function listContext(): TestContext {
   ctx.server.on('getPartes', { status: 1, data: PARTES });
   return ctx;
 }
+
+beforeAll(() => Promise.all(screens.map(prepareScreen)));
 
 const fetches = (ctx: TestContext) => ctx.server.requests('getPartes').length;
 
@@ -79,5 +81,32 @@ describe('kept list screens', () => {
     const a = registry.obtain(def, { idmant: '3' }).controller;
     expect(registry.obtain(def, { idmant: '4' }).controller).not.toBe(a);
     expect(registry.obtain(def, { idmant: '3' }).controller).toBe(a);
+  });
+});
+
+describe('screens whose controller comes with their view', () => {
+  it('are built only once their code is in, which the route loads once with the view', async () => {
+    let loads = 0;
+    const built: RouteParams[] = [];
+    const def = {
+      name: 'app.item' as RouteName,
+      path: '/item/:iditem',
+      kept: true,
+      menu: false,
+      view: async () => ({ name: 'ItemView' }),
+      load: async () => {
+        loads++;
+        return (_ctx: unknown, params: RouteParams): Controller => (built.push(params), {});
+      },
+    };
+    const registry = new ScreenRegistry(() => listContext());
+    expect(() => registry.obtain(def, { iditem: '1' })).toThrow();
+
+    const component = routerRoutes([def])[1].component as () => Promise<unknown>;
+    const views = await Promise.all([component(), component()]);
+    expect(views).toEqual([{ name: 'ItemView' }, { name: 'ItemView' }]);
+    const first = registry.obtain(def, { iditem: '1' }).controller;
+    expect(registry.obtain(def, { iditem: '1' }).controller).toBe(first);
+    expect([loads, built]).toEqual([1, [{ iditem: '1' }]]);
   });
 });

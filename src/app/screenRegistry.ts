@@ -7,7 +7,13 @@ import { sessionOf } from '../store/usuario';
 export interface ScreenDef {
   name: RouteName;
   kept: boolean;
-  controller: ControllerFactory;
+  /** Builds the screen's controller, for a route whose controller is bundled with the app. */
+  controller?: ControllerFactory;
+  /**
+   * Loads the module of the screen's controller and gives its factory: the route's code then comes in
+   * chunks of its own, fetched with its view. The router runs it before the view is built.
+   */
+  load?: () => Promise<ControllerFactory>;
   /**
    * The parameters that make a kept screen of its own; by default all of them. The others reach the one
    * kept screen at each visit, through its `visit`.
@@ -18,6 +24,34 @@ export interface ScreenDef {
 /** A kept controller that takes the parameters of each visit after the one it was built for. */
 interface Revisited extends Controller {
   visit?(params: RouteParams): void;
+}
+
+const loaded = new WeakMap<ScreenDef, ControllerFactory>();
+const loading = new WeakMap<ScreenDef, Promise<void>>();
+
+/** Makes the screen's controller available to `obtain`; loads its code at most once. */
+export function prepareScreen(def: ScreenDef): Promise<void> {
+  const load = def.load;
+  if (def.controller || loaded.has(def) || !load) return Promise.resolve();
+  let pending = loading.get(def);
+  if (!pending) {
+    pending = load().then(
+      (factory) => void loaded.set(def, factory),
+      (error: unknown) => {
+        // A chunk that failed to arrive (offline before it was cached) may be asked for again.
+        loading.delete(def);
+        throw error;
+      },
+    );
+    loading.set(def, pending);
+  }
+  return pending;
+}
+
+function factoryOf(def: ScreenDef): ControllerFactory {
+  const factory = def.controller ?? loaded.get(def);
+  if (!factory) throw new Error(`the code of screen ${def.name} is not loaded yet`);
+  return factory;
 }
 
 function keyOf(def: ScreenDef, params: RouteParams): string {
@@ -62,8 +96,9 @@ export class ScreenRegistry {
       (existing as Revisited).visit?.(params);
       return { controller: existing, created: false };
     }
+    const factory = factoryOf(def);
     const screenCtx = screenContext(this.ctx());
-    const controller = reactive(def.controller(screenCtx, params)) as Controller;
+    const controller = reactive(factory(screenCtx, params)) as Controller;
     this.scopes.set(controller, screenCtx.scope);
     if (def.kept) this.kept.set(key, controller);
     this.shown = controller;

@@ -1,4 +1,5 @@
 import type { HttpPort } from '../platform/http';
+import { isPiecedText } from '../platform/piecedText';
 import type { Rec } from '../core/values';
 import { methodFor } from './actions';
 import { actionAddress, directoryLookupAddress, newAccountAddress, workspaceLoginAddress } from './address';
@@ -18,7 +19,7 @@ export function createApiClient(http: HttpPort, currentUser: () => Rec): ApiClie
   const get = async (url: string): Promise<Outcome> => toOutcome(await http.request({ method: 'GET', url }));
 
   const post = async (url: string, body: unknown): Promise<Outcome> => {
-    const text = JSON.stringify(body ?? {});
+    const text = isPiecedText(body) ? body : JSON.stringify(body ?? {});
     return toOutcome(await http.request({ method: 'POST', url, headers: { ...POST_HEADERS }, body: text }));
   };
 

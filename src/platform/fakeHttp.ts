@@ -1,4 +1,5 @@
 import type { HttpPort, HttpReply, HttpRequest, UploadRequest } from './http';
+import { textOf } from './piecedText';
 
 /** A reply of the fake that is not an envelope: a transport failure or a body given as raw text. */
 export class RawReply {
@@ -113,7 +114,9 @@ export function createFakeServer(): FakeServer {
 
   const server: FakeServer = {
     request(req: HttpRequest) {
-      return answer(record(req.method, req.url, req.headers ?? {}, req.body));
+      return answer(
+        record(req.method, req.url, req.headers ?? {}, req.body === undefined ? undefined : textOf(req.body)),
+      );
     },
     upload(req: UploadRequest) {
       const rec = record('POST', req.url, {});

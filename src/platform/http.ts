@@ -1,3 +1,5 @@
+import type { StoredText } from './piecedText';
+
 /** One HTTP exchange. `status` is -1 when no reply came at all (network down, connection dropped). */
 export interface HttpReply {
   status: number;
@@ -9,7 +11,8 @@ export interface HttpRequest {
   url: string;
   /** Only the headers the caller names are sent; the port adds none of its own. */
   headers?: Record<string, string>;
-  body?: string;
+  /** A long body may come in pieces, so that it is never built as one string on the page's thread. */
+  body?: StoredText;
 }
 
 export interface UploadRequest {

@@ -51,8 +51,15 @@ export function createFetchHttp(
       let bytes = 0;
       if (req.method === 'POST' && req.body !== undefined) {
         const type = req.headers?.['Content-Type'] ?? '';
-        init.body = req.body.length > BLOB_BODY_CHARS ? new Blob([req.body], { type }) : req.body;
-        bytes = req.body.length;
+        const body = req.body;
+        if (typeof body === 'string') {
+          init.body = body.length > BLOB_BODY_CHARS ? new Blob([body], { type }) : body;
+          bytes = body.length;
+        } else {
+          const blob = body.blob();
+          init.body = new Blob([blob], { type });
+          bytes = blob.size;
+        }
       }
       return exchange(doFetch, req.url, init, limitFor(bytes));
     },

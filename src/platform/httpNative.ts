@@ -1,6 +1,7 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { HttpPort, HttpReply, HttpRequest, UploadRequest } from './http';
 import { DEFAULT_LIMITS, type RequestLimits } from './httpFetch';
+import { textOf } from './piecedText';
 
 /** The one call of Capacitor's native HTTP plugin this port makes; tests pass a fake of it. */
 export interface NativeHttpApi {
@@ -58,8 +59,10 @@ export function createNativeHttp(plugin: NativeHttpApi, limits: RequestLimits = 
       const options: HttpOptions = { url: req.url, method: req.method, headers: { ...req.headers } };
       let bytes = 0;
       if (req.method === 'POST' && req.body !== undefined) {
-        options.data = req.body;
-        bytes = req.body.length;
+        // The plugin takes the body as one text: the whole list is joined here on a phone.
+        const body = textOf(req.body);
+        options.data = body;
+        bytes = body.length;
       }
       return exchange(options, bytes);
     },

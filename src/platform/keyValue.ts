@@ -1,3 +1,5 @@
+import type { StoredText } from './piecedText';
+
 /**
  * Durable key-value storage of texts. Implementations must make `writeMany` atomic per key: after a
  * crash a key holds either its previous text or the new one, never a torn mix. `null` removes a key.
@@ -6,7 +8,7 @@
 export interface KeyValuePort {
   /** Every stored key with its text, read once at boot. */
   readAll(): Promise<Map<string, string>>;
-  writeMany(entries: ReadonlyArray<readonly [key: string, value: string | null]>): Promise<void>;
+  writeMany(entries: ReadonlyArray<readonly [key: string, value: StoredText | null]>): Promise<void>;
   /**
    * True when writes started while others are in flight are still applied in the order they were
    * started (IndexedDB transactions are). A flush may then hand its data over at once, which matters

@@ -1,5 +1,6 @@
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { KeyValuePort } from './keyValue';
+import { textOf, type StoredText } from './piecedText';
 
 /** The part of the Filesystem plugin this storage uses; tests pass a fake of it. */
 export type FilesApi = Pick<
@@ -65,7 +66,7 @@ export class FilesKeyValue implements KeyValuePort {
     return out;
   }
 
-  async writeMany(entries: ReadonlyArray<readonly [key: string, value: string | null]>): Promise<void> {
+  async writeMany(entries: ReadonlyArray<readonly [key: string, value: StoredText | null]>): Promise<void> {
     for (const [key, value] of entries) {
       const base = fileNameOf(key);
       if (value === null) {
@@ -76,7 +77,7 @@ export class FilesKeyValue implements KeyValuePort {
       const { directory } = this;
       await this.fs.writeFile({
         path: this.path(base, 'tmp'),
-        data: value,
+        data: textOf(value),
         directory,
         encoding: Encoding.UTF8,
         recursive: true,

@@ -29,6 +29,23 @@ describe('IdbKeyValue', () => {
     );
   });
 
+  it('stores a text given in pieces and reads it back as the text, beside one stored whole', async () => {
+    const db = freshDb();
+    const kv = new IdbKeyValue(db, 'kv');
+    const pieces = ['[{"firma":"data:image/png;base64,AAAA"}', ',', '{"solucion":"Revisió feta · ok"}]'];
+    const text = pieces.join('');
+    await kv.writeMany([
+      ['mante000000001', { text: () => text, blob: () => new Blob(pieces) }],
+      ['usuario', '{"id":5}'],
+    ]);
+    expect(await new IdbKeyValue(db, 'kv').readAll()).toEqual(
+      new Map([
+        ['mante000000001', text],
+        ['usuario', '{"id":5}'],
+      ]),
+    );
+  });
+
   it('reads only text values under text keys', async () => {
     const db = freshDb();
     const raw = createStore(db, 'kv');

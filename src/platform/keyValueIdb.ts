@@ -1,7 +1,12 @@
 import { createStore, entries, promisifyRequest, type UseStore } from 'idb-keyval';
 import type { KeyValuePort } from './keyValue';
+import type { StoredText } from './piecedText';
 
-/** The browser's storage: one IndexedDB object store of texts, each batch in one transaction. */
+/**
+ * The browser's storage: one IndexedDB object store of texts, each batch in one transaction. A text given
+ * in pieces is stored as a Blob of its UTF-8 bytes: the browser copies it off the page's thread, where a
+ * string of tens of megabytes would hold the page up while it is copied. Both read back as the text.
+ */
 export class IdbKeyValue implements KeyValuePort {
   private readonly db: UseStore;
   readonly ordersConcurrentWrites = true;
@@ -14,17 +19,19 @@ export class IdbKeyValue implements KeyValuePort {
     const all = await entries<IDBValidKey, unknown>(this.db);
     const out = new Map<string, string>();
     for (const [key, value] of all) {
-      if (typeof key === 'string' && typeof value === 'string') out.set(key, value);
+      if (typeof key !== 'string') continue;
+      if (typeof value === 'string') out.set(key, value);
+      else if (value instanceof Blob) out.set(key, await value.text());
     }
     return out;
   }
 
-  writeMany(batch: ReadonlyArray<readonly [key: string, value: string | null]>): Promise<void> {
+  writeMany(batch: ReadonlyArray<readonly [key: string, value: StoredText | null]>): Promise<void> {
     return this.db('readwrite', (store) => {
       try {
         for (const [key, value] of batch) {
           if (value === null) store.delete(key);
-          else store.put(value, key);
+          else store.put(typeof value === 'string' ? value : value.blob(), key);
         }
       } catch (error) {
         // A request that throws does not abort the transaction by itself: the earlier puts would commit.

@@ -1,4 +1,5 @@
 import type { KeyValuePort } from './keyValue';
+import { textOf, type StoredText } from './piecedText';
 
 type Entry = readonly [key: string, value: string | null];
 
@@ -21,8 +22,8 @@ export class MemoryKeyValue implements KeyValuePort {
     return Promise.resolve(new Map(this.data));
   }
 
-  async writeMany(entries: readonly Entry[]): Promise<void> {
-    const batch = entries.map(([k, v]) => [k, v] as const);
+  async writeMany(entries: ReadonlyArray<readonly [string, StoredText | null]>): Promise<void> {
+    const batch: Entry[] = entries.map(([k, v]) => [k, v === null ? null : textOf(v)] as const);
     this.batches.push(batch);
     if (this.held) await new Promise<void>((release) => this.held?.push(release));
     const error = this.failWrites?.(batch) ?? null;

@@ -1,5 +1,6 @@
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { KeyValuePort } from './keyValue';
+import { textOf, type StoredText } from './piecedText';
 
 /** Where the session token rests on a phone: the Keychain on iOS, a Keystore-encrypted store on Android. */
 export interface TokenVault {
@@ -81,14 +82,14 @@ export class TokenApartKeyValue implements KeyValuePort {
     return all;
   }
 
-  async writeMany(entries: ReadonlyArray<readonly [key: string, value: string | null]>): Promise<void> {
-    const out: Array<readonly [string, string | null]> = [];
+  async writeMany(entries: ReadonlyArray<readonly [key: string, value: StoredText | null]>): Promise<void> {
+    const out: Array<readonly [string, StoredText | null]> = [];
     for (const [key, value] of entries) {
       if (key !== this.userKey) {
         out.push([key, value]);
         continue;
       }
-      const rec = value === null ? undefined : recordOf(value);
+      const rec = value === null ? undefined : recordOf(textOf(value));
       if (rec && 'token' in rec) {
         await this.vault.set(JSON.stringify(rec.token));
         out.push([key, withoutToken(rec)]);

@@ -9,7 +9,7 @@ export interface ListOptions {
   pick: 'first' | 'last';
   /** Write "[]" under the key at first use when it is absent or holds the empty text. */
   writeEmptyAtFirstUse?: boolean;
-  /** Per-record text cache, for lists large enough that serialising them whole would stall typing. */
+  /** Per-record texts, for lists large enough that serialising them whole would stall the page. */
   texts?: RecordTexts;
 }
 
@@ -70,12 +70,23 @@ export class ListStore<T extends Rec = Rec> implements ListCollection<T> {
   }
 
   protected store(): void {
-    this.env.writer.mark(this.key, () => this.serialize());
-  }
-
-  private serialize(): string {
-    const raw = this.raw();
-    return this.options.texts ? this.options.texts.listText(raw) : JSON.stringify(raw);
+    const texts = this.options.texts;
+    if (!texts) {
+      this.env.writer.mark(this.key, () => JSON.stringify(this.raw()));
+      return;
+    }
+    // The records' texts are brought up to date a slice at a time; the write then only joins them.
+    let next = 0;
+    const clock = this.env.clock;
+    this.env.writer.mark(
+      this.key,
+      () => texts.pieces(this.raw()),
+      (budgetMs) => {
+        const raw = this.raw();
+        next = texts.prepare(raw, next, budgetMs, () => clock.now());
+        return next >= raw.length;
+      },
+    );
   }
 
   private load(): T[] {

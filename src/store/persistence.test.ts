@@ -4,6 +4,7 @@ import { createFakeClock } from '../platform/fakeClock';
 import { MemoryKeyValue } from '../platform/keyValueMemory';
 import { KEYS } from './keys';
 import { createStore } from './store';
+import { WriteBehind } from './writeBehind';
 import type { Rec, WriteFailure } from './types';
 
 const DELAY = 300;
@@ -348,4 +349,57 @@ describe('an order list that cannot be read at boot', () => {
     await fine.store.flush();
     expect([...fine.kv.data.keys()]).toEqual([KEYS.Servicios]);
   });
+});
+
+describe('a text prepared ahead of its write', () => {
+  function writer(concurrent: boolean) {
+    const kv = new MemoryKeyValue();
+    Object.assign(kv, { ordersConcurrentWrites: concurrent });
+    const clock = createFakeClock();
+    const w = new WriteBehind(kv, clock, DELAY);
+    const rounds: number[] = [];
+    let version = 0;
+    const mark = (slices: number) =>
+      w.mark(
+        'big',
+        () => `v${version}`,
+        () => {
+          rounds.push(version);
+          return rounds.length >= slices;
+        },
+      );
+    const nextTask = async () => {
+      clock.advance(0);
+      await settle();
+    };
+    return { kv, clock, w, rounds, mark, nextTask, bump: () => version++ };
+  }
+
+  it('is prepared a slice per task after the delay, then written with what memory holds then', async () => {
+    const { kv, clock, rounds, mark, nextTask, bump } = writer(false);
+    mark(3);
+    clock.advance(DELAY);
+    expect([rounds.length, kv.batches.length]).toEqual([1, 0]);
+    await nextTask();
+    bump();
+    await nextTask();
+    await settle();
+    expect(rounds).toEqual([0, 0, 1]);
+    expect(kv.batches).toEqual([[['big', 'v1']]]);
+  });
+
+  it.each([true, false])(
+    'is written as it stands by a flush that comes while it is prepared (storage keeps writes in order: %s)',
+    async (concurrent) => {
+      const { kv, clock, w, mark, nextTask } = writer(concurrent);
+      mark(100);
+      clock.advance(DELAY);
+      let flushed = false;
+      const done = w.flush().then(() => (flushed = true));
+      if (concurrent) expect(kv.batches).toEqual([[['big', 'v0']]]);
+      await nextTask();
+      await done;
+      expect([flushed, kv.batches]).toEqual([true, [[['big', 'v0']]]]);
+    },
+  );
 });

@@ -86,3 +86,34 @@ describe('RecordTexts', () => {
     expect(texts.listText(list)).toBe(JSON.stringify(list));
   });
 });
+
+describe('a list handed over in pieces', () => {
+  it('is the text of the list as it stood when taken, as a string and as a Blob, with what goes around it', async () => {
+    const texts = new RecordTexts();
+    const list: Json[] = [{ id: 1, solucion: 'Revisió' }, null, { id: 2, horas: [{ fin: '13:00' }] }];
+    const before = '{"partes":' + JSON.stringify(list) + '}';
+    texts.prepare(list, 0, 1, () => 0);
+    const taken = texts.pieces(list, '{"partes":', '}');
+    (list[0] as { solucion: string }).solucion = 'changed after';
+    list.push(3);
+    expect(taken.text()).toBe(before);
+    expect(await taken.blob().text()).toBe(before);
+    expect(texts.pieces(list).text()).toBe(JSON.stringify(list));
+  });
+});
+
+describe('a long list as a Blob', () => {
+  it('reads as the list’s text after records change, move to the front or go, across its groups', async () => {
+    const texts = new RecordTexts();
+    const list: Json[] = Array.from({ length: 70 }, (_, i) => ({ id: i, solucion: '' }));
+    const same = async () => expect(await texts.pieces(list).blob().text()).toBe(JSON.stringify(list));
+    await same();
+    (list[40] as { solucion: string }).solucion = 'typed';
+    await same();
+    list.unshift(list.pop()!);
+    await same();
+    list.shift();
+    list.splice(33, 1);
+    await same();
+  });
+});

@@ -1,3 +1,5 @@
+import type { PiecedText } from '../platform/piecedText';
+
 /**
  * The JSON text of each record of a large list, kept between writes so that storing the list after a
  * change costs one record's serialisation and a join, not the whole list's.
@@ -17,6 +19,12 @@ type Shape = ObjectShape | Shape[] | string | number | boolean | null | undefine
 
 /** Values whose JSON form the walk cannot vouch for (dates, class instances, functions): always re-serialised. */
 const OPAQUE = Symbol('opaque');
+
+function sameMembers(a: Text[], b: Text[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 function isPlainObject(v: object): boolean {
   const proto: unknown = Object.getPrototypeOf(v);
@@ -62,22 +70,93 @@ function matches(v: unknown, s: Shape): boolean {
   return n === keys.length;
 }
 
-interface Entry {
-  shape: Shape;
+interface Text {
   text: string;
+}
+
+interface Entry extends Text {
+  shape: Shape;
+}
+
+/**
+ * Records per Blob of a list. Handing text to a Blob costs the page its bytes and something per Blob, so a
+ * list is made of one Blob per group of records, made once: a group none of whose records changed is
+ * handed over again at no cost.
+ */
+const GROUP = 32;
+
+interface Group {
+  members: Text[];
+  /** Whether the group starts the list: its first record then has no comma before it. */
+  first: boolean;
+  blob: Blob;
 }
 
 export class RecordTexts {
   private cache = new WeakMap<object, Entry>();
+  /** By the text of a group's first record. */
+  private groups = new WeakMap<Text, Group>();
 
   /** The record's JSON text, as `JSON.stringify` would write it inside a list. */
   text(record: unknown): string {
-    if (record === null || typeof record !== 'object') return JSON.stringify(record) ?? 'null';
+    return this.entry(record).text;
+  }
+
+  private entry(record: unknown): Text {
+    if (record === null || typeof record !== 'object') return { text: JSON.stringify(record) ?? 'null' };
     const hit = this.cache.get(record);
-    if (hit && matches(record, hit.shape)) return hit.text;
-    const text = JSON.stringify(record) ?? 'null';
-    this.cache.set(record, { shape: shapeOf(record), text });
-    return text;
+    if (hit && matches(record, hit.shape)) return hit;
+    const entry: Entry = { shape: shapeOf(record), text: JSON.stringify(record) ?? 'null' };
+    this.cache.set(record, entry);
+    return entry;
+  }
+
+  /**
+   * `head`, the list's JSON text and `tail`, as they stand now, in pieces: the text of a record changed
+   * afterwards is not what this gives.
+   */
+  pieces(list: readonly unknown[], head = '', tail = ''): PiecedText {
+    const entries = new Array<Text>(list.length);
+    for (let i = 0; i < list.length; i++) entries[i] = this.entry(list[i]);
+    let made: Blob | undefined;
+    return {
+      text: () => head + '[' + entries.map((e) => e.text).join(',') + ']' + tail,
+      blob: () => {
+        if (made) return made;
+        const parts: (string | Blob)[] = [head + '['];
+        for (let g = 0; g < entries.length; g += GROUP)
+          parts.push(this.group(entries.slice(g, g + GROUP), g));
+        parts.push(']' + tail);
+        return (made = new Blob(parts, { type: 'application/json' }));
+      },
+    };
+  }
+
+  private group(members: Text[], at: number): Blob {
+    const key = members[0];
+    const kept = this.groups.get(key);
+    const first = at === 0;
+    if (kept && kept.first === first && sameMembers(kept.members, members)) return kept.blob;
+    const blob = new Blob(members.map((e, i) => (first && i === 0 ? e.text : ',' + e.text)));
+    this.groups.set(key, { members, first, blob });
+    return blob;
+  }
+
+  /**
+   * Brings the texts of the records from `from` on, and the Blobs of their groups, up to date, a group at a
+   * time until the time budget is spent. Returns the next index to do; the list's length when all are.
+   */
+  prepare(list: readonly unknown[], from: number, budgetMs: number, now: () => number): number {
+    const start = now();
+    let g = from - (from % GROUP);
+    while (g < list.length) {
+      const members = new Array<Text>(Math.min(GROUP, list.length - g));
+      for (let i = 0; i < members.length; i++) members[i] = this.entry(list[g + i]);
+      this.group(members, g);
+      g += GROUP;
+      if (now() - start >= budgetMs) break;
+    }
+    return Math.min(g, list.length);
   }
 
   /** The list's JSON text, identical to `JSON.stringify(list)`. */
@@ -85,16 +164,5 @@ export class RecordTexts {
     const parts = new Array<string>(list.length);
     for (let i = 0; i < list.length; i++) parts[i] = this.text(list[i]);
     return '[' + parts.join(',') + ']';
-  }
-
-  /** Fills the cache ahead of the first write, a few records at a time. Returns the next index to do. */
-  warm(list: readonly unknown[], from: number, budgetMs: number, now: () => number): number {
-    const start = now();
-    let i = from;
-    while (i < list.length) {
-      this.text(list[i++]);
-      if (now() - start >= budgetMs) break;
-    }
-    return i;
   }
 }

@@ -5,6 +5,7 @@ import { RecordTexts } from './recordTexts';
 import type { StoreEnv } from './storeEnv';
 import type { Id, Rec, ServiciosCollection } from './types';
 import { isRecord } from '../core/values';
+import type { PiecedText } from '../platform/piecedText';
 
 const WARM_DELAY_MS = 1000;
 const WARM_SLICE_MS = 8;
@@ -71,13 +72,22 @@ export class ServiciosStore extends ListStore implements ServiciosCollection {
     return out;
   }
 
+  textOf(partes: readonly Rec[], head = '', tail = ''): PiecedText {
+    return this.texts.pieces(partes, head, tail);
+  }
+
+  prepareTexts(partes: readonly Rec[], from: number, budgetMs: number): number {
+    const { clock } = this.env;
+    return this.texts.prepare(partes, from, budgetMs, () => clock.now());
+  }
+
   /** Serialises the orders read at boot a slice at a time, so the first save after start-up is quick too. */
   protected override onLoaded(list: Rec[]): void {
     const { clock } = this.env;
     let next = 0;
     const step = () => {
       const raw = toRaw(list);
-      next = this.texts.warm(raw, next, WARM_SLICE_MS, () => clock.now());
+      next = this.texts.prepare(raw, next, WARM_SLICE_MS, () => clock.now());
       if (next < raw.length) clock.setTimeout(step, WARM_PAUSE_MS);
     };
     if (toRaw(list).length > 0) clock.setTimeout(step, WARM_DELAY_MS);

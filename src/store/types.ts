@@ -1,3 +1,4 @@
+import type { PiecedText } from '../platform/piecedText';
 import type { Id, Rec } from '../core/values';
 
 export type { Id, Rec };
@@ -73,6 +74,16 @@ export interface ServiciosCollection extends ListCollection {
   update(id: Id, record: Rec): Rec | undefined;
   getItem(idParte: Id, idMaquina: Id): Rec | undefined;
   getPartebyQR(code: string): Rec[];
+  /**
+   * `head`, these orders as a JSON list and `tail`, made of each order's kept text: the same text as
+   * serialising them, at the cost of the orders changed since their text was made.
+   */
+  textOf(partes: readonly Rec[], head?: string, tail?: string): PiecedText;
+  /**
+   * Brings the kept texts of these orders up to date from index `from` on, for about `budgetMs`. Returns
+   * the next index to do, the list's length when all are done.
+   */
+  prepareTexts(partes: readonly Rec[], from: number, budgetMs: number): number;
 }
 
 export interface MaterialesCollection extends ListCollection<Article> {

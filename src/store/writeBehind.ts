@@ -1,9 +1,19 @@
 import type { ClockPort, TimerHandle } from '../platform/clock';
 import type { KeyValuePort } from '../platform/keyValue';
+import type { StoredText } from '../platform/piecedText';
 import type { WriteFailure } from './types';
 
 /** Produces the text to store for a key at the moment it is written; null removes the key. */
-export type Producer = () => string | null;
+export type Producer = () => StoredText | null;
+
+/**
+ * Does some of a producer's work ahead, within about `budgetMs`; true once what is left is quick. A
+ * write the timer starts runs it a slice per task first, so a large text is never made in one long task;
+ * a flush does not wait for it.
+ */
+export type Preparer = (budgetMs: number) => boolean;
+
+const PREPARE_SLICE_MS = 8;
 
 /** A key whose write failed is tried again after this, doubling up to the cap while storage keeps refusing. */
 const RETRY_FIRST_MS = 2000;
@@ -21,6 +31,7 @@ interface Waiter {
  */
 export class WriteBehind {
   private readonly dirty = new Map<string, Producer>();
+  private readonly preparers = new Map<string, Preparer>();
   private readonly failureListeners = new Set<(failure: WriteFailure) => void>();
   private readonly waiters: Waiter[] = [];
   private timer: TimerHandle | null = null;
@@ -44,10 +55,12 @@ export class WriteBehind {
     private readonly delayMs: number,
   ) {}
 
-  mark(key: string, produce: Producer): void {
+  mark(key: string, produce: Producer, prepare?: Preparer): void {
     this.firstDirtyAt ??= this.clock.now();
     this.dirty.delete(key);
     this.dirty.set(key, produce);
+    if (prepare) this.preparers.set(key, prepare);
+    else this.preparers.delete(key);
     this.retrying.delete(key);
     this.marked++;
     this.schedule();
@@ -61,6 +74,8 @@ export class WriteBehind {
   flush(): Promise<void> {
     if (this.written >= this.marked && this.inFlight === 0) return Promise.resolve();
     const done = new Promise<void>((resolve) => this.waiters.push({ upTo: this.marked, resolve }));
+    // What is being prepared is written as it stands: a flush must not wait for the slices.
+    this.preparers.clear();
     this.cancelTimer();
     this.start(this.port.ordersConcurrentWrites === true);
     return done;
@@ -86,7 +101,7 @@ export class WriteBehind {
     this.timer = this.clock.setTimeout(
       () => {
         this.timer = null;
-        this.start();
+        this.start(false, true);
       },
       Math.max(0, due - this.clock.now()),
     );
@@ -98,10 +113,12 @@ export class WriteBehind {
     this.timer = null;
   }
 
-  private start(alongside = false): void {
+  private start(alongside = false, prepareFirst = false): void {
     if (this.inFlight > 0 && !(alongside && this.dirty.size > 0)) return;
     this.inFlight++;
-    void this.runBatch().finally(() => {
+    const run =
+      prepareFirst && !this.prepareRound() ? this.prepared().then(() => this.runBatch()) : this.runBatch();
+    void run.finally(() => {
       this.inFlight--;
       this.settleWaiters();
       if (this.inFlight > 0) return;
@@ -110,18 +127,37 @@ export class WriteBehind {
     });
   }
 
+  /** One slice of every waiting key's preparer; true when none has more to do. */
+  private prepareRound(): boolean {
+    let done = true;
+    for (const [key, prepare] of [...this.preparers]) {
+      if (!this.dirty.has(key) || prepare(PREPARE_SLICE_MS)) this.preparers.delete(key);
+      else done = false;
+    }
+    return done;
+  }
+
+  /** Further rounds, one per task, until the preparers are done. */
+  private async prepared(): Promise<void> {
+    do await new Promise<void>((resolve) => this.clock.setTimeout(resolve, 0));
+    while (!this.prepareRound());
+  }
+
   /** Serialises synchronously, so a flush started on `pagehide` hands its data over before returning. */
   private async runBatch(): Promise<void> {
+    // A flush may have taken everything while this batch was being prepared.
+    if (this.dirty.size === 0) return;
     const upTo = this.marked;
     const id = ++this.batches;
     const batch = [...this.dirty];
     this.dirty.clear();
+    this.preparers.clear();
     this.firstDirtyAt = null;
     this.retryAt = null;
     const retries = new Set(batch.filter(([key]) => this.retrying.delete(key)).map(([key]) => key));
     for (const [key] of batch) this.lastCarried.set(key, id);
     const failed: [string, unknown][] = [];
-    const entries: [string, string | null][] = [];
+    const entries: [string, StoredText | null][] = [];
     for (const [key, produce] of batch) {
       try {
         entries.push([key, produce()]);
@@ -170,7 +206,7 @@ export class WriteBehind {
   }
 
   private async writeAlone(
-    entry: [string, string | null],
+    entry: [string, StoredText | null],
     batch: number,
     failed: [string, unknown][],
   ): Promise<void> {

@@ -135,3 +135,32 @@ describe('an order list that could not be read at start', () => {
     expect(hasChangesToDeliver(store)).toBe(true);
   });
 });
+
+describe('a delivery of orders whose texts are not made yet', () => {
+  it('makes them over several tasks and sends the orders as they stand when it is sent', async () => {
+    const { store, server, deps } = world();
+    // A busy machine: every look at the time finds it a little later.
+    const clock = deps.clock as ReturnType<typeof createFakeClock>;
+    let calls = 0;
+    const fresh = Array.from({ length: 100 }, (_, i) => ({ id: i + 1, tipo: 'C', sync: 1, solucion: '' }));
+    store.Servicios.set(fresh);
+    const realNow = clock.now;
+    clock.now = () => realNow() + 5 * calls++;
+    recordChange(store, store.Servicios.all()[0]);
+    server.on('setPartes', ok()).on('enviaPartes', ok());
+    const delivered = deliverCollection(deps);
+    expect(server.requests('setPartes')).toHaveLength(0);
+    store.Servicios.all()[99].solucion = 'typed meanwhile';
+    let tasks = 0;
+    while (server.requests('setPartes').length === 0 && tasks < 50) {
+      clock.advance(0);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      tasks++;
+    }
+    await delivered;
+    expect(tasks).toBeGreaterThan(0);
+    const sent = server.requests('setPartes')[0].json as { partes: Rec[] };
+    expect(sent.partes.map((p) => p.solucion)).toEqual([...Array(99).fill(''), 'typed meanwhile']);
+    expect(server.requests('enviaPartes')[0].body).toBe(server.requests('setPartes')[0].body);
+  });
+});

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import { isRecord } from '../core/values';
 import type { AppContext } from '../core/context';
 import { NO_CONNECTION_CA, passesGate, reactToExpiry, showRefusal, type AlertTexts } from '../net/reactions';
@@ -76,6 +77,29 @@ export function inDeliveryOrder<T>(
 
 type Deps = Pick<AppContext, 'store' | 'api' | 'clock'>;
 
+const PREPARE_SLICE_MS = 8;
+
+/**
+ * The delivery body of the whole collection, taken now. The orders' texts are first brought up to date a
+ * slice per task: after a fetch replaced every order, serialising tens of megabytes at once would hold the
+ * page up. Ready at once when they already are, as they are after the write behind has stored the list.
+ */
+function takeBody(
+  deps: Pick<AppContext, 'store' | 'clock'>,
+): ReturnType<typeof deliveryBody> | Promise<ReturnType<typeof deliveryBody>> {
+  const { store, clock } = deps;
+  const list = () => toRaw(store.Servicios.all());
+  let next = store.Servicios.prepareTexts(list(), 0, PREPARE_SLICE_MS);
+  if (next >= list().length) return deliveryBody(store);
+  return (async () => {
+    while (next < list().length) {
+      await new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
+      next = store.Servicios.prepareTexts(list(), next, PREPARE_SLICE_MS);
+    }
+    return deliveryBody(store);
+  })();
+}
+
 /**
  * The side menu's delivery: the whole collection sent with `getPartes` as a POST. Acknowledged on
  * acceptance, before the caller tells the lists to fetch.
@@ -83,9 +107,11 @@ type Deps = Pick<AppContext, 'store' | 'api' | 'clock'>;
 export function deliverAll(ctx: Deps): Promise<Outcome> {
   return inDeliveryOrder(ctx, async () => {
     const session = sessionOf(ctx.store);
-    const { body, snapshot } = deliveryBody(ctx.store);
+    const prepared = takeBody(ctx);
+    const { body, text, snapshot } = prepared instanceof Promise ? await prepared : prepared;
+    if (sessionOf(ctx.store) !== session) return { kind: 'failed', status: -1 };
     const tried = triedIn(ctx.store, body.partes);
-    const outcome = await ctx.api.call('getPartes', { method: 'POST', body });
+    const outcome = await ctx.api.call('getPartes', { method: 'POST', body: text });
     if (sessionOf(ctx.store) !== session) return { kind: 'failed', status: -1 };
     if (outcome.kind === 'accepted') {
       noteStored(ctx.store, snapshot, 'accepted');
@@ -120,9 +146,14 @@ export function deliverCollection(
 ): Promise<DeliveryResult> {
   return inDeliveryOrder(deps, async () => {
     const session = sessionOf(deps.store);
-    const { body, snapshot } = deliveryBody(deps.store);
+    const prepared = takeBody(deps);
+    const { body, text, snapshot } = prepared instanceof Promise ? await prepared : prepared;
+    if (sessionOf(deps.store) !== session) {
+      afterSetPartes?.(DROPPED);
+      return { setPartes: DROPPED };
+    }
     const tried = triedIn(deps.store, body.partes);
-    let setPartes = await deps.api.call('setPartes', { body });
+    let setPartes = await deps.api.call('setPartes', { body: text });
     const dropped = sessionOf(deps.store) !== session;
     if (dropped) setPartes = DROPPED;
     else if (setPartes.kind !== 'refused')
@@ -132,7 +163,7 @@ export function deliverCollection(
       if (!dropped) noteTried(deps.store, tried, setPartes);
       return { setPartes };
     }
-    const enviaPartes = await deps.api.call('enviaPartes', { body });
+    const enviaPartes = await deps.api.call('enviaPartes', { body: text });
     if (sessionOf(deps.store) !== session) return { setPartes, enviaPartes: DROPPED };
     if (enviaPartes.kind === 'accepted') {
       acknowledge(deps.store, snapshot);

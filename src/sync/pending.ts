@@ -7,6 +7,7 @@ import { reconcileRecord } from './reconcile';
 import { idKey } from './idKey';
 import { moveEntry, noteChangeAt, useClockFor } from './attemptLog';
 import type { ClockPort } from '../platform/clock';
+import type { PiecedText } from '../platform/piecedText';
 
 /*
  * Which orders hold changes the server lacks, and how a synchronisation keeps them.
@@ -524,7 +525,12 @@ export function applyFetched(store: Store, data: unknown, ticket: FetchTicket = 
  * the server may already hold under its provisional id waits for its server id, and stays pending; an
  * order being deleted, or deleted, is left out.
  */
-export function deliveryBody(store: Store): { body: { partes: Rec[] }; snapshot: DeliverySnapshot } {
+export function deliveryBody(store: Store): {
+  body: { partes: Rec[] };
+  /** The body's JSON text, made of the orders' kept texts. */
+  text: PiecedText;
+  snapshot: DeliverySnapshot;
+} {
   const t = tracker(store);
   // The live list is refilled by every `set`: the body keeps the orders as they are now. Serialising the
   // raw records rather than their reactive proxies costs several times less on a list of 20 MB.
@@ -537,5 +543,9 @@ export function deliveryBody(store: Store): { body: { partes: Rec[] }; snapshot:
       return !t.deleted.has(k) && !t.deleting.has(k) && !(isProvisional(rec.id) && t.madeHere.has(k));
     });
   }
-  return { body: { partes }, snapshot: takeSnapshot(store, partes) };
+  return {
+    body: { partes },
+    text: store.Servicios.textOf(partes, '{"partes":', '}'),
+    snapshot: takeSnapshot(store, partes),
+  };
 }

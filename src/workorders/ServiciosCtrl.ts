@@ -79,6 +79,8 @@ export function rowView(kind: ServiciosKind, parte: Rec): RowView {
 }
 
 /** Today's orders, the preventive and the breakdown lists: one screen logic over three selections. */
+const SEARCH_SLICE_MS = 8;
+
 export class ServiciosCtrl extends OrderListCtrl {
   readonly kind: ServiciosKind;
   hoy = '';
@@ -152,6 +154,14 @@ export class ServiciosCtrl extends OrderListCtrl {
   showFilterBar(): void {
     if (!this.filterBar.open) this.searchBase = this.partes;
     this.filterBar.open = true;
+    this.prepareSearch(this.searchBase, 0);
+  }
+
+  /** The orders' searchable texts are made a slice at a time while the technician starts typing. */
+  private prepareSearch(list: Rec[], from: number): void {
+    const { clock, scope } = this.ctx;
+    const next = this.index.prepare(list, from, SEARCH_SLICE_MS, () => clock.now());
+    if (next < list.length) scope.later(0, () => this.prepareSearch(list, next));
   }
 
   /** The search bar's text changed: `partes` becomes the orders of the opened list that hold it. */

@@ -126,6 +126,24 @@ const params = new URLSearchParams(location.search);
 const n = Number(params.get('n') ?? 500);
 const target = 5000 + Math.floor(n / 2);
 const keystrokes: Keystroke[] = [];
+const longTasks: { start: number; duration: number }[] = [];
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
+}).observe({ type: 'longtask', buffered: true });
+
+/** Resolves once the main thread has had a few idle periods in a row: start-up work has settled. */
+function quiet(): Promise<number> {
+  return new Promise((ok) => {
+    let calm = 0;
+    let rounds = 0;
+    const step = (deadline: IdleDeadline) => {
+      calm = deadline.timeRemaining() >= 40 ? calm + 1 : 0;
+      if (calm >= 5 || ++rounds > 2000) ok(rounds);
+      else requestIdleCallback(step);
+    };
+    requestIdleCallback(step);
+  });
+}
 let store: Store | undefined;
 let port: WatchedPort | undefined;
 let typedOrder: Rec | undefined;
@@ -243,6 +261,10 @@ async function results(expected: string, hiddenAt: number, handedOver: boolean, 
     writes: writes.length,
     hide: { handedOver, duringHide, durableMs: last ? Math.max(0, last.done - hiddenAt) : Infinity },
     storedMatches: kept === expected,
+    // From the first keystroke to the hide: the read-back below is the benchmark's, not the app's.
+    longTasks: longTasks
+      .filter((t) => t.start >= (keystrokes[0]?.at ?? 0) && t.start < hiddenAt)
+      .map((t) => t.duration),
     crossOriginIsolated: globalThis.crossOriginIsolated,
   };
 }
@@ -252,6 +274,7 @@ const bench = {
   hide: () => ({ at: performance.now(), ...hide() }),
   results,
   reset: () => void keystrokes.splice(0),
+  quiet,
 };
 
 (window as unknown as { typingBench: typeof bench }).typingBench = bench;

@@ -65,6 +65,18 @@ export class SearchIndex {
     return text;
   }
 
+  /** Makes the texts of the orders from `from` on until the budget is spent; returns the next index to do. */
+  prepare(list: readonly Rec[], from: number, budgetMs: number, now: () => number): number {
+    const start = now();
+    let i = from;
+    while (i < list.length) {
+      const record = list[i++];
+      if (record !== null && typeof record === 'object') this.textOf(record);
+      if (now() - start >= budgetMs) break;
+    }
+    return i;
+  }
+
   /** The orders some field of which contains `query`, whatever the case; an empty query gives them all. */
   filter<T extends Rec>(list: readonly T[], query: string): T[] {
     const needle = query.toLowerCase();
