@@ -10,7 +10,7 @@ import { refreshServerList } from './list/serverList';
 import { presetOf, startupStatusBarColor } from './presets';
 import { countUnsent, deliverAll, hasChangesToDeliver, noteOffline } from '../sync';
 import { resumeSession } from './sessionRestore';
-import { scheduleGeoStart } from './geo/geoReporting';
+import { scheduleGeoStart } from './geo/geoStart';
 
 const ZUMBEL_TAPS = 5;
 const ZUMBEL_MS = 5000;

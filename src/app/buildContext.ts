@@ -4,17 +4,10 @@ import { createApiClient } from '../net/ApiClient';
 import { createFetchHttp } from '../platform/httpFetch';
 import { createNativeHttp } from '../platform/httpNative';
 import * as ports from '../platform/browserPorts';
-import { createCalendar } from '../platform/calendarCapacitor';
-import { createCamera } from '../platform/cameraCapacitor';
 import { systemClock } from '../platform/clock';
 import { dialer } from '../platform/dialerBrowser';
-import { createBrowserFiles } from '../platform/filesBrowser';
-import { createCapacitorFiles } from '../platform/filesCapacitor';
 import { createNavigation } from '../platform/navigationSystem';
 import { createIonicPicker } from '../platform/pickerIonic';
-import { createPositionPort } from '../platform/positionBrowser';
-import { createScanner } from '../platform/scannerCapacitor';
-import { createBackgroundLocation } from '../platform/backgroundLocationSelect';
 import { createPush } from '../platform/pushSelect';
 import { systemDialogs } from '../platform/systemDialogsBrowser';
 import { createIonicUi } from '../platform/uiIonic';
@@ -22,8 +15,14 @@ import type { Store } from '../store/types';
 import type { AppContext, ShellState } from '../core/context';
 import type { AppNavigator } from './navigator';
 import { createScreenEvents } from '../core/screenEvents';
+import type { CalendarPort } from '../platform/calendar';
+import type { CameraPort } from '../platform/camera';
+import { deferred } from '../platform/deferred';
+import type { DocumentFilesPort } from '../platform/files';
+import type { PositionPort } from '../platform/position';
+import type { ScannerPort } from '../platform/scanner';
+import type { GeoReporting } from '../core/context';
 import { buildSettings, requestLimits } from './settings';
-import { createGeoReporting } from './geo/geoReporting';
 
 /** The one place that builds the app's context from the real platform. */
 export function buildContext(store: Store, nav: AppNavigator): AppContext {
@@ -40,7 +39,12 @@ export function buildContext(store: Store, nav: AppNavigator): AppContext {
   const http = Capacitor.isNativePlatform()
     ? createNativeHttp(CapacitorHttp, limits)
     : createFetchHttp(undefined, limits);
-  const position = createPositionPort();
+  // What only some screens use comes with its first use, not with the login screen.
+  const native = Capacitor.isNativePlatform();
+  const position = deferred<PositionPort>(
+    () => import('../platform/positionBrowser').then((m) => m.createPositionPort()),
+    { current: true, authorization: true, openAppSettings: true },
+  );
   const debugLog = (line: string) => console.debug(line);
   // Controllers are reactive; the context they hold must not become a deep proxy of the store and ports.
   const ctx: AppContext = markRaw({
@@ -62,21 +66,45 @@ export function buildContext(store: Store, nav: AppNavigator): AppContext {
     position,
     dialer,
     systemDialogs,
-    camera: createCamera(),
-    scanner: createScanner(),
-    calendar: createCalendar(store.loose),
+    camera: deferred<CameraPort>(
+      () => import('../platform/cameraCapacitor').then((m) => m.createCamera()),
+      { takePicture: true, pickPictures: true, restored: true },
+      // On a phone it listens from the start for a photo handed back after the system ended the app.
+      { eager: native },
+    ),
+    scanner: deferred<ScannerPort>(
+      () => import('../platform/scannerCapacitor').then((m) => m.createScanner()),
+      { scan: true },
+    ),
+    calendar: deferred<CalendarPort>(
+      () => import('../platform/calendarCapacitor').then((m) => m.createCalendar(store.loose)),
+      { find: true, listCalendars: true, createEvent: true },
+    ),
     navigation: createNavigation(),
-    geo: createGeoReporting({
-      store,
-      location: createBackgroundLocation(http),
-      shell,
-      clock: systemClock,
-      systemDialogs,
-      position,
-      lifecycle: ports.lifecycle,
-      log: debugLog,
-    }),
-    files: Capacitor.isNativePlatform() ? createCapacitorFiles() : createBrowserFiles(),
+    geo: deferred<GeoReporting>(
+      () =>
+        Promise.all([import('./geo/geoReporting'), import('../platform/backgroundLocationSelect')]).then(
+          ([geo, location]) =>
+            geo.createGeoReporting({
+              store,
+              location: location.createBackgroundLocation(http),
+              shell,
+              clock: systemClock,
+              systemDialogs,
+              position,
+              lifecycle: ports.lifecycle,
+              log: debugLog,
+            }),
+        ),
+      { startGeo: true, stopGeo: true },
+    ),
+    files: deferred<DocumentFilesPort>(
+      () =>
+        native
+          ? import('../platform/filesCapacitor').then((m) => m.createCapacitorFiles())
+          : import('../platform/filesBrowser').then((m) => m.createBrowserFiles()),
+      { exists: true, download: true, open: true },
+    ),
   });
   nav.bindContext(ctx);
   return ctx;

@@ -3,7 +3,8 @@ import { settle } from '../../platform/fakeHttp';
 import { createFakeBackgroundLocation } from '../../platform/fakeBackgroundLocation';
 import type { Rec } from '../../store/types';
 import { demoUser, makeTestContext } from '../testContext';
-import { createGeoReporting, PERMISSION_QUESTION, scheduleGeoStart } from './geoReporting';
+import { createGeoReporting, PERMISSION_QUESTION } from './geoReporting';
+import { scheduleGeoStart } from './geoStart';
 
 function reportingFor(user: Rec | null = demoUser) {
   const ctx = makeTestContext({ user, platform: 'Android' });

@@ -1,7 +1,5 @@
 import { watch } from 'vue';
 import type { GeoReporting, ShellState } from '../../core/context';
-import type { ScreenScope } from '../../core/scope';
-import { isSet } from '../../core/flags';
 import type { AppLifecyclePort } from '../../platform/appLifecycle';
 import type {
   BackgroundLocationConfig,
@@ -14,7 +12,6 @@ import type { SystemDialogsPort } from '../../platform/systemDialogs';
 import { storedUser, type Usuario } from '../../store/usuario';
 import type { Store } from '../../store/types';
 
-export const GEO_START_DELAY_MS = 5000;
 export const PERMISSION_PROMPT_DELAY_MS = 1000;
 export const PERMISSION_QUESTION = 'Necesitamos permisos de geolocalización. Abrimos el panel de permisos?';
 
@@ -163,17 +160,4 @@ export function createGeoReporting(deps: GeoDeps): GeoReporting {
   }
 
   return { startGeo, stopGeo };
-}
-
-/** The shell's start of the reporting: 5000 ms after its set-up, when the user has it switched on then. */
-export function scheduleGeoStart(
-  scope: Pick<ScreenScope, 'later'>,
-  store: Pick<Store, 'Usuario'>,
-  geo: GeoReporting,
-): void {
-  const on = () => isSet(storedUser(store)?.ajustes?.geo);
-  if (!on()) return;
-  scope.later(GEO_START_DELAY_MS, () => {
-    if (on()) geo.startGeo();
-  });
 }
