@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { shownPage, simControl } from './sim';
 import { back, closeAlert, loginToToday, offlineBar, openMenu, qrPng } from './steps';
 
-const SHOTS = '/work/shots/account';
+const SHOTS = 'test-results/account';
 
 test.beforeEach(async ({ request }) => {
   await simControl(request).reset();

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { shownPage, simControl } from './sim';
 import { closeAlert, loginToToday, openOrder } from './steps';
 
-const SHOTS = '/work/shots/historico';
+const SHOTS = 'test-results/historico';
 
 test.beforeEach(async ({ request }) => {
   await simControl(request).reset();

@@ -7,7 +7,7 @@ test.beforeEach(async ({ request }) => {
   await simControl(request).reset();
 });
 
-const SHOTS = '/work/shots/gastos';
+const SHOTS = 'test-results/gastos';
 
 /** A photo of a receipt as a phone takes it: larger than what is uploaded, in colour. */
 function receiptPng(width: number, height: number, shade: number): Buffer {

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { shownPage, simControl } from './sim';
 import { loginToToday, offlineBar, openMenu } from './steps';
 
-const SHOTS = '/work/shots/account';
+const SHOTS = 'test-results/account';
 
 test.beforeEach(async ({ request }) => {
   await simControl(request).reset();
