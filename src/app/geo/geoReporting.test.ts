@@ -94,6 +94,30 @@ describe('the location permission', () => {
     expect(ctx.positionFake.settingsOpened).toBe(opened);
   });
 
+  it('declined: returns to the app restart the tracking without asking again, until the next start', async () => {
+    const { ctx, geo, location, resume } = reportingFor();
+    geo.startGeo();
+    await settle();
+    ctx.dialogsFake.answerConfirms(false);
+    const refuse = async () => {
+      location.emit({ type: 'authorization', authorized: false, state: 'DENIED' });
+      location.emit({ type: 'authorization', authorized: false, state: 'DENIED' });
+      ctx.clockFake.advance(1000);
+      await settle();
+    };
+    await refuse();
+    resume();
+    await settle();
+    await refuse();
+    expect(starts(location)).toHaveLength(2);
+    expect(ctx.dialogsFake.confirms).toEqual([PERMISSION_QUESTION]);
+    geo.stopGeo();
+    geo.startGeo();
+    await settle();
+    await refuse();
+    expect(ctx.dialogsFake.confirms).toEqual([PERMISSION_QUESTION, PERMISSION_QUESTION]);
+  });
+
   it('granted: nothing is asked', async () => {
     const { ctx, geo, location } = reportingFor();
     geo.startGeo();

@@ -75,6 +75,8 @@ export function createGeoReporting(deps: GeoDeps): GeoReporting {
   let started: BackgroundLocationConfig | null = null;
   let queue: Promise<void> = Promise.resolve();
   const prompts = new Set<TimerHandle>();
+  /** Said "no" to the settings page: every return to the app restarts the tracking, but asks no more. */
+  let declined = false;
   let unwatch: (() => void)[] = [];
 
   function heard(config: BackgroundLocationConfig) {
@@ -88,11 +90,15 @@ export function createGeoReporting(deps: GeoDeps): GeoReporting {
   }
 
   function askForPermission(): void {
+    if (declined || prompts.size > 0) return;
     const timer = deps.clock.setTimeout(() => {
       prompts.delete(timer);
       void deps.systemDialogs
         .confirm(PERMISSION_QUESTION)
-        .then((ok) => (ok ? deps.position.openAppSettings() : undefined))
+        .then((ok) => {
+          if (ok) return deps.position.openAppSettings();
+          declined = true;
+        })
         .catch(() => undefined);
     }, PERMISSION_PROMPT_DELAY_MS);
     prompts.add(timer);
@@ -154,6 +160,7 @@ export function createGeoReporting(deps: GeoDeps): GeoReporting {
       stopGeo();
       return;
     }
+    if (!wanted || !sameTracking(wanted, config)) declined = false;
     wanted = config;
     follow(config);
     void settle();
