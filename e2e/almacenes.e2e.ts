@@ -75,7 +75,7 @@ test('a warehouse shows its stock, takes a request for an article it lacks and a
   const choices = page.locator('ion-action-sheet');
   await choices.locator('button', { hasText: 'Corretja trapezoïdal A-42' }).click();
   await expect(choices).toHaveCount(0);
-  await solDialog(page).getByLabel('Cantidad *').fill('2.5');
+  await solDialog(page).getByLabel('Cantidad *').pressSequentially('2,5');
   await page.screenshot({ path: 'test-results/almacen-solicitar.png' });
   await solDialog(page).locator('ion-button.guardar').click();
   await expect(solDialog(page)).toBeHidden();

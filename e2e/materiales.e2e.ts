@@ -63,10 +63,13 @@ test('a material from a warehouse with stock is added, edited, sent and then del
   await expect(dialog(page)).toBeHidden();
   await expect(gas).toContainText('Quantitat: 3');
 
+  // Typed with a decimal comma, as a Catalan keyboard writes it: 2,5 and not 25.
   await rowOption(page, gas, 'Editar');
-  await quantity(page).fill('5');
+  await quantity(page).fill('');
+  await quantity(page).pressSequentially('2,5');
+  await expect(quantity(page)).toHaveValue('2,5');
   await dialog(page).locator('ion-footer ion-button', { hasText: 'Guardar' }).click();
-  await expect(gas).toContainText('Quantitat: 5');
+  await expect(gas).toContainText('Quantitat: 2.5');
   await expect(line(page, 'Filtre F7 592x592')).toContainText('Quantitat: 2');
   await gas.scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/materiales.png' });
@@ -74,7 +77,7 @@ test('a material from a warehouse with stock is added, edited, sent and then del
   await saveToToday(page);
   const sent = (await orderOnServer(page, 'PR-1001')).materiales;
   expect(sent).toContainEqual(
-    expect.objectContaining({ nombre_articulo: 'Gas refrigerant R410A (kg)', cantidad: 5, id_almacen: '1' }),
+    expect.objectContaining({ nombre_articulo: 'Gas refrigerant R410A (kg)', cantidad: 2.5, id_almacen: '1' }),
   );
 
   await openOrder(page, 'PR-1001');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placedRecordsOf, recordsOf, textOf } from './values';
+import { numberTyped, placedRecordsOf, recordsOf, textOf } from './values';
 
 describe('a server value as text to show', () => {
   it.each([
@@ -15,6 +15,28 @@ describe('a server value as text to show', () => {
     [['a', 'b'], ''],
   ])('%o reads as %o', (value, text) => {
     expect(textOf(value)).toBe(text);
+  });
+});
+
+describe('a number field as typed', () => {
+  it.each([
+    ['', ''],
+    ['  ', ''],
+    [null, ''],
+    ['2.5', 2.5],
+    ['2,5', 2.5],
+    [' 12,30 ', 12.3],
+    ['2,', 2],
+    [',5', 0.5],
+    ['-1,5', -1.5],
+    [3, 3],
+    [Number.NaN, ''],
+    // Thousands marks are not decimals: kept as typed, so a rule refuses them rather than guess.
+    ['1.234,5', '1.234,5'],
+    ['1,2,3', '1,2,3'],
+    ['abc', 'abc'],
+  ])('%j reads as %j', (typed, read) => {
+    expect(numberTyped(typed)).toBe(read);
   });
 });
 

@@ -20,6 +20,18 @@ export function textOf(value: unknown): string {
   return '';
 }
 
+/**
+ * A number field's entry as it reads: '' when empty, the number when the text is one (a decimal comma
+ * counts as a point, so "2,5" is 2.5), else the text as typed.
+ */
+export function numberTyped(value: unknown): number | string {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : '';
+  const text = textOf(value).trim();
+  if (text === '') return '';
+  const n = Number(/^[^.,]*,[^.,]*$/.test(text) ? text.replace(',', '.') : text);
+  return Number.isFinite(n) ? n : text;
+}
+
 /** The records of a list that may hold anything else; a value that is not a list holds none. */
 export function recordsOf(list: unknown): Rec[] {
   return Array.isArray(list) ? list.filter(isRecord) : [];

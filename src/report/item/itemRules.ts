@@ -1,6 +1,6 @@
 import { isNumber, isSet } from '../../core/flags';
 import { tareasOf, type MaquinaParte, type Parte, type Tarea } from '../../store/parte';
-import { textOf } from '../../core/values';
+import { numberTyped, textOf } from '../../core/values';
 
 /** Narrower screens give every task a full row. */
 const MIN_COLUMNS_WIDTH = 950;
@@ -21,10 +21,8 @@ export function textValue(parte: Parte, valor: Tarea['valor']): Tarea['valor'] {
 
 /** The answer of a number field: a number, or the empty text while the field holds none. */
 export function numberValue(valor: unknown): number | '' {
-  if (typeof valor === 'number') return Number.isFinite(valor) ? valor : '';
-  if (typeof valor !== 'string' || valor.trim() === '') return '';
-  const n = Number(valor);
-  return Number.isFinite(n) ? n : '';
+  const n = numberTyped(valor);
+  return typeof n === 'number' ? n : '';
 }
 
 /** Check answers are the texts "1" and "0"; the server may send the number. */

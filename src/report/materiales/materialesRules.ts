@@ -3,7 +3,7 @@ import { isNumber, isSet } from '../../core/flags';
 import { sameId } from '../../core/ids';
 import type { Id, Rec, Warehouse } from '../../store/types';
 import type { MaterialLine, Parte } from '../../store/parte';
-import { isRecord, placedRecordsOf, textOf } from '../../core/values';
+import { isRecord, numberTyped, placedRecordsOf, textOf } from '../../core/values';
 
 export const MISSING_DATA_TEXT = 'Introduce todos los datos obligatorios';
 export const NO_WAREHOUSE_TEXT = 'Selecciona un almacén para cargar los productos disponibles.';
@@ -101,13 +101,7 @@ export function howToSave(linea: MaterialLine): SavedLine {
 }
 
 /** A number field's value as the line keeps it: a number when it reads as one, else the text typed. */
-export function numberValue(value: unknown): number | string {
-  if (value === undefined || value === null) return '';
-  const text = String(value).trim();
-  if (text === '') return '';
-  const n = Number(text);
-  return Number.isFinite(n) ? n : text;
-}
+export const numberValue = numberTyped;
 
 /** A label "warehouse->article". Anything else (no arrow, an empty side) is not a label. */
 export function readLabel(text: string): { almacen: string; articulo: string } | null {
