@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { createStore, set } from 'idb-keyval';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IdbKeyValue } from './keyValueIdb';
 
 let n = 0;
@@ -65,5 +65,23 @@ describe('IdbKeyValue', () => {
     ] as const;
     await expect(kv.writeMany(bad)).rejects.toBeTruthy();
     expect(await kv.readAll()).toEqual(new Map([['a', 'old']]));
+  });
+
+  it('reads a Blob whose bytes are lost as a text that is no stored value, and reads the other keys', async () => {
+    const db = freshDb();
+    const kv = new IdbKeyValue(db, 'kv');
+    await kv.writeMany([
+      ['mante000000001', { text: () => '[]', blob: () => new Blob(['[{"id":1}]']) }],
+      ['usuario', '{"id":5}'],
+    ]);
+    const text = vi.spyOn(Blob.prototype, 'text').mockRejectedValue(new Error('NotReadableError'));
+    try {
+      const read = await new IdbKeyValue(db, 'kv').readAll();
+      expect(read.get('usuario')).toBe('{"id":5}');
+      expect(read.get('mante000000001')).toMatch(/^unreadable Blob of 10 bytes: NotReadableError$/);
+      expect(() => JSON.parse(read.get('mante000000001')!)).toThrow();
+    } finally {
+      text.mockRestore();
+    }
   });
 });

@@ -3,6 +3,19 @@ import type { KeyValuePort } from './keyValue';
 import type { StoredText } from './piecedText';
 
 /**
+ * A Blob whose bytes the browser lost (its file gone from the profile) cannot be read; the start must go
+ * on. It reads as a text that is no stored value, so the store treats the key as it treats any
+ * unreadable text: kept aside and reported, never taken for an empty list.
+ */
+async function textOfBlob(blob: Blob): Promise<string> {
+  try {
+    return await blob.text();
+  } catch (error) {
+    return `unreadable Blob of ${blob.size} bytes: ${error instanceof Error ? error.message : String(error)}`;
+  }
+}
+
+/**
  * The browser's storage: one IndexedDB object store of texts, each batch in one transaction. A text given
  * in pieces is stored as a Blob of its UTF-8 bytes: the browser copies it off the page's thread, where a
  * string of tens of megabytes would hold the page up while it is copied. Both read back as the text.
@@ -21,7 +34,7 @@ export class IdbKeyValue implements KeyValuePort {
     for (const [key, value] of all) {
       if (typeof key !== 'string') continue;
       if (typeof value === 'string') out.set(key, value);
-      else if (value instanceof Blob) out.set(key, await value.text());
+      else if (value instanceof Blob) out.set(key, await textOfBlob(value));
     }
     return out;
   }
