@@ -142,7 +142,7 @@ describe('a delivery of orders whose texts are not made yet', () => {
     // A busy machine: every look at the time finds it a little later.
     const clock = deps.clock as ReturnType<typeof createFakeClock>;
     let calls = 0;
-    const fresh = Array.from({ length: 100 }, (_, i) => ({ id: i + 1, tipo: 'C', sync: 1, solucion: '' }));
+    const fresh = Array.from({ length: 200 }, (_, i) => ({ id: i + 1, tipo: 'C', sync: 1, solucion: '' }));
     store.Servicios.set(fresh);
     const realNow = clock.now;
     clock.now = () => realNow() + 5 * calls++;
@@ -150,7 +150,7 @@ describe('a delivery of orders whose texts are not made yet', () => {
     server.on('setPartes', ok()).on('enviaPartes', ok());
     const delivered = deliverCollection(deps);
     expect(server.requests('setPartes')).toHaveLength(0);
-    store.Servicios.all()[99].solucion = 'typed meanwhile';
+    store.Servicios.all()[199].solucion = 'typed meanwhile';
     let tasks = 0;
     while (server.requests('setPartes').length === 0 && tasks < 50) {
       clock.advance(0);
@@ -158,9 +158,9 @@ describe('a delivery of orders whose texts are not made yet', () => {
       tasks++;
     }
     await delivered;
-    expect(tasks).toBeGreaterThan(0);
+    expect(tasks).toBeGreaterThan(1);
     const sent = server.requests('setPartes')[0].json as { partes: Rec[] };
-    expect(sent.partes.map((p) => p.solucion)).toEqual([...Array(99).fill(''), 'typed meanwhile']);
+    expect(sent.partes.map((p) => p.solucion)).toEqual([...Array(199).fill(''), 'typed meanwhile']);
     expect(server.requests('enviaPartes')[0].body).toBe(server.requests('setPartes')[0].body);
   });
 });
