@@ -112,6 +112,29 @@ function collect(): void {
 /** A clock whose timers never fire: stores opened only to time their opening must not work afterwards. */
 const stillClock: ClockPort = { ...systemClock, setTimeout: () => 0, setInterval: () => 0 };
 
+/** The system clock, telling when none of the timers it was given is still waiting. */
+function watchedClock(): ClockPort & { idle(): Promise<void> } {
+  const waiting = new Set<unknown>();
+  return {
+    ...systemClock,
+    setTimeout(fn, ms) {
+      const handle = systemClock.setTimeout(() => {
+        waiting.delete(handle);
+        fn();
+      }, ms);
+      waiting.add(handle);
+      return handle;
+    },
+    clearTimeout(handle) {
+      waiting.delete(handle);
+      systemClock.clearTimeout(handle);
+    },
+    async idle() {
+      while (waiting.size > 0) await sleep(20);
+    },
+  };
+}
+
 function timeIt(fn: () => void, runs: number): number {
   const t: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -198,12 +221,14 @@ async function run(n: number) {
   }
 
   const port = new WatchedPort(new IdbKeyValue(dbName, 'kv'));
-  const store = createStore(port, await port.readAll());
+  const clock = watchedClock();
+  const store = createStore(port, await port.readAll(), clock);
   store.Servicios.all();
 
   // The first change after start-up, before the boot-time serialisation has run.
   const coldDurableMs = await untilDurable(port, () => edit(store, 1, 'cold'));
-  await sleep(2500);
+  // The rest of the boot-time serialisation, a slice per timer, is done when no timer waits.
+  await clock.idle();
 
   const durable: number[] = [];
   for (let k = 0; k < 8; k++) {
