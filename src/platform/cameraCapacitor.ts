@@ -187,7 +187,8 @@ export function createNativeCamera(deps: NativeCameraDeps): CameraPort {
         source: CameraSource.Camera,
         resultType: CameraResultType.Uri,
         quality: opts.quality,
-        ...(opts.maxSize ? { targetWidth: opts.maxSize, targetHeight: opts.maxSize } : {}),
+        // The older call names the bounds width and height; it would ignore targetWidth silently.
+        ...(opts.maxSize ? { width: opts.maxSize, height: opts.maxSize } : {}),
         correctOrientation: true,
         saveToGallery: opts.saveToGallery ?? false,
       });

@@ -10,11 +10,13 @@ function setUp(platform: string, answer: () => Promise<unknown> = () => Promise.
     platform,
     camera: {
       getPhoto: (o) => {
-        calls.push(`getPhoto ${o.source} ${o.resultType} q${o.quality} mark=${marks.get('camera-purpose')}`);
+        calls.push(
+          `getPhoto ${o.source} ${o.resultType} q${o.quality} within ${o.width}x${o.height} mark=${marks.get('camera-purpose')}`,
+        );
         return answer() as never;
       },
       takePhoto: (o) => {
-        calls.push(`takePhoto q${o.quality}`);
+        calls.push(`takePhoto q${o.quality} within ${o.targetWidth}x${o.targetHeight}`);
         return answer().then(() => ({ webPath: photo.webPath, uri: photo.path })) as never;
       },
       chooseFromGallery: () => Promise.resolve({ results: [] }) as never,
@@ -46,8 +48,13 @@ const photo = {
 describe("the phone's camera", () => {
   it('on Android, takes the photo through the restorable call, noting its purpose only while the camera is open', async () => {
     const { camera, calls, marks } = setUp('android');
-    const picture = await camera.takePicture({ quality: 30, saveToGallery: true, purpose: 'parte:5' });
-    expect(calls).toEqual(['getPhoto CAMERA uri q30 mark=parte:5']);
+    const picture = await camera.takePicture({
+      quality: 30,
+      maxSize: 1200,
+      saveToGallery: true,
+      purpose: 'parte:5',
+    });
+    expect(calls).toEqual(['getPhoto CAMERA uri q30 within 1200x1200 mark=parte:5']);
     expect(marks.size).toBe(0);
     expect(picture).toMatchObject({ fileName: 'JPEG_1.jpg', mimeType: 'image/jpeg', path: photo.path });
     expect(await picture?.blob.text()).toBe(`bytes of ${photo.webPath}`);
@@ -55,8 +62,8 @@ describe("the phone's camera", () => {
 
   it('on iOS, takes it with the current call', async () => {
     const { camera, calls } = setUp('ios');
-    await camera.takePicture({ quality: 30, purpose: 'parte:5' });
-    expect(calls).toEqual(['takePhoto q30']);
+    await camera.takePicture({ quality: 30, maxSize: 1200, purpose: 'parte:5' });
+    expect(calls).toEqual(['takePhoto q30 within 1200x1200']);
   });
 
   it.each([
