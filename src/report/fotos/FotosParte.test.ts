@@ -100,6 +100,20 @@ describe('taking a photo with the camera', () => {
     expect(uploads(ctx)).toHaveLength(1);
   });
 
+  it('keeps a photo the system kept while the report opens offline, and uploads it at an opening online', async () => {
+    const ctx = reportContext({ partes: [orden(5, { id_tecnico: 14, imagenes: [] })], gconexion: 0 });
+    ctx.cameraFake.restore('parte:5', fakePicture(2));
+    ctx.server.on('setImagenParte2', subida(32));
+    const offline = openReport(ctx, 5);
+    await settle();
+    expect([uploads(ctx), ctx.uiFake.alerts]).toEqual([[], []]);
+    discardScreen(offline);
+    ctx.shell.gconexion = 1;
+    const c = openReport(ctx, 5);
+    await settle();
+    expect(c.parte.imagenes).toEqual([imagen(32)]);
+  });
+
   it('does not mark the report changed: the server already holds the photo', async () => {
     const { ctx, c, fotos } = report();
     ctx.cameraFake.answer(fakePicture(1));

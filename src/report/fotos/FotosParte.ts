@@ -93,6 +93,8 @@ export class FotosParte {
 
   /** A photo of this order that the system kept while it ended the app with the camera open goes up now. */
   async recoverPicture(): Promise<void> {
+    // Offline the photo could not go up: it waits, unasked for, for an opening of the report online.
+    if (this.ctx.shell.gconexion === 0) return;
     const picture = await this.ctx.camera.restored(this.cameraPurpose());
     if (picture) await this.uploadPicture(picture);
   }
