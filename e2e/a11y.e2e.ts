@@ -60,6 +60,8 @@ test('login, lists and the side menu have no serious findings and large enough t
   await page.locator('ion-menu ion-item', { hasText: 'Avaries' }).click();
   await expect(shownPage(page).locator('ion-title', { hasText: 'AVARIES' })).toBeVisible();
   await checkShown(page);
+  // The header's icon buttons say in the app's language what they do.
+  await expect(shownPage(page).getByRole('button', { name: 'Menú', exact: true })).toBeVisible();
 });
 
 test('the report, its checklist and a dialog have no serious findings and large enough targets', async ({
@@ -81,6 +83,7 @@ test('the report, its checklist and a dialog have no serious findings and large 
   await report.locator('.maquinas-block ion-item.maquina').first().click();
   await expect(shownPage(page).locator('ion-title', { hasText: 'Daikin EWAD-TZ 340' })).toBeVisible();
   await checkShown(page);
+  await expect(shownPage(page).getByRole('button', { name: 'Enrere', exact: true })).toBeVisible();
 });
 
 test('an alert has no serious findings', async ({ page }) => {
