@@ -47,9 +47,9 @@ describe('refreshing a list the server keeps', () => {
   it.each([
     ['without data', { status: 1 }],
     ['with data that is not an object', { status: 1, data: 'nada' }],
-    ['with one list missing', { status: 1, data: { gastos: [{ id: 9 }] } }],
-    ['with a list that is not a list', { status: 1, data: { gastos: { id: 9 }, tipos: [] } }],
-    ['with a list holding non-records', { status: 1, data: { gastos: [{ id: 9 }, null, 3], tipos: [] } }],
+    ['with both lists missing', { status: 1, data: {} }],
+    ['with lists that are not lists', { status: 1, data: { gastos: { id: 9 }, tipos: 'x' } }],
+    ['with lists holding non-records', { status: 1, data: { gastos: [{ id: 9 }, null, 3], tipos: [2] } }],
   ])('changes nothing on an accepted reply %s', async (_, reply) => {
     const { ctx, screen, def } = setUp();
     ctx.server.on('getGastos', reply);
@@ -57,6 +57,17 @@ describe('refreshing a list the server keeps', () => {
     expect(await refreshServerList(screen, def)).toBe('unchanged');
     expect(stored(ctx)).toEqual(before);
     expect(ctx.uiFake.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['missing', { gastos: [{ id: 9 }] }, { gastos: [9], tipos: [3] }],
+    ['not a list', { gastos: [{ id: 9 }], tipos: { id: 4 } }, { gastos: [9], tipos: [3] }],
+    ['holding non-records', { gastos: [{ id: 9 }, 3], tipos: [{ id: 4 }] }, { gastos: [1, 2], tipos: [4] }],
+  ])('keeps the well-formed list of a reply whose other list is %s', async (_, data, after) => {
+    const { ctx, screen, def } = setUp();
+    ctx.server.on('getGastos', { status: 1, data });
+    expect(await refreshServerList(screen, def)).toBe('kept');
+    expect(stored(ctx)).toEqual(after);
   });
 
   it('a refusal shows the server message and keeps the list; a transport failure is silent', async () => {

@@ -38,8 +38,8 @@ export interface ServerListDef {
 }
 
 /**
- * kept: the reply's lists replaced the stored ones. unchanged: accepted, but some list was missing or held
- * something that is not a record, so nothing changed. dropped: the reply came for a screen, a request or a
+ * kept: the reply's well-formed lists replaced the stored ones. unchanged: accepted, but every list was
+ * missing or held something that is not a record, so nothing changed. dropped: the reply came for a screen, a request or a
  * session that is gone.
  */
 export type ServerListResult = 'kept' | 'unchanged' | 'offline' | 'refused' | 'failed' | 'dropped';
@@ -49,15 +49,12 @@ export type ServerListDeps = Pick<
   'api' | 'ui' | 'shell' | 'scope' | 'store' | 'nav' | 'lifecycle'
 >;
 
-function listsOf(def: ServerListDef, data: unknown): unknown[][] | undefined {
-  const lists: unknown[][] = [];
-  for (const kept of def.keep) {
-    let list: unknown = data;
-    if (kept.from) list = isRecord(data) ? kept.from(data) : undefined;
-    if (!Array.isArray(list) || !list.every(isRecord)) return undefined;
-    lists.push(list);
-  }
-  return lists;
+/** Each list of the reply that is a list of records, by its place in `keep`; the others are absent. */
+function listsOf(def: ServerListDef, data: unknown): (unknown[] | undefined)[] {
+  return def.keep.map((kept) => {
+    const list: unknown = kept.from ? (isRecord(data) ? kept.from(data) : undefined) : data;
+    return Array.isArray(list) && list.every(isRecord) ? list : undefined;
+  });
 }
 
 /**
@@ -91,9 +88,13 @@ export async function refreshServerList(
       refused(ctx, def, outcome.reply);
       return 'refused';
     }
+    // Each list stands on its own: one missing or malformed keeps its stored list, not the others.
     const lists = listsOf(def, outcome.reply.data);
-    if (!lists) return 'unchanged';
-    def.keep.forEach((kept, i) => kept.into.set(lists[i]));
+    if (lists.every((list) => list === undefined)) return 'unchanged';
+    def.keep.forEach((kept, i) => {
+      const list = lists[i];
+      if (list) kept.into.set(list);
+    });
     return 'kept';
   } finally {
     done();
