@@ -112,6 +112,8 @@ test('a picture chosen from the library shows at once, in the menu too, and can 
   await perfil.getByRole('button', { name: 'Eliminar' }).click();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('¿Eliminar Imatge?');
+  await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+  await page.screenshot({ path: `${SHOTS}/imagen-eliminar.png` });
   await alert.locator('button', { hasText: 'Eliminar' }).click();
   await expect(perfil.locator('img.perfil-img')).toHaveCount(0);
   await expect(menuAvatar(page)).not.toHaveAttribute('src', /./);

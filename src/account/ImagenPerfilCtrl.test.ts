@@ -133,6 +133,8 @@ describe('deleting the profile picture', () => {
         text: 'Si continues eliminessis la imatge de perfil.',
         okText: 'Eliminar',
         cancelText: 'Cancel',
+        kind: 'delete',
+        okWarns: true,
       },
     ]);
     expect(ctx.server.requests()).toEqual([]);

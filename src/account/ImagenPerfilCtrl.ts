@@ -52,6 +52,8 @@ export class ImagenPerfilCtrl implements Controller {
       text: 'Si continues eliminessis la imatge de perfil.',
       okText: 'Eliminar',
       cancelText: 'Cancel',
+      kind: 'delete',
+      okWarns: true,
     });
     if (!ok || !passesGate(ctx)) return;
     const current = userWhenReplied(ctx.store);

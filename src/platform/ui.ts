@@ -16,6 +16,10 @@ export interface ConfirmOptions {
   text?: string;
   okText: string;
   cancelText: string;
+  /** The icon above the title, as for an alert of that kind; none when absent. */
+  kind?: AlertKind;
+  /** `okText` in the warning style: the choice destroys something. */
+  okWarns?: boolean;
 }
 
 export interface ToastOptions {

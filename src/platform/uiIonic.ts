@@ -41,6 +41,7 @@ function installAlertIconStyles(): void {
         `.alert-kind-${kind} .alert-head::before{content:"";display:block;width:56px;height:56px;margin:4px auto 8px;` +
         `background:${color};-webkit-mask:${cssUrl(icon)} center/contain no-repeat;mask:${cssUrl(icon)} center/contain no-repeat}`,
     )
+    .concat('.alert-button.alert-button-warns{color:#e53935}')
     .join('\n');
   const style = document.createElement('style');
   style.id = 'alert-kind-icons';
@@ -86,16 +87,16 @@ export function createIonicUi(): UiPort {
       await a.present();
       await a.onDidDismiss();
     },
-    async confirm({ title, text, okText, cancelText }) {
+    async confirm({ title, text, okText, cancelText, kind, okWarns }) {
       const a = await alertController.create({
         header: title,
         message: text,
-        cssClass: 'alert-kind-confirm',
+        cssClass: kind ? ['alert-kind-confirm', `alert-kind-${kind}`] : 'alert-kind-confirm',
         htmlAttributes: { 'aria-label': title || text },
         backdropDismiss: false,
         buttons: [
           { text: cancelText, role: 'cancel' },
-          { text: okText, role: 'confirm' },
+          { text: okText, role: 'confirm', cssClass: okWarns ? 'alert-button-warns' : undefined },
         ],
       });
       await a.present();
