@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { shownPage, simControl } from './sim';
 import { answered, closeAlert, installed, loginToToday, openMenu, pickDay, rowOption } from './steps';
 
-const SHOTS = 'test-results/gastos';
+const SHOTS = 'test-results/ausencias';
 const ZONE = 'Europe/Madrid';
 
 // The phone's calendar is Madrid's: the day picked is the day requested, whatever the day is in UTC.

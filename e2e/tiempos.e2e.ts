@@ -74,10 +74,12 @@ test('a non-effective time runs across a reload, and stopped offline it reaches 
   expect(Number(start)).toBeGreaterThan(0);
   const before = await shownSeconds(page);
 
-  // The app starts again at the login, which restores the session and opens today's list.
+  // Two seconds later the app starts again at the login, which restores the session and opens today's
+  // list: the timer counts from the stored start, so it shows those two seconds too.
+  await page.waitForTimeout(2000);
   await page.reload();
   await expectTimer(page, 'Formació');
-  await expect.poll(() => shownSeconds(page)).toBeGreaterThanOrEqual(before);
+  await expect.poll(() => shownSeconds(page)).toBeGreaterThanOrEqual(before + 2);
   expect(await storedText(page, 'tiempo_no_efectivo_desde')).toBe(start);
 
   // Back on the list the timer comes again: it runs until "Parar".
