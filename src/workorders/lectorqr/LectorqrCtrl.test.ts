@@ -206,6 +206,9 @@ describe('reading a machine code', () => {
       params: { idmant: 9001 },
       opts: {},
     });
+    openReader(withView).openHistory({ referencia: 'H-1' });
+    openReader(withView).openHistory({ id: null });
+    expect(withView.navFake.visits).toHaveLength(1);
   });
 });
 

@@ -90,6 +90,8 @@ export class LectorqrCtrl implements Controller {
   }
 
   openHistory(parte: Rec): void {
+    // A past order without an id names no view: the route's path could not even be built.
+    if (parte.id === undefined || parte.id === null || parte.id === '') return;
     if (this.ctx.nav.has('app.serviciosmaquinas'))
       this.ctx.nav.go('app.serviciosmaquinas', { idmant: parte.id });
   }
