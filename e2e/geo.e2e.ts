@@ -87,3 +87,32 @@ test('with location reporting off, nothing is posted', async ({ page, request })
   expect(await reports(request)).toEqual([]);
   expect(lines.filter((l) => l.startsWith('geo'))).toEqual([]);
 });
+
+test('"Enviar ubicació" switched on in "Ajustos" reports at once; switched off, the reports stop', async ({
+  page,
+  context,
+  request,
+}) => {
+  await loginToToday(page);
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Ajustos' }).click();
+  const geo = shownPage(page).locator('ion-toggle.ajustes-geo');
+  await expect(geo).toHaveJSProperty('checked', false);
+  expect(await reports(request)).toEqual([]);
+
+  await geo.click();
+  await expect(geo).toHaveJSProperty('checked', true);
+  await expect.poll(async () => (await reports(request)).length, { timeout: 15_000 }).toBe(1);
+  expect((await reports(request))[0].body).toMatchObject({ id_tecnico: '7', plataforma: 'web' });
+
+  await geo.click();
+  await expect(geo).toHaveJSProperty('checked', false);
+  const switches = async () =>
+    ((await simControl(request).log()) as { action: string }[]).filter((e) => e.action === 'setAjustes')
+      .length;
+  await expect.poll(switches).toBe(2);
+  // A move well past the filter and the fastest interval: nobody reports it.
+  await context.setGeolocation({ ...PLACE, latitude: PLACE.latitude + 0.002 });
+  await page.waitForTimeout(7000);
+  expect(await reports(request)).toHaveLength(1);
+});
