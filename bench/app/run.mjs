@@ -176,9 +176,14 @@ async function watchMainThread(page, cdp, until) {
 }
 
 /** Until the simulator has received one more call of the action than before. */
-async function untilReceived(page, sim, action, method, before) {
+/** Waits until the simulator got one more request; a request that never comes fails the bench, it does not hang it. */
+async function untilReceived(page, sim, action, method, before, timeoutMs = 60_000) {
   const count = () => sim.log(action).filter((e) => !method || e.method === method).length;
-  while (count() <= before) await page.evaluate(() => window.__afterPaint());
+  const until = Date.now() + timeoutMs;
+  while (count() <= before) {
+    if (Date.now() > until) throw new Error(`${action} did not reach the simulator within ${timeoutMs} ms`);
+    await page.evaluate(() => window.__afterPaint());
+  }
 }
 
 async function clickMenu(page, label) {

@@ -97,6 +97,10 @@ export function buildContext(store: Store, nav: AppNavigator): AppContext {
             }),
         ),
       { startGeo: true, stopGeo: true },
+      {
+        onlyOnceLoaded: ['stopGeo'],
+        onFailure: (error) => debugLog(`geo: the location reporting could not load: ${String(error)}`),
+      },
     ),
     files: deferred<DocumentFilesPort>(
       () =>

@@ -44,4 +44,25 @@ describe('a port fetched at its first use', () => {
     );
     expect(loads).toBe(1);
   });
+
+  it('leaves an undoing call alone before anything was loaded, and hands failures to a port whose callers do not wait; a failed fetch is tried again', async () => {
+    let loads = 0;
+    const failures: unknown[] = [];
+    const port = deferred<Port>(
+      async () => {
+        if (++loads === 1) throw new Error('chunk lost');
+        return { add: async (a, b) => a + b, note: () => undefined };
+      },
+      { add: true, note: true },
+      { onlyOnceLoaded: ['note'], onFailure: (e) => failures.push(e) },
+    );
+    await port.note('stop');
+    expect(loads).toBe(0);
+    await expect(port.add(1, 2)).resolves.toBeUndefined();
+    expect(failures).toEqual([new Error('chunk lost')]);
+    await port.note('stop');
+    expect(loads).toBe(1);
+    expect(await port.add(1, 2)).toBe(3);
+    expect(loads).toBe(2);
+  });
 });
