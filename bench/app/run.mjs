@@ -81,7 +81,8 @@ async function seedOrders(page, count, pending) {
       });
       const tx = db.transaction('kv', 'readwrite');
       const text = JSON.stringify(orders);
-      tx.objectStore('kv').put(text, 'mante000000001');
+      // As the app itself keeps the list once it has written it: a Blob of the JSON text.
+      tx.objectStore('kv').put(new Blob([text], { type: 'application/json' }), 'mante000000001');
       tx.objectStore('kv').put(String(orders.filter((o) => o.sync === 0).length), 'sincro0000001');
       await new Promise((res) => (tx.oncomplete = res));
       db.close();
@@ -248,7 +249,8 @@ export async function runAppBench({ sizes = [5, 500, 1000] } = {}) {
         again.push(await enter(page, 'Avui', 'AVUI'));
         if (run === 0) ({ times: keys, rows } = await search(page, 'bn-5007'));
       }
-      const entry = Math.max(median(first), median(again));
+      // The worst entry of every run, first entries included: a slow one is what a technician feels.
+      const entry = Math.max(...first, ...again);
       console.log(
         `${n} orders (${(bytes / 1e6).toFixed(1)} MB): first entry of app.preventivos ${first.map((x) => x.toFixed(0))} ms, ` +
           `back to the kept app.hoy ${again.map((x) => x.toFixed(0))} ms; search keystrokes ` +
