@@ -24,8 +24,8 @@ function print(r, keys) {
     `  first keystroke (the report becomes pending and shows "Guardar"): to next painted frame ${ms(r.first)}`,
   );
   console.log(
-    `  later keystrokes to next painted frame: median ${ms(r.paint.median)} [target < 16 ms: ${verdict(r.paint.median < 16)}], ` +
-      `p95 ${ms(r.paint.p95)} [target < 50 ms: ${verdict(r.paint.p95 < 50)}], max ${ms(r.paint.max)}`,
+    `  later keystrokes to next painted frame: median ${ms(r.paint.median)}, p95 ${ms(r.paint.p95)}, ` +
+      `max ${ms(r.paint.max)} (against 5 orders and the 50 ms bound in the figures below)`,
   );
   console.log(
     `  keystroke to IndexedDB (every key): median ${ms(r.durable.median)}, p95 ${ms(r.durable.p95)}, max ${ms(r.durable.max)} ` +
@@ -90,7 +90,9 @@ function typingFigures(results) {
         );
       }
     }
-    out.push(figure(`${at}: keystroke to paint, max`, r.paint.max, 'ms', '<= 50', r.paint.max <= 50));
+    // The first keystroke, which makes the report pending, counts for the worst frame too.
+    const worst = Math.max(r.paint.max, Number.isFinite(r.first) ? r.first : Infinity);
+    out.push(figure(`${at}: keystroke to paint, max (first key included)`, worst, 'ms', '<= 50', worst <= 50));
     const longest = Math.max(0, ...r.longTasks);
     out.push(figure(`${at}: longest main-thread task`, longest, 'ms', '<= 50', longest <= 50));
     const durable = Math.max(r.durable.max, r.hide.durableMs);
