@@ -127,14 +127,14 @@ function ionicPerComponent(): Plugin {
         (whole, list: string) => {
           const kept: string[] = [];
           const own: string[] = [];
-          for (const spec of list
+          for (const binding of list
             .split(',')
             .map((s) => s.trim())
             .filter(Boolean)) {
-            const name = spec.split(/\s+as\s+/)[0];
-            if (!spec.startsWith('type ') && (known.has(name) || name in OVERLAYS))
-              own.push(`import { ${spec} } from '${VIRTUAL}${name}';`);
-            else kept.push(spec);
+            const name = binding.split(/\s+as\s+/)[0];
+            if (!binding.startsWith('type ') && (known.has(name) || name in OVERLAYS))
+              own.push(`import { ${binding} } from '${VIRTUAL}${name}';`);
+            else kept.push(binding);
           }
           if (own.length === 0) return whole;
           return [...(kept.length ? [`import { ${kept.join(', ')} } from '@ionic/vue';`] : []), ...own].join(
