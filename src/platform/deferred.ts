@@ -25,13 +25,13 @@ export function deferred<T extends object>(
       throw error;
     }));
   if (opts.eager) void loaded().catch(() => undefined);
+  const { onFailure } = opts;
   const out: Record<string, unknown> = {};
   for (const name of Object.keys(methods) as (keyof T & string)[]) {
     const idleBefore = opts.onlyOnceLoaded?.includes(name) ?? false;
     out[name] = (...args: unknown[]) => {
       if (idleBefore && port === undefined) return Promise.resolve(undefined);
       const call = loaded().then((p) => (p[name] as (...a: unknown[]) => unknown).apply(p, args));
-      const { onFailure } = opts;
       if (!onFailure) return call;
       return call.catch((error: unknown) => {
         onFailure(error);

@@ -39,8 +39,8 @@ export interface ServerListDef {
 
 /**
  * kept: the reply's well-formed lists replaced the stored ones. unchanged: accepted, but every list was
- * missing or held something that is not a record, so nothing changed. dropped: the reply came for a screen, a request or a
- * session that is gone.
+ * missing or held something that is not a record, so nothing changed. dropped: the reply came for a
+ * screen, a request or a session that is gone.
  */
 export type ServerListResult = 'kept' | 'unchanged' | 'offline' | 'refused' | 'failed' | 'dropped';
 
