@@ -26,6 +26,17 @@ test('"Ver todos" lists every folder; a document downloads once and opens each t
   page.on('request', (r) => {
     if (r.url().includes('/files/docs/')) fetched.push(r.url());
   });
+  // The addresses the app opens in a new tab: a Chromium without a PDF viewer leaves such a tab blank.
+  await page.addInitScript(() => {
+    const open = window.open.bind(window);
+    const opened: string[] = [];
+    Object.assign(window, { __opened: opened });
+    window.open = (url?: string | URL, ...rest) => {
+      opened.push(String(url));
+      return open(url, ...rest);
+    };
+  });
+  const lastOpened = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.at(-1));
   await allDocuments(page, 'PR-1001');
   const screen = shownPage(page);
   await expect(screen.getByText('Documentos Manuals')).toBeVisible();
@@ -37,7 +48,7 @@ test('"Ver todos" lists every folder; a document downloads once and opens each t
     const opened = page.waitForEvent('popup');
     await row(page, 'Manual refredadora EWAD-TZ').click();
     const tab = await opened;
-    expect(tab.url()).toMatch(/^blob:/);
+    expect(await lastOpened()).toMatch(/^blob:/);
     await tab.close();
   }
   expect(fetched.filter((u) => u.endsWith('manual-ewad-tz.pdf'))).toHaveLength(1);

@@ -373,6 +373,19 @@ export async function pickDay(
 ) {
   const picker = page.locator('ion-modal ion-datetime');
   await expect(picker).toBeVisible();
+  // Until the calendar has scrolled to its month it ignores taps on its days; until its sheet has slid up,
+  // a tap aimed at a day lands where the day no longer is.
+  await expect(picker).toHaveClass(/datetime-ready/);
+  await expect
+    .poll(() =>
+      picker.evaluate(async (el) => {
+        const top = () => el.getBoundingClientRect().top;
+        const before = top();
+        await new Promise((done) => setTimeout(done, 100));
+        return top() === before;
+      }),
+    )
+    .toBe(true);
   if (nextMonth) await picker.getByRole('button', { name: 'Next month' }).click();
   const button = picker.locator(
     `button.calendar-day[data-year="${day.year}"][data-month="${day.month}"][data-day="${day.day}"]`,
