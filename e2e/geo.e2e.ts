@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { demo, shownPage, simControl } from './sim';
-import { loginToToday, openMenu } from './steps';
+import { loginToToday, openMenu, storedText } from './steps';
 
 const PLACE = { latitude: 41.3874, longitude: 2.1686 };
 const REPORT_FIELDS = [
@@ -111,6 +111,10 @@ test('"Enviar ubicació" switched on in "Ajustos" reports at once; switched off,
     ((await simControl(request).log()) as { action: string }[]).filter((e) => e.action === 'setAjustes')
       .length;
   await expect.poll(switches).toBe(2);
+  // The reply taken: the setting is kept off on the phone, and the reporting stopped with it.
+  await expect
+    .poll(async () => String(JSON.parse((await storedText(page, 'usuario')) ?? '{}').ajustes?.geo))
+    .toMatch(/^(false|0)$/);
   // A move well past the filter and the fastest interval: nobody reports it.
   await context.setGeolocation({ ...PLACE, latitude: PLACE.latitude + 0.002 });
   await page.waitForTimeout(7000);

@@ -395,3 +395,20 @@ export async function pickDay(
   await page.locator('ion-modal ion-button', { hasText: 'ACEPTAR' }).click();
   await expect(picker).toHaveCount(0);
 }
+
+/** A key's text as the app last wrote it to the phone's storage. */
+export async function storedText(page: Page, key: string): Promise<string | undefined> {
+  return page.evaluate(async (k) => {
+    const open = indexedDB.open('tecnicos');
+    const db: IDBDatabase = await new Promise((res, rej) => {
+      open.onsuccess = () => res(open.result);
+      open.onerror = () => rej(open.error);
+    });
+    const text: string | undefined = await new Promise((res) => {
+      const r = db.transaction('kv', 'readonly').objectStore('kv').get(k);
+      r.onsuccess = () => res(r.result as string | undefined);
+    });
+    db.close();
+    return text;
+  }, key);
+}

@@ -1,27 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { shownPage, simControl } from './sim';
-import { back, closeAlert, loginToToday, offlineBar, openMenu } from './steps';
+import { back, closeAlert, loginToToday, offlineBar, openMenu, storedText } from './steps';
 
 test.beforeEach(async ({ request }) => {
   await simControl(request).reset();
 });
-
-/** A key's text as the app last wrote it to the phone's storage. */
-async function storedText(page: Page, key: string): Promise<string | undefined> {
-  return page.evaluate(async (k) => {
-    const open = indexedDB.open('tecnicos');
-    const db: IDBDatabase = await new Promise((res, rej) => {
-      open.onsuccess = () => res(open.result);
-      open.onerror = () => rej(open.error);
-    });
-    const text: string | undefined = await new Promise((res) => {
-      const r = db.transaction('kv', 'readonly').objectStore('kv').get(k);
-      r.onsuccess = () => res(r.result as string | undefined);
-    });
-    db.close();
-    return text;
-  }, key);
-}
 
 const keptTimes = async (page: Page) =>
   JSON.parse((await storedText(page, 'tiemposnoefectivos0000001')) ?? '[]') as Record<string, unknown>[];
