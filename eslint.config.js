@@ -20,7 +20,8 @@ const boundaries = [
   boundary(['src/core/**'], ['app', 'sync', 'store', 'net', ...FEATURES], 'core is the bottom layer.', [
     'src/core/context.ts',
   ]),
-  boundary(['src/core/context.ts'], ['app', 'sync', ...FEATURES], 'The context names only lower contracts.'),
+  // The context also names the synchronisation engine, which every screen reaches through it.
+  boundary(['src/core/context.ts'], ['app', ...FEATURES], 'The context names only lower contracts.'),
   boundary(['src/platform/**'], ['app', 'sync', 'store', 'net', ...FEATURES], 'platform knows no app code.'),
   boundary(['src/store/**'], ['app', 'sync', 'net', ...FEATURES], 'store never calls the server or the app.'),
   boundary(['src/net/**'], ['app', 'sync', ...FEATURES], 'net never imports the app.'),

@@ -24,7 +24,6 @@ import { installErrorReport } from './platform/errorReport';
 import { selectKeyValuePort } from './platform/keyValueSelect';
 import { loadStore } from './store';
 import { KEYS } from './store/keys';
-import { initPending } from './sync';
 
 async function boot() {
   // Every stored key is in memory before the first screen shows. Storage that cannot be read must not
@@ -41,8 +40,6 @@ async function boot() {
     }
     return;
   }
-  // The counter may claim fewer orders than hold changes (a write lost before a restart).
-  initPending(store);
   const nav = createNavigator(screens);
   const ctx = buildContext(store, nav);
   installErrorReport(ctx.settings.errorReportDsn);

@@ -61,7 +61,7 @@ describe('"Sincronitzar"', () => {
   });
 
   it('keeps the count when the server refuses, with the message as the alert title', async () => {
-    const { ctx, app } = shellWith({ counter: 3, orders: [order(1, 0)] });
+    const { ctx, app } = shellWith({ counter: 3, orders: [order(1, 0), order(2, 0), order(3, 0)] });
     ctx.server.on('getPartes', refuse('Base de dades ocupada'));
     app.sincronizarTodo();
     await settle();
@@ -98,10 +98,9 @@ describe('"Sincronitzar"', () => {
     const release = ctx.server.hold('getPartes', { status: 1 });
     app.sincronizarTodo();
     await settle();
-    const { recordChange } = await import('../sync/pending');
     const second = ctx.store.Servicios.get(2)!;
     second.solucion = 'typed meanwhile';
-    recordChange(ctx.store, second);
+    ctx.sync.recordChange(second);
     await release();
     expect(ctx.store.Sincro.get()).toBe(1);
     expect(app.numsinc).toBe(1);

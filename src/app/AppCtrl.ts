@@ -8,7 +8,7 @@ import type { Controller } from '../core/controller';
 import { menuEntries, unreadCount, type MenuEntry } from './menu';
 import { refreshServerList } from './list/serverList';
 import { presetOf, startupStatusBarColor } from './presets';
-import { countUnsent, deliverAll, hasChangesToDeliver, noteOffline } from '../sync';
+import { deliverAll, noteOffline } from '../sync';
 import { resumeSession } from './sessionRestore';
 import { scheduleGeoStart } from './geo/geoStart';
 
@@ -88,9 +88,9 @@ export class AppCtrl implements Controller {
 
   sincronizarTodo(): void {
     const { ctx } = this;
-    if (!passesGate(ctx)) return noteOffline(ctx.store);
+    if (!passesGate(ctx)) return noteOffline(ctx.sync);
     ctx.ui.showLoading();
-    if (hasChangesToDeliver(ctx.store)) {
+    if (ctx.sync.hasChangesToDeliver()) {
       void deliverAll(ctx).then((outcome) => {
         ctx.ui.hideLoading();
         if (outcome.kind === 'accepted') {
@@ -105,7 +105,7 @@ export class AppCtrl implements Controller {
     }
     ctx.scope.later(ALL_SYNCED_DELAY_MS, () => {
       ctx.ui.hideLoading();
-      ctx.store.Sincro.setZero();
+      ctx.sync.recount();
       ctx.ui.toast({ text: 'Tot sincronitzat', duration: 'short', position: 'center' });
     });
   }
@@ -118,7 +118,7 @@ export class AppCtrl implements Controller {
   /** Ends the session; with unsent orders the technician confirms first, since they would be lost. */
   async logout(): Promise<void> {
     const { ctx } = this;
-    const unsent = countUnsent(ctx.store);
+    const unsent = ctx.sync.countUnsent();
     if (unsent > 0) {
       const ok = await ctx.ui.confirm({
         title: 'Canvis sense enviar',

@@ -23,6 +23,7 @@ import type { PositionPort } from '../platform/position';
 import type { ScannerPort } from '../platform/scanner';
 import type { GeoReporting } from '../core/context';
 import { buildSettings, requestLimits } from './settings';
+import { SyncEngine } from '../sync/engine';
 
 /** The one place that builds the app's context from the real platform. */
 export function buildContext(store: Store, nav: AppNavigator): AppContext {
@@ -46,11 +47,13 @@ export function buildContext(store: Store, nav: AppNavigator): AppContext {
     { current: true, authorization: true, openAppSettings: true },
   );
   const debugLog = (line: string) => console.debug(line);
+  const ui = createIonicUi();
+  const sync = new SyncEngine({ store, clock: systemClock, ui });
   // Controllers are reactive; the context they hold must not become a deep proxy of the store and ports.
   const ctx: AppContext = markRaw({
     store,
     api: createApiClient(http, () => store.Usuario.all()),
-    ui: createIonicUi(),
+    ui,
     nav,
     events: createScreenEvents(),
     shell,
@@ -109,6 +112,7 @@ export function buildContext(store: Store, nav: AppNavigator): AppContext {
           : import('../platform/filesBrowser').then((m) => m.createBrowserFiles()),
       { exists: true, download: true, open: true },
     ),
+    sync,
   });
   nav.bindContext(ctx);
   return ctx;

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { buildScreen, discardScreen, makeTestContext, type TestContext } from './testContext';
 import { fail, raw, type RecordedRequest } from '../platform/fakeHttp';
 import { KEYS } from '../store/keys';
-import { isProvisional, provisionalId } from '../store/parte';
-import { deliverAll, initPending, recordCreation } from '../sync';
+import { isProvisional } from '../store/parte';
+import { deliverAll } from '../sync';
 import type { Rec } from '../store/types';
 import { accepted, FIFTH_OF_MARCH, openList, order, quietSideRequests } from '../workorders/testing';
 import type { ServiciosCtrl } from '../workorders/ServiciosCtrl';
@@ -203,7 +203,6 @@ class World {
       HELD_ACTIONS.map((a) => [a, Array.from({ length: HOLDS_PER_ACTION }, () => this.ctx.server.hold(a))]),
     );
     this.released = new Set();
-    initPending(this.ctx.store);
     this.reports = [];
     this.items = [];
     this.lists = [openList(this.ctx, 'hoy'), openList(this.ctx, 'correctivos')];
@@ -347,8 +346,8 @@ class World {
       case 'create': {
         const t = this.token();
         this.made++;
-        recordCreation(ctx.store, {
-          id: provisionalId(ctx.store.Servicios.all().length, () => 0.5),
+        ctx.sync.recordCreation({
+          id: ctx.sync.newProvisionalId(() => 0.5),
           referencia: 'nou',
           tipo: 'I',
           nuevo: 1,

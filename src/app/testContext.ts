@@ -20,6 +20,7 @@ import { createFakeScanner, type FakeScanner } from '../platform/fakeScanner';
 import { createFakeUi, type FakeUi } from '../platform/fakeUi';
 import { createMemoryKeyValue, type MemoryKeyValue } from '../platform/keyValueMemory';
 import { createStore } from '../store';
+import { SyncEngine } from '../sync/engine';
 import type { Rec } from '../store/types';
 import type {
   AppContext,
@@ -213,6 +214,7 @@ export function makeTestContext(opts: TestContextOptions = {}): TestContext {
       startGeo: () => void ctx.geoCalls.push('startGeo'),
       stopGeo: () => void ctx.geoCalls.push('stopGeo'),
     },
+    sync: new SyncEngine({ store, clock: clockFake, ui: uiFake }),
     server,
     uiFake,
     clockFake,

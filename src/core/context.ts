@@ -16,6 +16,7 @@ import type { KeyboardPort, StatusBarPort } from '../platform/statusBar';
 import type { SystemBrowserPort } from '../platform/systemBrowser';
 import type { UiPort } from '../platform/ui';
 import type { Store } from '../store/types';
+import type { SyncEngine } from '../sync/engine';
 import type { ScreenScope } from './scope';
 
 export type RouteName =
@@ -128,7 +129,12 @@ export interface AppContext {
   /** Downloaded documents in the app's cache folder, and the viewer that opens them. */
   files: DocumentFilesPort;
   geo: GeoReporting;
+  /** Everything about the work the server lacks: see the engine's model. */
+  sync: SyncService;
 }
+
+/** The engine as screens reach it: its public members. */
+export type SyncService = Pick<SyncEngine, keyof SyncEngine>;
 
 /** What a screen's controller is built with: the app's context and the screen's own scope. */
 export interface ScreenContext extends AppContext {

@@ -5,7 +5,6 @@ import type { Controller } from '../core/controller';
 import { storedUser } from '../store/usuario';
 import { isNumber, isSet } from '../core/flags';
 import { sameId } from '../core/ids';
-import { recordChange } from '../sync';
 import type { Id, Machine, Rec } from '../store/types';
 import {
   filterTexts,
@@ -170,6 +169,8 @@ export class ServicioCtrl implements Controller, ReportScreen, SaveHost {
 
     const found = this.idmant === undefined ? undefined : store.Servicios.get(this.idmant);
     this.recordFound = !!found && typeof found === 'object';
+    // Before the opening writes its own fields: what the record holds now is the server's copy.
+    if (this.recordFound) ctx.sync.beginEditing(found as Rec);
     this.parte = this.recordFound ? (found as Parte) : {};
     this.horas = new HorasParte(this);
     this.materiales = new MaterialesParte(this);
@@ -243,8 +244,7 @@ export class ServicioCtrl implements Controller, ReportScreen, SaveHost {
 
   changeParte(): void {
     if (!this.recordFound) return;
-    const { store } = this.ctx;
-    recordChange(store, this.parte);
+    this.ctx.sync.recordChange(this.parte);
   }
 
   cambiaCampo(campo: TextField, valor: unknown): void {

@@ -43,7 +43,9 @@ const withoutImmediateOrders: RouteName[] = [
   'app.servicio',
 ];
 
-const sends = (ctx: ReturnType<typeof reportContext>) => actionsSent(ctx).filter((a) => a.endsWith('Partes'));
+/** The requests that store or dispatch; the server's list asked before a send is not one of them. */
+const sends = (ctx: ReturnType<typeof reportContext>) =>
+  actionsSent(ctx).filter((a) => a.endsWith('Partes') && a !== 'getPartes');
 
 describe('the checks before sending', () => {
   it.each([
@@ -208,8 +210,7 @@ describe('the position stamp', () => {
 describe('sending', () => {
   it("accepted: the counter falls by one, the server version takes the record's place, then the dispatch and back", async () => {
     const { ctx, c } = pending();
-    ctx.store.Servicios.get(6)!.sync = 0;
-    ctx.store.Sincro.setMore();
+    ctx.sync.recordChange(ctx.store.Servicios.get(6)!);
     await c.guardarParte();
     expect(sentPartes(ctx, 'setPartes')).toHaveLength(1);
     expect(sentPartes(ctx, 'setPartes')[0]).toMatchObject({ id: 5, solucion: 'Canviat el filtre', sync: 0 });
@@ -262,7 +263,7 @@ describe('sending', () => {
     ['no reply', fail(), 'Ha ocurrido un error conectando con el servidor. Vuelve a intentarlo.'],
     ['an HTTP error', fail(500), 'Ha ocurrido un error conectando con el servidor. Vuelve a intentarlo.'],
     ['a refusal', refuse('Parte bloquejat'), 'Parte bloquejat'],
-    ['a body that is not JSON', raw('<html>'), undefined],
+    ['a body that is not JSON', raw('<html>'), 'El servidor no ha confirmado el parte. Queda pendiente de enviar.'],
   ])('%s leaves the report pending on the screen with its popup', async (_, reply, text) => {
     const { ctx, c } = pending();
     ctx.server.on('setPartes', reply);

@@ -2,28 +2,12 @@ import { toRaw } from 'vue';
 import type { RouteParams, ScreenContext } from '../core/context';
 import { NO_CONNECTION_ES, showRefusal } from '../net/reactions';
 import { positionWithin } from '../app/routeToAddress';
-import { isNumber } from '../core/flags';
-import { sameId } from '../core/ids';
-import {
-  acknowledge,
-  adoptServerRecord,
-  countUnsent,
-  inDeliveryOrder,
-  noteAttempt,
-  noteStored,
-  readyToSend,
-  revisionOf,
-  sessionOf,
-  takeSnapshot,
-  type DeliverySnapshot,
-} from '../sync';
-import type { Id, Rec, Store } from '../store/types';
+import { deliverOne } from '../sync';
+import type { Rec } from '../store/types';
 import { nombresHoras } from './horas/HorasParte';
 import type { Parte } from '../store/parte';
 import type { ReportHost } from './reportHost';
 import {
-  withLaterEdits,
-  readSendReply,
   saveStep,
   exitAfterDispatch,
   exitAfterSend,
@@ -95,25 +79,13 @@ export async function confirmGuardarParte(host: SaveHost): Promise<void> {
   }
 }
 
-/** Moves the counter to `n`, never below the orders that still hold changes. */
-function setCounter(store: Store, n: number): void {
-  const target = Math.max(n, countUnsent(store), 0);
-  let c = store.Sincro.get();
-  if (c > target && target === 0) c = store.Sincro.setZero();
-  while (c > target) c = store.Sincro.setMinus();
-  while (c < target) c = store.Sincro.setMore();
-}
-
 function asParam(v: unknown): string | number | undefined {
   return typeof v === 'string' || typeof v === 'number' ? v : undefined;
 }
 
 type Exit = ReturnType<typeof exitAfterSend>;
 
-/**
- * Sends the held record and puts the server's version in the store. Resolves to where the screen goes
- * next, or null when the report stays where it is (refused, failed, or another session by now).
- */
+/** Where the screen goes after a send, or null when the report stays where it is. */
 interface Delivered {
   exit: Exit;
   /** A delivery of the list had carried it already: nothing was sent, and nothing is to dispatch. */
@@ -122,85 +94,41 @@ interface Delivered {
   dispatched?: Rec;
 }
 
+/** Sends the held record; the engine puts the server's version in the store. */
 async function deliver(host: SaveHost): Promise<Delivered | null> {
   const ctx = ctxOf(host);
-  const { store, ui } = ctx;
+  const { ui } = ctx;
   const sent = toRaw(host.parte);
-  const id = sent.id as Id;
-  const session = sessionOf(store);
-  ui.showLoading();
-
-  let sentText = '';
-  let snapshot: DeliverySnapshot = takeSnapshot(store, [sent]);
   const made = { nuevo_ns: sent.nuevo_ns, nuevo_br: sent.nuevo_br };
-  let already = false;
-  const outcome = await inDeliveryOrder(ctx, async () => {
-    const ready = await readyToSend(ctx, sent);
-    if (ready === 'unknown') return { kind: 'failed', status: -1 } as const;
-    if ((already = ready === 'delivered')) return { kind: 'failed', status: -1 } as const;
-    // Taken as the body leaves: a delivery before this one may have kept it waiting.
-    sentText = JSON.stringify(sent);
-    snapshot = takeSnapshot(store, [sent]);
-    return ctx.api.call('setPartes', { body: { partes: [sent] } });
-  });
-  if (sessionOf(store) !== session) {
-    ui.hideLoading();
-    return null;
+  ui.showLoading();
+  const result = await deliverOne(ctx, sent);
+  switch (result.kind) {
+    case 'accepted':
+      host.partes = ctx.store.Servicios.all();
+      nombresHoras(host);
+      return { exit: exitAfterSend(made, result.received), already: false, dispatched: result.dispatched };
+    case 'already':
+      // A delivery of the list carried it meanwhile: the screen now holds the server's order.
+      ui.hideLoading();
+      return { exit: exitAfterSend(made, sent), already: true };
+    case 'refused':
+      ui.hideLoading();
+      void showRefusal(ui, result.reply);
+      return null;
+    case 'transport':
+    case 'unknown':
+      ui.hideLoading();
+      void ui.alert({ kind: 'error', title: 'Error', text: CONNECTION_ERROR_TEXT });
+      return null;
+    case 'unconfirmed':
+      ui.hideLoading();
+      void ui.alert({ kind: 'error', title: 'Error', text: UNCONFIRMED_TEXT });
+      return null;
+    case 'sentBefore':
+    case 'otherSession':
+      ui.hideLoading();
+      return null;
   }
-
-  if (already) {
-    // A delivery of the list carried it meanwhile: the screen now holds the server's order.
-    ui.hideLoading();
-    return { exit: exitAfterSend(made, sent), already: true };
-  }
-  noteAttempt(store, sent.id, outcome);
-
-  const reply = readSendReply(outcome);
-  if (reply.kind !== 'accepted') {
-    if (reply.kind !== 'refused') noteStored(store, snapshot, 'uncertain');
-    ui.hideLoading();
-    if (reply.kind === 'refused') void showRefusal(ui, reply.reply);
-    else
-      void ui.alert({
-        kind: 'error',
-        title: 'Error',
-        text: reply.kind === 'transport' ? CONNECTION_ERROR_TEXT : UNCONFIRMED_TEXT,
-      });
-    return null;
-  }
-
-  noteStored(store, snapshot, 'accepted');
-  if (!isNumber(sent.sync, 0)) {
-    ui.hideLoading();
-    return null;
-  }
-
-  const before = store.Sincro.get();
-  const sentRevision = [...snapshot.revisions.values()][0] ?? 0;
-  // Edits made while the report was on its way are not in the server's record: they stay, and pending.
-  const newer = revisionOf(store, id) > sentRevision;
-  acknowledge(store, snapshot);
-  const received = reply.parte;
-  const placed: Parte = newer ? withLaterEdits(received, JSON.parse(sentText), sent) : received;
-  if (newer) placed.sync = 0;
-  else host.parte.sync = 1;
-
-  const exit = exitAfterSend(sent, received);
-  // The held record becomes the server's, in place: other screens holding it follow.
-  adoptServerRecord(store, sent, placed);
-  if (exit.kind === 'list') {
-    const rest = store.Servicios.all().filter((r) => !sameId(r?.id, id) && !sameId(r?.id, received.id));
-    store.Servicios.set([...rest, sent]);
-  } else if (store.Servicios.update(received.id as Id, sent) === undefined)
-    store.Servicios.set([sent, ...store.Servicios.all()]);
-  setCounter(store, newer ? before : before - 1);
-  host.partes = store.Servicios.all();
-  nombresHoras(host);
-  return {
-    exit,
-    already: false,
-    dispatched: exit.kind === 'list' ? (JSON.parse(sentText) as Rec) : undefined,
-  };
 }
 
 /**

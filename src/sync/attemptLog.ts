@@ -1,4 +1,4 @@
-import { systemClock, type ClockPort } from '../platform/clock';
+import type { ClockPort } from '../platform/clock';
 import { isRecord } from '../core/values';
 import type { Store } from '../store/types';
 import { idKey } from './idKey';
@@ -34,17 +34,6 @@ interface Held extends AttemptEntry {
 }
 
 const KINDS: readonly string[] = ['offline', 'refused', 'noReply', 'accepted'];
-const clocks = new WeakMap<Store, ClockPort>();
-const parsed = new WeakMap<Store, { text: string | null; entries: Map<string, Held> }>();
-
-/** The clock that stamps the log; the system's unless the app gave the store another. */
-export function useClockFor(store: Store, clock: ClockPort): void {
-  clocks.set(store, clock);
-}
-
-export function nowFor(store: Store): number {
-  return (clocks.get(store) ?? systemClock).now();
-}
 
 const isInstant = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -77,54 +66,64 @@ function parse(text: string | null): Map<string, Held> {
   return entries;
 }
 
-/** The log by order key (see idKey). The map is a copy the caller may change and write back. */
-export function readLog(store: Store): Map<string, Held> {
-  const text = store.loose.get(ATTEMPTS_KEY);
-  let cached = parsed.get(store);
-  if (!cached || cached.text !== text) {
-    cached = { text, entries: parse(text) };
-    parsed.set(store, cached);
+/** The log of one store, stamped by the app's clock. */
+export class AttemptLog {
+  private parsed: { text: string | null; entries: Map<string, Held> } | undefined;
+
+  constructor(
+    private readonly store: Store,
+    private readonly clock: ClockPort,
+  ) {}
+
+  now(): number {
+    return this.clock.now();
   }
-  return new Map([...cached.entries].map(([k, v]) => [k, { ...v }]));
-}
 
-export function writeLog(store: Store, entries: Map<string, Held>): void {
-  if (entries.size === 0) {
-    if (store.loose.get(ATTEMPTS_KEY) !== null) store.loose.remove(ATTEMPTS_KEY);
-    return;
+  /** The log by order key (see idKey). The map is a copy the caller may change and write back. */
+  read(): Map<string, Held> {
+    const text = this.store.loose.get(ATTEMPTS_KEY);
+    if (!this.parsed || this.parsed.text !== text) this.parsed = { text, entries: parse(text) };
+    return new Map([...this.parsed.entries].map(([k, v]) => [k, { ...v }]));
   }
-  const data: Record<string, AttemptEntry> = {};
-  for (const { id, ...entry } of entries.values()) data[id] = entry;
-  store.loose.set(ATTEMPTS_KEY, JSON.stringify(data));
-}
 
-/**
- * A change to the order was recorded. `fresh` when the order held no unsent change before: what the log
- * said of an earlier change, long delivered, says nothing of this one.
- */
-export function noteChangeAt(store: Store, id: unknown, fresh: boolean): void {
-  const entries = readLog(store);
-  const k = idKey(id);
-  const before = fresh ? undefined : entries.get(k);
-  entries.set(k, { ...before, id: String(id), changedAt: nowFor(store) });
-  writeLog(store, entries);
-}
+  write(entries: Map<string, Held>): void {
+    if (entries.size === 0) {
+      if (this.store.loose.get(ATTEMPTS_KEY) !== null) this.store.loose.remove(ATTEMPTS_KEY);
+      return;
+    }
+    const data: Record<string, AttemptEntry> = {};
+    for (const { id, ...entry } of entries.values()) data[id] = entry;
+    this.store.loose.set(ATTEMPTS_KEY, JSON.stringify(data));
+  }
 
-/** The order made here is now the server's order `to`: its log follows it. */
-export function moveEntry(store: Store, from: string, to: unknown): void {
-  const entries = readLog(store);
-  const entry = entries.get(from);
-  const k = idKey(to);
-  if (!entry || from === k) return;
-  entries.delete(from);
-  const there = entries.get(k);
-  const changedAt = Math.max(entry.changedAt ?? -Infinity, there?.changedAt ?? -Infinity);
-  const attempt = [entry.attempt, there?.attempt]
-    .filter((a): a is Attempt => a !== undefined)
-    .sort((a, b) => b.at - a.at)[0];
-  const moved: Held = { id: String(to) };
-  if (Number.isFinite(changedAt)) moved.changedAt = changedAt;
-  if (attempt) moved.attempt = attempt;
-  entries.set(k, moved);
-  writeLog(store, entries);
+  /**
+   * A change to the order was recorded. `fresh` when the order held no unsent change before: what the log
+   * said of an earlier change, long delivered, says nothing of this one.
+   */
+  noteChangeAt(id: unknown, fresh: boolean): void {
+    const entries = this.read();
+    const k = idKey(id);
+    const before = fresh ? undefined : entries.get(k);
+    entries.set(k, { ...before, id: String(id), changedAt: this.now() });
+    this.write(entries);
+  }
+
+  /** The order made here is now the server's order `to`: its log follows it. */
+  moveEntry(from: string, to: unknown): void {
+    const entries = this.read();
+    const entry = entries.get(from);
+    const k = idKey(to);
+    if (!entry || from === k) return;
+    entries.delete(from);
+    const there = entries.get(k);
+    const changedAt = Math.max(entry.changedAt ?? -Infinity, there?.changedAt ?? -Infinity);
+    const attempt = [entry.attempt, there?.attempt]
+      .filter((a): a is Attempt => a !== undefined)
+      .sort((a, b) => b.at - a.at)[0];
+    const moved: Held = { id: String(to) };
+    if (Number.isFinite(changedAt)) moved.changedAt = changedAt;
+    if (attempt) moved.attempt = attempt;
+    entries.set(k, moved);
+    this.write(entries);
+  }
 }

@@ -7,20 +7,13 @@ import { createMemoryKeyValue } from '../platform/keyValueMemory';
 import { KEYS } from '../store/keys';
 import { createStore } from '../store/store';
 import type { Rec } from '../store/types';
-import {
-  adoptServerRecord,
-  applyFetched,
-  deliverAll,
-  deliverCollection,
-  initPending,
-  noteAttempt,
-  noteDeleted,
-  recordChange,
-  recordCreation,
-  runRefresh,
-  unsentOrders,
-  type SyncDeps,
-} from '.';
+import { deliverAll, deliverCollection, noteAttempt, runRefresh, unsentOrders, type SyncDeps } from '.';
+import { SyncEngine } from './engine';
+import type { Store } from '../store/types';
+
+const engines = new Map<Store, SyncEngine>();
+/** The engine of a store the test opened. */
+const E = (s: Store): SyncEngine => engines.get(s)!;
 
 const user = { id: 7, token: 'tk', hostapi: 'https://ws.test/api.php?' };
 const START = Date.UTC(2026, 2, 5, 9, 30);
@@ -40,16 +33,17 @@ function world(
   ]);
   const clock = createFakeClock(START);
   const store = createStore(createMemoryKeyValue(initial), initial, clock);
-  initPending(store, clock);
   const server: FakeServer = createFakeServer();
   const api = createApiClient(server, () => store.Usuario.all());
   const shell = { gconexion: 1 };
   const ui = { alert: async () => undefined };
-  const deps = { store, api, clock, shell, ui } as unknown as SyncDeps & AppContext;
+  const sync = new SyncEngine({ store, clock });
+  engines.set(store, sync);
+  const deps = { store, api, clock, shell, ui, sync } as unknown as SyncDeps & AppContext;
   const edit = (id: number | string, solucion = 'x') => {
     const p = store.Servicios.get(id) as Rec;
     p.solucion = solucion;
-    recordChange(store, p);
+    E(store).recordChange(p);
     return p;
   };
   const log = () => JSON.parse(store.loose.get('envios') ?? 'null') as Record<string, Rec> | null;
@@ -92,7 +86,7 @@ describe('the last attempt of every order holding changes', () => {
     await deliverCollection(deps);
     expect(Object.keys(log() ?? {})).toEqual(['2']);
     expect(log()?.['2'].attempt).toMatchObject({ kind: 'accepted' });
-    expect(unsentOrders(deps.store).map((u) => u.parte.id)).toEqual([2]);
+    expect(unsentOrders(E(deps.store)).map((u) => u.parte.id)).toEqual([2]);
   });
 
   it.each<[string, FakeReply, Rec | undefined]>([
@@ -132,7 +126,7 @@ describe('the last attempt of every order holding changes', () => {
   ])('the send of one order: %s', (_, outcome, attempt) => {
     const { store, edit, log } = world();
     edit(1);
-    noteAttempt(store, '1', outcome);
+    noteAttempt(E(store), '1', outcome);
     expect(log()?.['1'].attempt).toEqual({ at: START, ...attempt });
   });
 
@@ -177,10 +171,10 @@ describe('an order made on the phone', () => {
   it('keeps its log under the server’s id once a single send returns it', () => {
     const { store, clock, log } = world([]);
     const report = made();
-    recordCreation(store, report);
+    E(store).recordCreation(report);
     clock.advance(500);
-    noteAttempt(store, report.id, { kind: 'refused', reply: { status: 0, msn: 'Falta el client' } });
-    adoptServerRecord(store, report, { ...report, id: 900, referencia: 'IM-900' });
+    noteAttempt(E(store), report.id, { kind: 'refused', reply: { status: 0, msn: 'Falta el client' } });
+    E(store).adoptServerRecord(report, { ...report, id: 900, referencia: 'IM-900' });
     expect(log()).toEqual({
       '900': { changedAt: START, attempt: { at: START + 500, kind: 'refused', msn: 'Falta el client' } },
     });
@@ -189,13 +183,13 @@ describe('an order made on the phone', () => {
   it('keeps its log under the server’s id once the server’s list shows its copy', async () => {
     const { store, server, deps, log } = world([]);
     const report = made();
-    recordCreation(store, report);
+    E(store).recordCreation(report);
     server.on('setPartes', ok()).on('enviaPartes', fail(-1));
     await deliverCollection(deps);
-    applyFetched(store, [{ id: 900, referencia: 'IM-900', tipo: 'I', fecha_u: 5, sync: 1 }]);
+    E(store).applyFetched([{ id: 900, referencia: 'IM-900', tipo: 'I', fecha_u: 5, sync: 1 }]);
     expect(report.id).toBe(900);
     expect(log()).toEqual({ '900': { changedAt: START, attempt: { at: START, kind: 'noReply' } } });
-    expect(unsentOrders(store).map((u) => [u.parte.id, u.attempt?.kind])).toEqual([[900, 'noReply']]);
+    expect(unsentOrders(E(store)).map((u) => [u.parte.id, u.attempt?.kind])).toEqual([[900, 'noReply']]);
   });
 });
 
@@ -204,7 +198,7 @@ describe('the log kept on the phone', () => {
     const { store, server, deps, edit, log } = world();
     edit(1);
     edit(2);
-    noteDeleted(store, 1);
+    E(store).endDeletion(1, 'accepted');
     server.on('setPartes', fail(-1));
     await deliverCollection(deps);
     expect(Object.keys(log() ?? {})).toEqual(['2']);
@@ -222,12 +216,12 @@ describe('the log kept on the phone', () => {
       ],
       stored,
     );
-    expect(unsentOrders(store).map(({ parte, ...rest }) => [parte.id, rest])).toEqual([
+    expect(unsentOrders(E(store)).map(({ parte, ...rest }) => [parte.id, rest])).toEqual([
       [12, { changedAt: 5, attempt: { at: 6, kind: 'offline' } }],
       [2, { changedAt: undefined, attempt: undefined }],
     ]);
     const broken = world([{ id: 12, sync: 0 }], { envios: '{"12": {"chan' });
-    expect(unsentOrders(broken.store)).toEqual([
+    expect(unsentOrders(E(broken.store))).toEqual([
       { parte: { id: 12, sync: 0 }, changedAt: undefined, attempt: undefined },
     ]);
   });

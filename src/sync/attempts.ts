@@ -1,10 +1,11 @@
 import { messageOf } from '../net/reactions';
 import type { Outcome } from '../net/types';
 import { isRecord } from '../core/values';
-import type { Rec, Store } from '../store/types';
-import { nowFor, readLog, writeLog, type Attempt, type AttemptEntry } from './attemptLog';
+import type { Rec } from '../store/types';
+import type { Attempt, AttemptEntry } from './attemptLog';
+import type { SyncService as SyncEngine } from '../core/context';
 import { idKey } from './idKey';
-import { isUnsent } from './pending';
+import { storingOutcome } from './outcomes';
 
 export { ATTEMPTS_KEY, type Attempt, type AttemptEntry, type AttemptKind } from './attemptLog';
 
@@ -16,7 +17,7 @@ export type AttemptOutcome = Omit<Attempt, 'at'>;
  * one order that is accepted without the record it stored leaves the phone as unsure as no reply.
  */
 export function attemptOf(outcome: Outcome, needsRecord = false): AttemptOutcome {
-  if (outcome.kind === 'failed') return { kind: 'noReply' };
+  if (outcome.kind === 'failed' || storingOutcome(outcome) === 'uncertain') return { kind: 'noReply' };
   if (outcome.kind === 'refused') {
     const msn = messageOf(outcome.reply);
     return msn === undefined ? { kind: 'refused' } : { kind: 'refused', msn };
@@ -26,21 +27,22 @@ export function attemptOf(outcome: Outcome, needsRecord = false): AttemptOutcome
 }
 
 /** The orders that hold changes the server lacks, by key. */
-function unsentKeys(store: Store): Set<string> {
+function unsentKeys(sync: SyncEngine): Set<string> {
   const keys = new Set<string>();
-  for (const rec of store.Servicios.all()) if (isRecord(rec) && isUnsent(store, rec)) keys.add(idKey(rec.id));
+  for (const rec of sync.store.Servicios.all())
+    if (isRecord(rec) && sync.isUnsent(rec)) keys.add(idKey(rec.id));
   return keys;
 }
 
 /** The orders a delivery of these records tries to bring to the server. */
-export function triedIn(store: Store, partes: readonly unknown[]): Rec[] {
-  return partes.filter((p): p is Rec => isRecord(p) && isUnsent(store, p));
+export function triedIn(sync: SyncEngine, partes: readonly unknown[]): Rec[] {
+  return partes.filter((p): p is Rec => isRecord(p) && sync.isUnsent(p));
 }
 
 /** The last try of these orders ended so; each is logged under the id it has by now. */
-export function noteTried(store: Store, tried: readonly Rec[], outcome: Outcome): void {
+export function noteTried(sync: SyncEngine, tried: readonly Rec[], outcome: Outcome): void {
   noteAttempts(
-    store,
+    sync,
     tried.map((p) => p.id),
     attemptOf(outcome),
   );
@@ -50,27 +52,27 @@ export function noteTried(store: Store, tried: readonly Rec[], outcome: Outcome)
  * The last try of these orders ended so. The log forgets every order that no longer holds changes, or
  * that the phone no longer holds.
  */
-export function noteAttempts(store: Store, ids: readonly unknown[], outcome: AttemptOutcome): void {
-  const entries = readLog(store);
-  const attempt: Attempt = { at: nowFor(store), ...outcome };
+export function noteAttempts(sync: SyncEngine, ids: readonly unknown[], outcome: AttemptOutcome): void {
+  const entries = sync.attempts.read();
+  const attempt: Attempt = { at: sync.attempts.now(), ...outcome };
   for (const id of ids) {
     const k = idKey(id);
     entries.set(k, { ...entries.get(k), id: String(id), attempt });
   }
-  const keep = unsentKeys(store);
+  const keep = unsentKeys(sync);
   for (const k of [...entries.keys()]) if (!keep.has(k)) entries.delete(k);
-  writeLog(store, entries);
+  sync.attempts.write(entries);
 }
 
 /** The single send of one order ended with `outcome`. */
-export function noteAttempt(store: Store, id: unknown, outcome: Outcome): void {
-  noteAttempts(store, [id], attemptOf(outcome, true));
+export function noteAttempt(sync: SyncEngine, id: unknown, outcome: Outcome): void {
+  noteAttempts(sync, [id], attemptOf(outcome, true));
 }
 
 /** A delivery was asked for without a connection: every order holding changes stayed where it was. */
-export function noteOffline(store: Store): void {
-  const ids = triedIn(store, store.Servicios.all()).map((p) => p.id);
-  if (ids.length > 0) noteAttempts(store, ids, { kind: 'offline' });
+export function noteOffline(sync: SyncEngine): void {
+  const ids = triedIn(sync, sync.store.Servicios.all()).map((p) => p.id);
+  if (ids.length > 0) noteAttempts(sync, ids, { kind: 'offline' });
 }
 
 export interface UnsentOrder extends AttemptEntry {
@@ -78,11 +80,11 @@ export interface UnsentOrder extends AttemptEntry {
 }
 
 /** Every order holding changes the server lacks, in the list's order, with what the log says of it. */
-export function unsentOrders(store: Store): UnsentOrder[] {
-  const entries = readLog(store);
+export function unsentOrders(sync: SyncEngine): UnsentOrder[] {
+  const entries = sync.attempts.read();
   const out: UnsentOrder[] = [];
-  for (const rec of store.Servicios.all()) {
-    if (!isRecord(rec) || !isUnsent(store, rec)) continue;
+  for (const rec of sync.store.Servicios.all()) {
+    if (!isRecord(rec) || !sync.isUnsent(rec)) continue;
     const entry = entries.get(idKey(rec.id));
     out.push({ parte: rec, changedAt: entry?.changedAt, attempt: entry?.attempt });
   }

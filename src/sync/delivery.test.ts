@@ -7,16 +7,13 @@ import { createMemoryKeyValue } from '../platform/keyValueMemory';
 import { KEYS } from '../store/keys';
 import { createStore } from '../store/store';
 import type { Rec } from '../store/types';
-import {
-  deleteOrder,
-  deliverCollection,
-  hasChangesToDeliver,
-  readyToSend,
-  recordChange,
-  recordCreation,
-  runRefresh,
-  type SyncDeps,
-} from '.';
+import { deleteOrder, deliverCollection, readyToSend, runRefresh, type SyncDeps } from '.';
+import { SyncEngine } from './engine';
+import type { Store } from '../store/types';
+
+const engines = new Map<Store, SyncEngine>();
+/** The engine of a store the test opened. */
+const E = (s: Store): SyncEngine => engines.get(s)!;
 
 const user = { id: 7, token: 'tk', hostapi: 'https://ws.test/api.php?' };
 
@@ -32,7 +29,9 @@ function world(partes: Rec[] | string = [], stored: Record<string, string> = {})
   const server: FakeServer = createFakeServer();
   const api = createApiClient(server, () => store.Usuario.all());
   const ui = { alert: async () => undefined };
-  const deps = { store, api, clock, ui, shell: { gconexion: 1 } } as unknown as AppContext & SyncDeps;
+  const sync = new SyncEngine({ store, clock });
+  engines.set(store, sync);
+  const deps = { store, api, clock, ui, sync, shell: { gconexion: 1 } } as unknown as AppContext & SyncDeps;
   return { store, server, deps };
 }
 
@@ -50,7 +49,7 @@ describe('sending one order made on the phone after a delivery of the list', () 
   it('sends nothing when the delivery already carried it, and the held record becomes the server’s', async () => {
     const { store, server, deps } = world();
     const report = made();
-    recordCreation(store, report);
+    E(store).recordCreation(report);
     server
       .on('setPartes', ok())
       .on('enviaPartes', ok())
@@ -64,14 +63,14 @@ describe('sending one order made on the phone after a delivery of the list', () 
   it('sends under the server id what changed after the delivery', async () => {
     const { store, server, deps } = world();
     const report = made();
-    recordCreation(store, report);
+    E(store).recordCreation(report);
     server
       .on('setPartes', ok())
       .on('enviaPartes', ok())
       .on('getPartes', ok({ data: [serverCopy] }));
     await deliverCollection(deps);
     report.solucion = 'after';
-    recordChange(store, report);
+    E(store).recordChange(report);
     expect(await readyToSend(deps, report)).toBe('send');
     expect(report).toMatchObject({ id: 900, solucion: 'after', sync: 0 });
   });
@@ -79,7 +78,7 @@ describe('sending one order made on the phone after a delivery of the list', () 
   it('does not send when the server’s list cannot be had to tell whether it holds the order', async () => {
     const { store, server, deps } = world();
     const report = made();
-    recordCreation(store, report);
+    E(store).recordCreation(report);
     server.on('setPartes', fail(-1)).on('getPartes', fail(-1));
     await deliverCollection(deps);
     expect(await readyToSend(deps, report)).toBe('unknown');
@@ -97,7 +96,7 @@ describe('deleting an order while changes wait', () => {
     ]);
     const other = store.Servicios.get(2) as Rec;
     other.solucion = 'pending';
-    recordChange(store, other);
+    E(store).recordChange(other);
     server.on('borraParte', ok()).on('setPartes', ok()).on('enviaPartes', ok());
     expect((await deleteOrder(deps, 1)).kind).toBe('accepted');
     await deliverCollection(deps);
@@ -107,7 +106,7 @@ describe('deleting an order while changes wait', () => {
 
   it('keeps an order whose deletion got no reply out of deliveries until the server’s list tells', async () => {
     const { store, server, deps } = world([{ id: 1, sync: 1 }]);
-    recordCreation(store, { id: 'N0001011111', tipo: 'I', fecha_u: 9 });
+    E(store).recordCreation({ id: 'N0001011111', tipo: 'I', fecha_u: 9 });
     server.on('borraParte', fail(-1)).on('setPartes', ok()).on('enviaPartes', ok());
     await deleteOrder(deps, 1);
     await deliverCollection(deps);
@@ -123,7 +122,7 @@ describe('an order list that could not be read at start', () => {
   it('is never replaced by a delivery of nothing: the refresh only fetches', async () => {
     const { store, server, deps } = unreadableWorld();
     server.on('getPartes', ok({ data: [{ id: 5, sync: 1 }] }));
-    expect(hasChangesToDeliver(store)).toBe(false);
+    expect(E(store).hasChangesToDeliver()).toBe(false);
     await runRefresh(deps, 'getPartes');
     expect(server.requests('setPartes')).toHaveLength(0);
     expect(store.Servicios.all()).toEqual([{ id: 5, sync: 1 }]);
@@ -131,8 +130,8 @@ describe('an order list that could not be read at start', () => {
 
   it('delivers again once the list holds orders of its own', () => {
     const { store } = unreadableWorld();
-    recordCreation(store, made());
-    expect(hasChangesToDeliver(store)).toBe(true);
+    E(store).recordCreation(made());
+    expect(E(store).hasChangesToDeliver()).toBe(true);
   });
 });
 
@@ -146,7 +145,7 @@ describe('a delivery of orders whose texts are not made yet', () => {
     store.Servicios.set(fresh);
     const realNow = clock.now;
     clock.now = () => realNow() + 5 * calls++;
-    recordChange(store, store.Servicios.all()[0]);
+    E(store).recordChange(store.Servicios.all()[0]);
     server.on('setPartes', ok()).on('enviaPartes', ok());
     const delivered = deliverCollection(deps);
     expect(server.requests('setPartes')).toHaveLength(0);

@@ -1,34 +1,23 @@
 import { toRaw } from 'vue';
-import { isRecord } from '../core/values';
 import type { AppContext } from '../core/context';
 import { NO_CONNECTION_CA, passesGate, reactToExpiry, showRefusal, type AlertTexts } from '../net/reactions';
 import type { Outcome } from '../net/types';
-import {
-  acknowledge,
-  applyFetched,
-  awaitsServerId,
-  beginDeletion,
-  beginFetch,
-  deliveryBody,
-  endDeletion,
-  followServerId,
-  isBeingDeleted,
-  isUnsent,
-  noteStored,
-} from './pending';
-import { noteOffline, noteTried, triedIn } from './attempts';
-import type { Id, Rec, Store } from '../store/types';
+import type { Id, Rec } from '../store/types';
 import { sessionOf } from '../store/usuario';
+import { noteOffline, noteTried, triedIn } from './attempts';
+import { storingOutcome } from './outcomes';
 
 export { sessionOf };
 
 /*
- * The synchronisation every work-order list runs on entry and on a pull: deliver the whole collection when
- * changes wait (setPartes, then enviaPartes), then replace the collection with the server's list. Changes
- * made while a request is in flight stay pending (see store/pending).
+ * The synchronisation every work-order list runs on entry and on a pull: when changes wait, the server's
+ * list first (the office's changes are merged into the phone's, see the engine), then the whole collection
+ * (setPartes, then enviaPartes), then the server's list again in place of the collection. Changes made
+ * while a request is in flight stay pending.
  */
 
-type DeliveryDeps = Pick<AppContext, 'store' | 'api' | 'shell' | 'clock'>;
+type Deps = Pick<AppContext, 'store' | 'api' | 'clock' | 'sync'>;
+type DeliveryDeps = Deps & Pick<AppContext, 'shell'>;
 export type SyncDeps = DeliveryDeps & Pick<AppContext, 'ui' | 'nav' | 'lifecycle'>;
 
 export interface RefreshOptions {
@@ -50,89 +39,72 @@ export interface DeliveryResult {
   enviaPartes?: Outcome;
 }
 
-// Deliveries wait for the one before them: two whole-collection deliveries handled by the server in the
-// wrong order would leave it holding the older orders while the phone counts both as delivered, and two
-// that carry an order made here would each make it on a server that does not recognise its provisional id.
-// Every request ends within its time limit, so the wait ends too.
-const deliveryTails = new WeakMap<Store, Promise<void>>();
-
-/** Runs `send` once the deliveries started before it have ended. */
-export function inDeliveryOrder<T>(
-  deps: Pick<AppContext, 'store' | 'clock'>,
-  send: () => Promise<T>,
-): Promise<T> {
-  const { store } = deps;
-  const previous = deliveryTails.get(store);
-  const run = previous ? previous.then(send) : send();
-  const ended = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  deliveryTails.set(store, ended);
-  void ended.then(() => {
-    if (deliveryTails.get(store) === ended) deliveryTails.delete(store);
-  });
-  return run;
-}
-
-type Deps = Pick<AppContext, 'store' | 'api' | 'clock'>;
-
 const PREPARE_SLICE_MS = 8;
+const DROPPED: Outcome = { kind: 'failed', status: -1 };
 
 /**
  * The delivery body of the whole collection, taken now. The orders' texts are first brought up to date a
  * slice per task: after a fetch replaced every order, serialising tens of megabytes at once would hold the
- * page up. Ready at once when they already are, as they are after the write behind has stored the list.
+ * page up.
  */
-function takeBody(
-  deps: Pick<AppContext, 'store' | 'clock'>,
-): ReturnType<typeof deliveryBody> | Promise<ReturnType<typeof deliveryBody>> {
-  const { store, clock } = deps;
+async function takeBody(deps: Deps): Promise<ReturnType<Deps['sync']['deliveryBody']>> {
+  const { store, clock, sync } = deps;
   const list = () => toRaw(store.Servicios.all());
   let next = store.Servicios.prepareTexts(list(), 0, PREPARE_SLICE_MS);
-  if (next >= list().length) return deliveryBody(store);
-  return (async () => {
-    while (next < list().length) {
-      await new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
-      next = store.Servicios.prepareTexts(list(), next, PREPARE_SLICE_MS);
-    }
-    return deliveryBody(store);
-  })();
+  while (next < list().length) {
+    await new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
+    next = store.Servicios.prepareTexts(list(), next, PREPARE_SLICE_MS);
+  }
+  return sync.deliveryBody();
+}
+
+/**
+ * Whether the server's list must come before a delivery: an order the server holds has changes to merge
+ * with the office's, or an order made here may already be stored under its provisional id.
+ */
+function needsServerList(deps: Deps): boolean {
+  return deps.store.Servicios.all().some(
+    (p) => deps.sync.isUnsent(p) && (deps.sync.hasBase(p) || deps.sync.awaitsServerId(p)),
+  );
+}
+
+/** Photos on their way join their orders before any delivery takes the orders. */
+async function afterUploads(deps: Deps, id?: unknown): Promise<void> {
+  await deps.sync.uploads?.settled(id);
+}
+
+/** The server's list merged in before a delivery; false when the session changed meanwhile. */
+async function mergeServerList(deps: Deps, session: string): Promise<boolean> {
+  if (!needsServerList(deps)) return true;
+  await fetchPartes(deps, deps.api.address('getPartes', deps.store.Usuario.all() as Rec));
+  return sessionOf(deps.store) === session;
 }
 
 /**
  * The side menu's delivery: the whole collection sent with `getPartes` as a POST. Acknowledged on
  * acceptance, before the caller tells the lists to fetch.
  */
-export function deliverAll(ctx: Deps): Promise<Outcome> {
-  return inDeliveryOrder(ctx, async () => {
-    const session = sessionOf(ctx.store);
-    const prepared = takeBody(ctx);
-    const { body, text, snapshot } = prepared instanceof Promise ? await prepared : prepared;
-    if (sessionOf(ctx.store) !== session) return { kind: 'failed', status: -1 };
-    const tried = triedIn(ctx.store, body.partes);
-    const outcome = await ctx.api.call('getPartes', { method: 'POST', body: text });
-    if (sessionOf(ctx.store) !== session) return { kind: 'failed', status: -1 };
-    if (outcome.kind === 'accepted') {
-      noteStored(ctx.store, snapshot, 'accepted');
-      acknowledge(ctx.store, snapshot);
-    } else if (outcome.kind === 'failed') {
-      noteStored(ctx.store, snapshot, 'uncertain');
-    }
-    noteTried(ctx.store, tried, outcome);
+export function deliverAll(deps: Deps): Promise<Outcome> {
+  const { sync } = deps;
+  return sync.inDeliveryOrder(async () => {
+    const session = sessionOf(deps.store);
+    await afterUploads(deps);
+    if (!(await mergeServerList(deps, session))) return DROPPED;
+    const { body, text, snapshot } = await takeBody(deps);
+    if (sessionOf(deps.store) !== session) return DROPPED;
+    const tried = triedIn(sync, body.partes);
+    sync.beginStoring(snapshot);
+    const outcome = await deps.api.call('getPartes', { method: 'POST', body: text });
+    if (sessionOf(deps.store) !== session) return DROPPED;
+    const stored = storingOutcome(outcome);
+    if (stored === 'accepted') {
+      sync.noteStored(snapshot, 'accepted');
+      sync.acknowledge(snapshot);
+    } else if (stored === 'uncertain') sync.noteStored(snapshot, 'uncertain');
+    else sync.noteRefused(snapshot);
+    noteTried(sync, tried, outcome);
     return outcome;
   });
-}
-
-const DROPPED: Outcome = { kind: 'failed', status: -1 };
-
-/**
- * Whether a delivery is due. An order list that could not be read at start is kept aside untouched; the
- * empty list in its place is never delivered, so it cannot stand in for the technician's work.
- */
-export function hasChangesToDeliver(store: Store): boolean {
-  if (store.Sincro.get() <= 0) return false;
-  return !store.Servicios.unreadable || store.Servicios.all().some(isRecord);
 }
 
 /**
@@ -141,73 +113,78 @@ export function hasChangesToDeliver(store: Store): boolean {
  * `afterSetPartes` runs when the setPartes request has ended, whatever its outcome.
  */
 export function deliverCollection(
-  deps: DeliveryDeps,
+  deps: Deps,
   afterSetPartes?: (outcome: Outcome) => void,
 ): Promise<DeliveryResult> {
-  return inDeliveryOrder(deps, async () => {
+  const { sync } = deps;
+  return sync.inDeliveryOrder(async () => {
     const session = sessionOf(deps.store);
-    const prepared = takeBody(deps);
-    const { body, text, snapshot } = prepared instanceof Promise ? await prepared : prepared;
-    if (sessionOf(deps.store) !== session) {
+    await afterUploads(deps);
+    const dropped = () => {
       afterSetPartes?.(DROPPED);
       return { setPartes: DROPPED };
-    }
-    const tried = triedIn(deps.store, body.partes);
-    let setPartes = await deps.api.call('setPartes', { body: text });
-    const dropped = sessionOf(deps.store) !== session;
-    if (dropped) setPartes = DROPPED;
-    else if (setPartes.kind !== 'refused')
-      noteStored(deps.store, snapshot, setPartes.kind === 'accepted' ? 'accepted' : 'uncertain');
+    };
+    if (!(await mergeServerList(deps, session))) return dropped();
+    const { body, text, snapshot } = await takeBody(deps);
+    if (sessionOf(deps.store) !== session) return dropped();
+    const tried = triedIn(sync, body.partes);
+    sync.beginStoring(snapshot);
+    const setPartes = await deps.api.call('setPartes', { body: text });
+    if (sessionOf(deps.store) !== session) return dropped();
+    const stored = storingOutcome(setPartes);
+    if (stored !== 'refused') sync.noteStored(snapshot, stored);
+    else sync.noteRefused(snapshot);
     afterSetPartes?.(setPartes);
-    if (setPartes.kind !== 'accepted') {
-      if (!dropped) noteTried(deps.store, tried, setPartes);
+    if (stored !== 'accepted') {
+      noteTried(sync, tried, setPartes);
       return { setPartes };
     }
     const enviaPartes = await deps.api.call('enviaPartes', { body: text });
     if (sessionOf(deps.store) !== session) return { setPartes, enviaPartes: DROPPED };
-    if (enviaPartes.kind === 'accepted') {
-      acknowledge(deps.store, snapshot);
-    }
-    noteTried(deps.store, tried, enviaPartes);
+    if (storingOutcome(enviaPartes) === 'accepted') sync.acknowledge(snapshot);
+    noteTried(sync, tried, enviaPartes);
     return { setPartes, enviaPartes };
   });
 }
 
 /** GET of the screen's getPartes address; an accepted list takes the collection's place. */
 export async function fetchPartes(
-  deps: Pick<AppContext, 'store' | 'api' | 'shell'>,
+  deps: Pick<AppContext, 'store' | 'api' | 'sync'>,
   url: string,
   onAccepted?: () => void,
 ): Promise<{ outcome: Outcome; replaced: boolean }> {
-  const ticket = beginFetch(deps.store);
+  const ticket = deps.sync.beginFetch();
   const session = sessionOf(deps.store);
   let outcome = await deps.api.get(url);
   if (sessionOf(deps.store) !== session) outcome = DROPPED;
   if (outcome.kind !== 'accepted') return { outcome, replaced: false };
   onAccepted?.();
-  const replaced = applyFetched(deps.store, outcome.reply.data, ticket);
+  const { replaced, doubled } = deps.sync.applyFetched(outcome.reply.data, ticket);
+  if (doubled.length > 0) deps.sync.tellDoubled(doubled);
   return { outcome, replaced };
 }
 
 /**
- * Before one order is sent alone: an order made here that a delivery may have stored under its provisional
- * id is looked for in the server's list first. `send` when what it holds must go, `delivered` when the
- * server already holds it as the phone does (the held record is now the server's), `unknown` when the
- * phone cannot tell, and sending could make a second order.
+ * Before one order is sent alone: the server's copy is merged in first when the server holds the order,
+ * and an order made here that a delivery may have stored under its provisional id is looked for in the
+ * server's list. `send` when what it holds must go, `delivered` when the server already holds it as the
+ * phone does (the held record is now the server's), `deleted` when its deletion was carried out, `unknown`
+ * when the phone cannot tell, and sending could make a second order.
  */
 export async function readyToSend(
-  deps: Pick<AppContext, 'store' | 'api' | 'shell'>,
+  deps: Pick<AppContext, 'store' | 'api' | 'sync'>,
   parte: Rec,
-): Promise<'send' | 'delivered' | 'unknown'> {
-  const { store } = deps;
-  followServerId(store, parte);
-  const deletion = isBeingDeleted(store, parte);
-  if (deletion !== 'no') return deletion === 'yes' ? 'delivered' : 'unknown';
-  if (!awaitsServerId(store, parte)) return 'send';
-  await fetchPartes(deps, deps.api.address('getPartes', store.Usuario.all() as Rec));
-  followServerId(store, parte);
-  if (awaitsServerId(store, parte)) return 'unknown';
-  return isUnsent(store, parte) ? 'send' : 'delivered';
+): Promise<'send' | 'delivered' | 'deleted' | 'unknown'> {
+  const { sync } = deps;
+  await sync.uploads?.settled(parte.id);
+  sync.followServerId(parte);
+  const deletion = sync.isBeingDeleted(parte);
+  if (deletion !== 'no') return deletion === 'yes' ? 'deleted' : 'unknown';
+  if (!sync.hasBase(parte) && !sync.awaitsServerId(parte)) return 'send';
+  await fetchPartes(deps, deps.api.address('getPartes', deps.store.Usuario.all() as Rec));
+  sync.followServerId(parte);
+  if (sync.awaitsServerId(parte)) return 'unknown';
+  return sync.isUnsent(parte) ? 'send' : 'delivered';
 }
 
 /**
@@ -215,12 +192,12 @@ export async function readyToSend(
  * and none after it carries the order until the reply says what became of it, so the server does not
  * make the order anew.
  */
-export function deleteOrder(deps: Pick<AppContext, 'store' | 'api' | 'clock'>, id: Id): Promise<Outcome> {
-  const { store } = deps;
-  beginDeletion(store, id);
-  return inDeliveryOrder(deps, async () => {
+export function deleteOrder(deps: Pick<AppContext, 'api' | 'sync'>, id: Id): Promise<Outcome> {
+  const { sync } = deps;
+  sync.beginDeletion(id);
+  return sync.inDeliveryOrder(async () => {
     const outcome = await deps.api.call('borraParte', { body: { parte: id } });
-    endDeletion(store, id, outcome.kind);
+    sync.endDeletion(id, storingOutcome(outcome));
     return outcome;
   });
 }
@@ -242,19 +219,19 @@ export async function runRefresh(
   done: () => void = () => undefined,
 ): Promise<void> {
   if (!passesGate(deps, opts.noConnection ?? NO_CONNECTION_CA)) {
-    noteOffline(deps.store);
+    noteOffline(deps.sync);
     done();
     return;
   }
-  if (hasChangesToDeliver(deps.store)) {
+  if (deps.sync.hasChangesToDeliver()) {
     opts.beforeDelivery?.();
-    const result = await deliverCollection(deps);
-    const { setPartes, enviaPartes } = result;
-    if (setPartes.kind === 'refused') void showRefusal(deps.ui, setPartes.reply);
+    const { setPartes, enviaPartes } = await deliverCollection(deps);
+    if (setPartes.kind === 'refused' && storingOutcome(setPartes) === 'refused')
+      void showRefusal(deps.ui, setPartes.reply);
     if (!enviaPartes) return done();
-    if (enviaPartes.kind !== 'accepted') {
-      if (opts.alertOnEnviaRefusal && enviaPartes.kind === 'refused')
-        void showRefusal(deps.ui, enviaPartes.reply);
+    if (storingOutcome(enviaPartes) !== 'accepted') {
+      const refused = enviaPartes.kind === 'refused' && storingOutcome(enviaPartes) === 'refused';
+      if (opts.alertOnEnviaRefusal && refused) void showRefusal(deps.ui, enviaPartes.reply);
       return done();
     }
     const fetched = await fetchPartes(deps, url, () => opts.onFetchAccepted?.(true));
@@ -268,29 +245,21 @@ export async function runRefresh(
   done();
 }
 
-// Every built list answers "ActualizarMantenimientos"; they share one delivery rather than each sending
-// the whole collection.
-const eventDeliveries = new WeakMap<Store, Promise<DeliveryResult>>();
-
-function sharedDelivery(deps: DeliveryDeps): Promise<DeliveryResult> {
-  let running = eventDeliveries.get(deps.store);
-  if (!running) {
-    running = deliverCollection(deps).finally(() => eventDeliveries.delete(deps.store));
-    eventDeliveries.set(deps.store, running);
-  }
-  return running;
-}
-
 /**
  * The answer of a list to "ActualizarMantenimientos": reload from the server, silently. Changes still
- * pending are delivered first, so the reload does not leave them behind.
+ * pending are delivered first, so the reload does not leave them behind. Every list answering at once
+ * shares one delivery rather than each sending the whole collection.
  */
 export async function answerActualizarMantenimientos(
   deps: DeliveryDeps,
   url: string,
   onReplaced?: () => void,
 ): Promise<void> {
-  if (hasChangesToDeliver(deps.store)) await sharedDelivery(deps);
+  const { sync } = deps;
+  if (sync.hasChangesToDeliver()) {
+    sync.eventDelivery ??= deliverCollection(deps).finally(() => (sync.eventDelivery = undefined));
+    await sync.eventDelivery;
+  }
   const fetched = await fetchPartes(deps, url);
   if (fetched.replaced) onReplaced?.();
 }

@@ -4,41 +4,32 @@ import { createMemoryKeyValue } from '../platform/keyValueMemory';
 import { KEYS } from '../store/keys';
 import { createStore } from '../store/store';
 import type { Rec, Store } from '../store/types';
-import {
-  acknowledge,
-  adoptServerRecord,
-  applyFetched,
-  beginFetch,
-  countUnsent,
-  deliveryBody,
-  inDeliveryOrder,
-  initPending,
-  noteDeleted,
-  noteStored,
-  recordChange,
-  recordCreation,
-  removeUnsent,
-  takeSnapshot,
-} from '.';
+import { SyncEngine } from './engine';
 
 function storeWith(partes: Rec[], sincro?: number): Store {
   const initial = new Map<string, string>([[KEYS.Servicios, JSON.stringify(partes)]]);
   if (sincro !== undefined) initial.set(KEYS.Sincro, String(sincro));
   const clock = createFakeClock(0);
-  return createStore(createMemoryKeyValue(initial), initial, clock);
+  const store = createStore(createMemoryKeyValue(initial), initial, clock);
+  engines.set(store, new SyncEngine({ store, clock }));
+  return store;
 }
+
+const engines = new Map<Store, SyncEngine>();
+/** The engine of a store the test opened. */
+const E = (s: Store): SyncEngine => engines.get(s)!;
 
 const synced = (id: number | string, extra: Rec = {}): Rec => ({ id, sync: 1, ...extra });
 /** setPartes accepted, then enviaPartes accepted. */
-const accept = (s: Store, snapshot: ReturnType<typeof takeSnapshot>) => {
-  noteStored(s, snapshot, 'accepted');
-  acknowledge(s, snapshot);
+const accept = (s: Store, snapshot: ReturnType<SyncEngine['takeSnapshot']>) => {
+  E(s).noteStored(snapshot, 'accepted');
+  E(s).acknowledge(snapshot);
 };
 const ids = (s: Store) => s.Servicios.all().map((p) => p.id);
 const edit = (s: Store, id: number | string, field: string, value: unknown) => {
   const p = s.Servicios.get(id) as Rec;
   p[field] = value;
-  recordChange(s, p);
+  E(s).recordChange(p);
   return p;
 };
 
@@ -55,7 +46,7 @@ describe('recording a change', () => {
   it('counts again an order changed after its delivery was accepted', () => {
     const s = storeWith([synced(1)]);
     edit(s, 1, 'solucion', 'a');
-    accept(s, takeSnapshot(s));
+    accept(s, E(s).takeSnapshot());
     expect(s.Sincro.get()).toBe(0);
     edit(s, 1, 'solucion', 'b');
     expect(s.Sincro.get()).toBe(1);
@@ -71,9 +62,9 @@ describe('recording a change', () => {
   it('puts back an order that a fetch took out of the collection meanwhile', () => {
     const s = storeWith([synced(1), synced(2)]);
     const held = s.Servicios.get(2) as Rec;
-    applyFetched(s, [synced(1)]);
+    E(s).applyFetched([synced(1)]);
     held.solucion = 'still typing';
-    recordChange(s, held);
+    E(s).recordChange(held);
     expect(ids(s)).toEqual([2, 1]);
     expect(s.Sincro.get()).toBe(1);
   });
@@ -81,19 +72,18 @@ describe('recording a change', () => {
   it('counts an order made on the phone, and uncounts it when removed unsent', () => {
     const s = storeWith([synced(1)]);
     const made = { id: 'N0001112345', tipo: 'I' };
-    recordCreation(s, made);
+    E(s).recordCreation(made);
     expect(ids(s)).toEqual(['N0001112345', 1]);
     expect(s.Sincro.get()).toBe(1);
-    expect(removeUnsent(s, made)).toBe(true);
+    expect(E(s).removeUnsent(made)).toBe(true);
     expect(ids(s)).toEqual([1]);
     expect(s.Sincro.get()).toBe(0);
-    expect(removeUnsent(s, made)).toBe(false);
+    expect(E(s).removeUnsent(made)).toBe(false);
   });
 
   it('raises a stored counter lower than the orders marked unsent', () => {
     const s = storeWith([{ id: 1, sync: 0 }, { id: 2, sync: '0' }, synced(3), { id: 4 }], 1);
-    initPending(s);
-    expect(countUnsent(s)).toBe(2);
+    expect(E(s).countUnsent()).toBe(2);
     expect(s.Sincro.get()).toBe(2);
   });
 });
@@ -102,8 +92,8 @@ describe('a fetched list in place of the collection', () => {
   it('keeps pending orders in place of the server copies and at the front when the server lacks them', () => {
     const s = storeWith([synced(1), synced(2), synced(3)]);
     edit(s, 3, 'solucion', 'mine');
-    recordCreation(s, { id: 'N0001312345' });
-    applyFetched(s, [synced(3, { solucion: 'theirs' }), synced(1), synced(9)]);
+    E(s).recordCreation({ id: 'N0001312345' });
+    E(s).applyFetched([synced(3, { solucion: 'theirs' }), synced(1), synced(9)]);
     expect(ids(s)).toEqual(['N0001312345', 3, 1, 9]);
     expect(s.Servicios.get(3)?.solucion).toBe('mine');
     expect(s.Sincro.get()).toBe(2);
@@ -112,33 +102,33 @@ describe('a fetched list in place of the collection', () => {
   it('matches ids loosely and keeps a pending order once even when the server lists it twice', () => {
     const s = storeWith([synced('7')]);
     edit(s, 7, 'solucion', 'mine');
-    applyFetched(s, [synced(7), synced(8), synced('07')]);
+    E(s).applyFetched([synced(7), synced(8), synced('07')]);
     expect(ids(s)).toEqual(['7', 8]);
   });
 
   it('changes nothing when the reply holds no list', () => {
     const s = storeWith([synced(1)]);
-    expect(applyFetched(s, undefined)).toBe(false);
-    expect(applyFetched(s, { data: [] })).toBe(false);
+    expect(E(s).applyFetched(undefined).replaced).toBe(false);
+    expect(E(s).applyFetched({ data: [] }).replaced).toBe(false);
     expect(ids(s)).toEqual([1]);
   });
 
   it('is replaced whole when nothing is pending, the counter at 0', () => {
     const s = storeWith([synced(1), { id: 2, sync: 0 }], 1);
-    accept(s, takeSnapshot(s));
-    applyFetched(s, [synced(5)]);
+    accept(s, E(s).takeSnapshot());
+    E(s).applyFetched([synced(5)]);
     expect(ids(s)).toEqual([5]);
     expect(s.Sincro.get()).toBe(0);
   });
 
   it('does not take back an order acknowledged after the fetch left', () => {
     const s = storeWith([synced(1)]);
-    const ticket = beginFetch(s);
+    const ticket = E(s).beginFetch();
     edit(s, 1, 'solucion', 'delivered');
-    accept(s, takeSnapshot(s));
-    applyFetched(s, [synced(1, { solucion: 'old' })], ticket);
+    accept(s, E(s).takeSnapshot());
+    E(s).applyFetched([synced(1, { solucion: 'old' })], ticket);
     expect(s.Servicios.get(1)).toMatchObject({ solucion: 'delivered', sync: 1 });
-    applyFetched(s, [synced(1, { solucion: 'fresh' })]);
+    E(s).applyFetched([synced(1, { solucion: 'fresh' })]);
     expect(s.Servicios.get(1)?.solucion).toBe('fresh');
   });
 });
@@ -148,7 +138,7 @@ describe('acknowledging a delivery', () => {
     const s = storeWith([synced(1), synced(2)]);
     edit(s, 1, 'solucion', 'a');
     edit(s, 2, 'solucion', 'a');
-    const snapshot = takeSnapshot(s);
+    const snapshot = E(s).takeSnapshot();
     edit(s, 2, 'solucion', 'b');
     accept(s, snapshot);
     expect(s.Servicios.all().map((p) => p.sync)).toEqual([1, 0]);
@@ -158,12 +148,12 @@ describe('acknowledging a delivery', () => {
   it('counts again what an older delivery stored after a newer one may have put back', () => {
     const s = storeWith([synced(1)]);
     edit(s, 1, 'solucion', 'a');
-    const older = takeSnapshot(s);
+    const older = E(s).takeSnapshot();
     edit(s, 1, 'solucion', 'b');
-    const newer = takeSnapshot(s);
-    noteStored(s, newer, 'accepted');
-    noteStored(s, older, 'accepted');
-    acknowledge(s, newer);
+    const newer = E(s).takeSnapshot();
+    E(s).noteStored(newer, 'accepted');
+    E(s).noteStored(older, 'accepted');
+    E(s).acknowledge(newer);
     expect(s.Servicios.get(1)?.sync).toBe(0);
     expect(s.Sincro.get()).toBe(1);
   });
@@ -171,11 +161,11 @@ describe('acknowledging a delivery', () => {
   it('counts again an order whose older delivery got no reply after a newer one was accepted', () => {
     const s = storeWith([synced(1)]);
     edit(s, 1, 'solucion', 'a');
-    const older = takeSnapshot(s);
+    const older = E(s).takeSnapshot();
     edit(s, 1, 'solucion', 'b');
-    accept(s, takeSnapshot(s));
+    accept(s, E(s).takeSnapshot());
     expect(s.Sincro.get()).toBe(0);
-    noteStored(s, older, 'uncertain');
+    E(s).noteStored(older, 'uncertain');
     expect(s.Servicios.get(1)?.sync).toBe(0);
     expect(s.Sincro.get()).toBe(1);
   });
@@ -187,12 +177,12 @@ describe('deliveries in order', () => {
     const s = storeWith([]);
     const started: string[] = [];
     let endFirst: () => void = () => undefined;
-    const first = inDeliveryOrder({ store: s, clock }, () => {
+    const first = E(s).inDeliveryOrder(() => {
       started.push('first');
       return new Promise<void>((r) => (endFirst = r));
     });
-    const second = inDeliveryOrder({ store: s, clock }, async () => void started.push('second'));
-    const third = inDeliveryOrder({ store: s, clock }, async () => void started.push('third'));
+    const second = E(s).inDeliveryOrder(async () => void started.push('second'));
+    const third = E(s).inDeliveryOrder(async () => void started.push('third'));
     clock.advance(600_000);
     await Promise.resolve();
     expect(started).toEqual(['first']);
@@ -219,7 +209,7 @@ describe('screens holding records while a fetch lands', () => {
     const task = machine.tareas[0] as Rec;
     const newer = withMachine(1);
     newer.problema = 'from the office';
-    applyFetched(s, [newer, synced(3)]);
+    E(s).applyFetched([newer, synced(3)]);
     expect(s.Servicios.get(1)).toBe(report);
     expect(report.maquinas[0]).toBe(machine);
     expect(machine.tareas[0]).toBe(task);
@@ -228,7 +218,7 @@ describe('screens holding records while a fetch lands', () => {
     machine.visto = true;
     report.imagenes.push({ id: 77 });
     report.solucion = 'typed';
-    recordChange(s, report);
+    E(s).recordChange(report);
     expect(s.Servicios.get(1)).toMatchObject({
       solucion: 'typed',
       imagenes: [{ id: 77 }],
@@ -239,7 +229,7 @@ describe('screens holding records while a fetch lands', () => {
 
   it('delivers no value that is not a record, even one stored before', () => {
     const s = storeWith([synced(1), 7 as unknown as Rec, null as unknown as Rec]);
-    expect(deliveryBody(s).body.partes).toEqual([synced(1)]);
+    expect(E(s).deliveryBody().body.partes).toEqual([synced(1)]);
   });
 
   it.each([
@@ -248,7 +238,7 @@ describe('screens holding records while a fetch lands', () => {
     ['lists', [[synced(5)]]],
   ])('takes no list holding %s, and keeps what it held', (_, data) => {
     const s = storeWith([synced(1)]);
-    expect(applyFetched(s, data)).toBe(false);
+    expect(E(s).applyFetched(data).replaced).toBe(false);
     expect(ids(s)).toEqual([1]);
   });
 });
@@ -268,14 +258,14 @@ describe('orders made on the phone and their server ids', () => {
   it('follows a delivered order to its server id, on the record the screen holds', () => {
     const s = storeWith([synced(1)]);
     const report = made(11111);
-    recordCreation(s, report);
-    const snapshot = takeSnapshot(s);
+    E(s).recordCreation(report);
+    const snapshot = E(s).takeSnapshot();
     accept(s, snapshot);
-    applyFetched(s, [asStored(made(11111), 900), synced(1)]);
+    E(s).applyFetched([asStored(made(11111), 900), synced(1)]);
     expect(ids(s)).toEqual([900, 1]);
     expect(s.Servicios.get(900)).toBe(s.Servicios.all()[0]);
     report.solucion = 'typed after';
-    recordChange(s, report);
+    E(s).recordChange(report);
     expect(ids(s)).toEqual([900, 1]);
     expect(report).toMatchObject({ id: 900, referencia: 'IM-900', solucion: 'typed after', sync: 0 });
     expect(s.Sincro.get()).toBe(1);
@@ -284,37 +274,45 @@ describe('orders made on the phone and their server ids', () => {
   it('keeps changes made after the delivery, pending, under the server id', () => {
     const s = storeWith([]);
     const report = made(22222);
-    recordCreation(s, report);
-    accept(s, takeSnapshot(s));
+    E(s).recordCreation(report);
+    accept(s, E(s).takeSnapshot());
     report.solucion = 'later';
-    recordChange(s, report);
-    applyFetched(s, [asStored(made(22222), 901)]);
+    E(s).recordChange(report);
+    E(s).applyFetched([asStored(made(22222), 901)]);
     expect(ids(s)).toEqual([901]);
     expect(report).toMatchObject({ id: 901, solucion: 'later', sync: 0 });
-    expect(deliveryBody(s).body.partes.map((p) => p.id)).toEqual([901]);
+    expect(
+      E(s)
+        .deliveryBody()
+        .body.partes.map((p) => p.id),
+    ).toEqual([901]);
   });
 
   it('does not deliver again under its provisional id an order whose delivery got no reply', () => {
     const s = storeWith([]);
-    recordCreation(s, made(33333));
-    noteStored(s, takeSnapshot(s), 'uncertain');
-    expect(deliveryBody(s).body.partes).toEqual([]);
-    applyFetched(s, []);
-    expect(deliveryBody(s).body.partes.map((p) => p.id)).toEqual(['N0001133333']);
+    E(s).recordCreation(made(33333));
+    E(s).noteStored(E(s).takeSnapshot(), 'uncertain');
+    expect(E(s).deliveryBody().body.partes).toEqual([]);
+    E(s).applyFetched([]);
+    expect(
+      E(s)
+        .deliveryBody()
+        .body.partes.map((p) => p.id),
+    ).toEqual(['N0001133333']);
     expect(s.Sincro.get()).toBe(1);
   });
 
   it('keeps an order accepted alone under its server id from a fetch that left before', () => {
     const s = storeWith([synced(1)]);
     const report = made(44444);
-    recordCreation(s, report);
-    const ticket = beginFetch(s);
-    const snapshot = takeSnapshot(s, [report]);
-    noteStored(s, snapshot, 'accepted');
-    acknowledge(s, snapshot);
-    adoptServerRecord(s, report, asStored(made(44444), 902));
+    E(s).recordCreation(report);
+    const ticket = E(s).beginFetch();
+    const snapshot = E(s).takeSnapshot([report]);
+    E(s).noteStored(snapshot, 'accepted');
+    E(s).acknowledge(snapshot);
+    E(s).adoptServerRecord(report, asStored(made(44444), 902));
     s.Servicios.set([...s.Servicios.all()]);
-    applyFetched(s, [synced(1)], ticket);
+    E(s).applyFetched([synced(1)], ticket);
     expect(ids(s)).toContain(902);
     expect(s.Servicios.get(902)).toBe(s.Servicios.all().find((p) => p.id === 902));
   });
@@ -322,7 +320,7 @@ describe('orders made on the phone and their server ids', () => {
   it('gives a new order an id no held or delivered order carries', () => {
     const s = storeWith([{ id: 'N0001012345', sync: 0 }]);
     const second = { id: 'N0001012345', referencia: 'N0001012345', tipo: 'I' };
-    recordCreation(s, second);
+    E(s).recordCreation(second);
     expect(second.id).not.toBe('N0001012345');
     expect(second.referencia).toBe(second.id);
     expect(new Set(ids(s)).size).toBe(2);
@@ -333,13 +331,17 @@ describe('an order whose deletion the server accepted', () => {
   it('leaves the phone and comes back neither with a delivery nor with an older fetch', () => {
     const s = storeWith([synced(1), synced(2)]);
     edit(s, 2, 'solucion', 'pending elsewhere');
-    const ticket = beginFetch(s);
-    noteDeleted(s, 1);
+    const ticket = E(s).beginFetch();
+    E(s).endDeletion(1, 'accepted');
     expect(ids(s)).toEqual([2]);
-    applyFetched(s, [synced(1), synced(2)], ticket);
+    E(s).applyFetched([synced(1), synced(2)], ticket);
     expect(ids(s)).toEqual([2]);
-    expect(deliveryBody(s).body.partes.map((p) => p.id)).toEqual([2]);
-    applyFetched(s, [synced(1), synced(2)]);
+    expect(
+      E(s)
+        .deliveryBody()
+        .body.partes.map((p) => p.id),
+    ).toEqual([2]);
+    E(s).applyFetched([synced(1), synced(2)]);
     expect(ids(s)).toEqual([1, 2]);
   });
 });

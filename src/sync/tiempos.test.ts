@@ -4,6 +4,7 @@ import { createFakeClock } from '../platform/fakeClock';
 import { createFakeServer, fail, refuse, settle, type FakeReply } from '../platform/fakeHttp';
 import { createMemoryKeyValue, type MemoryKeyValue } from '../platform/keyValueMemory';
 import { KEYS } from '../store/keys';
+import { SyncEngine } from './engine';
 import { createStore } from '../store/store';
 import type { Rec } from '../store/types';
 import { keepTiempo, uploadTiempos } from '.';
@@ -19,7 +20,11 @@ function open(kept: Rec[] = [], kv?: MemoryKeyValue) {
   const port = kv ?? createMemoryKeyValue(initial);
   const store = createStore(port, new Map(port.data), createFakeClock(0));
   const server = createFakeServer().on('setTiemposNoEfectivos', ok([])).on('setTiempoNoEfectivo', ok());
-  const deps = { store, api: createApiClient(server, () => store.Usuario.all()) };
+  const deps = {
+    store,
+    api: createApiClient(server, () => store.Usuario.all()),
+    sync: new SyncEngine({ store, clock: createFakeClock(0) }),
+  };
   const bodies = (action: string) => server.requests(action).map((r) => r.json);
   return { store, server, deps, bodies, kv: port };
 }

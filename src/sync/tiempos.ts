@@ -2,7 +2,7 @@ import { toRaw } from 'vue';
 import type { AppContext } from '../core/context';
 import { isRecord } from '../core/values';
 import type { Outcome } from '../net/types';
-import type { Rec, Store } from '../store/types';
+import type { Rec } from '../store/types';
 
 /*
  * Non-effective times the server has not accepted yet live in TiemposNoEfectivos, and only there: a stopped
@@ -11,15 +11,7 @@ import type { Rec, Store } from '../store/types';
  * leaves out what another request is carrying, and its reply replaces only what it carried.
  */
 
-type Deps = Pick<AppContext, 'store' | 'api'>;
-
-const carried = new WeakMap<Store, Set<object>>();
-
-function carriedIn(store: Store): Set<object> {
-  let set = carried.get(store);
-  if (!set) carried.set(store, (set = new Set()));
-  return set;
-}
+type Deps = Pick<AppContext, 'store' | 'api' | 'sync'>;
 
 /** What the phone sends of a kept record when it goes alone. */
 function wireRecord(record: Rec): Rec {
@@ -34,7 +26,7 @@ function wireRecord(record: Rec): Rec {
  */
 export async function uploadTiempos(deps: Deps): Promise<Outcome> {
   const { store } = deps;
-  const busy = carriedIn(store);
+  const busy = deps.sync.tiemposCarried;
   const sent = toRaw(store.TiemposNoEfectivos.all()).filter((r) => !busy.has(r));
   for (const r of sent) busy.add(r);
   let outcome: Outcome;
@@ -62,7 +54,7 @@ export async function keepTiempo(deps: Deps, record: Rec, online: boolean): Prom
   const kept: Rec = { ...toRaw(record), sincronizado: -1 };
   store.TiemposNoEfectivos.push(kept);
   if (!online) return undefined;
-  const busy = carriedIn(store);
+  const busy = deps.sync.tiemposCarried;
   busy.add(kept);
   let outcome: Outcome;
   try {

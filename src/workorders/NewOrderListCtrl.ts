@@ -5,7 +5,7 @@ import { todayText } from '../core/dates';
 import { isNumber, isSet } from '../core/flags';
 import { textOf } from '../core/values';
 import type { AlertTexts } from '../net/reactions';
-import { newParteFields, provisionalId, type Parte } from '../store/parte';
+import { newParteFields, type Parte } from '../store/parte';
 import type { Address, Machine, Rec, SystemRec } from '../store/types';
 import { OrderListCtrl, selects } from './OrderListCtrl';
 import {
@@ -54,12 +54,12 @@ export function newOrderRow(parte: Rec): NewOrderRow {
 }
 
 /**
- * The fields a record made in a new-order dialog starts with: a provisional id from the size of the
- * collection, today's date and the creation instant.
+ * The fields a record made in a new-order dialog starts with: a provisional id, today's date and the
+ * creation instant.
  */
-function dialogRecord(count: number, now: number): Parte {
+function dialogRecord(id: string, now: number): Parte {
   return {
-    ...newParteFields(provisionalId(count)),
+    ...newParteFields(id),
     dir_ok: 0,
     fecha: todayText(now),
     fecha_u: now,
@@ -188,8 +188,8 @@ export abstract class NewOrderListCtrl extends OrderListCtrl implements PickerHo
   }
 
   protected nuevoRegistro(): Parte {
-    const { store, clock } = this.ctx;
-    return dialogRecord(store.Servicios.all().length, clock.now());
+    const { sync, clock } = this.ctx;
+    return dialogRecord(sync.newProvisionalId(), clock.now());
   }
 
   protected shows(parte: Rec): boolean {

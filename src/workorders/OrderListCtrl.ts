@@ -4,7 +4,7 @@ import type { Controller } from '../core/controller';
 import type { AlertTexts } from '../net/reactions';
 import type { Parte } from '../store/parte';
 import type { Rec } from '../store/types';
-import { isUnsent, removeUnsent, runRefresh, type RefreshOptions } from '../sync';
+import { runRefresh, type RefreshOptions } from '../sync';
 import { afterSessionResumed } from '../app/sessionRestore';
 import { openLinkedOrder } from './deepLink';
 
@@ -79,9 +79,9 @@ export abstract class OrderListCtrl implements Controller {
    * lacks is removed only once the technician confirms, since they would be lost.
    */
   protected async eliminaDelTelefono(parte: Rec): Promise<boolean> {
-    const { store, ui } = this.ctx;
+    const { sync, ui } = this.ctx;
     const raw = toRaw(parte);
-    if (isUnsent(store, raw)) {
+    if (sync.isUnsent(raw)) {
       const ok = await ui.confirm({
         title: 'Canvis sense enviar',
         text: "Aquest parte té canvis sense enviar. Si l'elimines, es perdran.",
@@ -90,7 +90,7 @@ export abstract class OrderListCtrl implements Controller {
       });
       if (!ok) return false;
     }
-    return removeUnsent(store, raw);
+    return sync.removeUnsent(raw);
   }
 
   protected abstract shows(parte: Rec): boolean;

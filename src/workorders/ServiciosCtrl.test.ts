@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { fail, raw, refuse, settle } from '../platform/fakeHttp';
 import { discardScreen } from '../app/testContext';
 import { KEYS } from '../store/keys';
-import { recordChange } from '../sync';
 import type { Rec } from '../store/types';
 import { selects } from './OrderListCtrl';
 import { rowView } from './ServiciosCtrl';
@@ -377,7 +376,7 @@ describe('search', () => {
     expect(c.visibles).toEqual([]);
     const first = ctx.store.Servicios.get(1) as Rec;
     first.solucion = 'Canviat el compressor';
-    recordChange(ctx.store, first);
+    ctx.sync.recordChange(first);
     c.buscar('Compressor');
     expect(ids(c.visibles)).toEqual([1]);
   });
@@ -448,7 +447,7 @@ describe('"ActualizarMantenimientos"', () => {
     await settle();
     const edited = ctx.store.Servicios.get(1) as Rec;
     edited.solucion = 'fet';
-    recordChange(ctx.store, edited);
+    ctx.sync.recordChange(edited);
     ctx.server.on('getPartes', accepted([order(1, { solucion: 'fet' })]));
     ctx.events.emit('ActualizarMantenimientos', true);
     await settle();
@@ -479,7 +478,7 @@ describe('local changes survive a synchronisation', () => {
     await settle();
     const second = ctx.store.Servicios.get(2) as Rec;
     second.solucion = 'typed during the delivery';
-    recordChange(ctx.store, second);
+    ctx.sync.recordChange(second);
     await releaseSet();
     await settle();
     expect(ctx.store.Servicios.get(2)).toMatchObject({ solucion: 'typed during the delivery', sync: 0 });
@@ -497,7 +496,7 @@ describe('local changes survive a synchronisation', () => {
     await settle();
     const first = ctx.store.Servicios.get(1) as Rec;
     first.solucion = 'typed during the fetch';
-    recordChange(ctx.store, first);
+    ctx.sync.recordChange(first);
     await releaseFetch();
     expect(ids(ctx.store.Servicios.all())).toEqual([2, 1]);
     expect(ctx.store.Servicios.get(1)).toBe(first);
@@ -535,7 +534,7 @@ describe('local changes survive a synchronisation', () => {
     const releaseOldFetch = ctx.server.hold('getPartes', accepted([order(1, { solucion: 'before' })]));
     ctx.events.emit('ActualizarMantenimientos', true);
     first.solucion = 'after';
-    recordChange(ctx.store, first);
+    ctx.sync.recordChange(first);
     ctx.server.on('getPartes', () => accepted(partesBody(ctx, 'setPartes').map((p) => ({ ...p, sync: 1 }))));
     await c.doRefresh();
     expect(ctx.store.Servicios.get(1)?.solucion).toBe('after');

@@ -7,7 +7,7 @@ import { textOf } from '../core/values';
 import type { Parte } from '../store/parte';
 import { LOOSE_KEYS, timerKey } from '../store/keys';
 import type { Id, Rec } from '../store/types';
-import { answerActualizarMantenimientos, deleteOrder, revisionOf, uploadTiempos } from '../sync';
+import { answerActualizarMantenimientos, deleteOrder, uploadTiempos } from '../sync';
 import { OrderListCtrl, selects } from './OrderListCtrl';
 import { SearchIndex } from './search';
 
@@ -94,7 +94,7 @@ export class ServiciosCtrl extends OrderListCtrl {
     const def = KINDS[kind];
     super(ctx, params, { title: def.title, textoVacio: def.empty, deepLink: def.deepLink });
     this.kind = kind;
-    this.index = markRaw(new SearchIndex((r) => revisionOf(ctx.store, r.id)));
+    this.index = markRaw(new SearchIndex((r) => ctx.sync.revisionOf(r.id)));
   }
 
   /** Whether the row option "Eliminar" is offered. */

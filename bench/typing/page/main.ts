@@ -21,7 +21,6 @@ import type { KeyValuePort } from '../../../src/platform/keyValue';
 import { IdbKeyValue } from '../../../src/platform/keyValueIdb';
 import { loadStore } from '../../../src/store';
 import { KEYS } from '../../../src/store/keys';
-import { initPending } from '../../../src/sync';
 import type { Rec, Store } from '../../../src/store/types';
 
 const DB = 'typing-bench';
@@ -200,7 +199,6 @@ async function boot(): Promise<void> {
 
   port = new WatchedPort(new IdbKeyValue(DB, 'kv'));
   store = await loadStore(port);
-  initPending(store);
   typedOrder = store.Servicios.get(target);
   port.lengthNow = () => typedText().length;
   const nav = createNavigator(screens);

@@ -115,15 +115,15 @@ describe('answering the tasks', () => {
   });
 
   it('raises the counter once for the order however many answers change, and shows it in the menu', async () => {
-    const ctx = setup(orden(12, { maquinas: [maquina(501)] }), 2);
+    const ctx = setup(orden(12, { maquinas: [maquina(501)] }), 0);
     const c = openItem(ctx, 501, 12);
     const [, texto, numero, check] = c.vista!.tareas;
     c.setText(texto, 'B');
     c.setText(texto, 'Bé');
     c.setNumber(numero, '3');
     c.setChecked(check, true);
-    expect(ctx.store.Sincro.get()).toBe(3);
-    expect(ctx.shell.numsinc).toBe(3);
+    expect(ctx.store.Sincro.get()).toBe(1);
+    expect(ctx.shell.numsinc).toBe(1);
     expect(await storedOrder(ctx, 12)).toMatchObject({ sync: 0 });
   });
 

@@ -2,7 +2,6 @@ import { markRaw } from 'vue';
 import type { AppContext, RouteParams } from '../../core/context';
 import type { Controller } from '../../core/controller';
 import { storedUser } from '../../store/usuario';
-import { recordChange } from '../../sync';
 import type { Id, Rec } from '../../store/types';
 import type { MaquinaParte, Parte, Tarea, TiempoVisita } from '../../store/parte';
 import { itemLayout, numberValue, textValue, type ItemLayout } from './itemRules';
@@ -41,6 +40,7 @@ export class ItemCtrl implements Controller {
     const parte = idmant === undefined ? undefined : store.Servicios.get(idmant);
     const item =
       idmant === undefined || iditem === undefined ? undefined : store.Servicios.getItem(idmant, iditem);
+    if (parte) this.ctx.sync.beginEditing(parte);
     this.parte = parte ?? undefined;
     this.item = parte ? item : undefined;
     if (this.item && !this.currentVisit) this.currentVisit = { nuevo: 1, inicio: this.ctx.clock.now() };
@@ -64,8 +64,7 @@ export class ItemCtrl implements Controller {
 
   changeparte(): void {
     if (!this.parte) return;
-    const { store } = this.ctx;
-    recordChange(store, this.parte);
+    this.ctx.sync.recordChange(this.parte);
   }
 
   chekTarea(tarea: Tarea): void {

@@ -18,20 +18,20 @@ const serverList = (ctx: TestContext, list: Rec[]) => ctx.server.on('getPartes',
 const provisional = (list: readonly Rec[]) => list.filter((p) => String(p.id).startsWith('N000'));
 
 describe('a new immediate order', () => {
-  it.each([
-    [0, 'N00010', 11],
-    [25, 'N00035', 11],
-    [100, 'N000110', 12],
-  ])('with %i orders held, its id begins with %s and has %i characters', async (count, prefix, length) => {
-    const held = Array.from({ length: count }, (_, i) => order(i + 1));
-    const ctx = newOrderContext({ partes: held });
+  it('gets a provisional id of the recognised form, new at every opening of the dialog', async () => {
+    const ctx = newOrderContext({ partes: [order(1), order(2)] });
     const c = await open(ctx);
-    c.abreParte();
-    const id = String(c.nuevoParte.id);
-    expect(id.startsWith(prefix)).toBe(true);
-    expect(id).toHaveLength(length);
-    expect(Number(id.slice(prefix.length))).toBeGreaterThanOrEqual(10000);
-    expect(c.nuevoParte.referencia).toBe(id);
+    const seen = new Set<string>();
+    for (let i = 0; i < 3; i++) {
+      c.abreParte();
+      const id = String(c.nuevoParte.id);
+      expect(id).toMatch(/^N000\d{13,}$/);
+      expect(Number(id.slice(-5))).toBeGreaterThanOrEqual(10000);
+      expect(c.nuevoParte.referencia).toBe(id);
+      seen.add(id);
+      c.cierraNuevoParte();
+    }
+    expect(seen.size).toBe(3);
   });
 
   it('starts with the fields of an immediate order made on the phone, in the open dialog', async () => {

@@ -1,7 +1,6 @@
 import { markRaw, toRaw } from 'vue';
 import type { RouteParams, ScreenContext } from '../../core/context';
 import { isSet } from '../../core/flags';
-import { recordCreation } from '../../sync';
 import type { Id, Rec } from '../../store/types';
 import { NewOrderListCtrl } from '../NewOrderListCtrl';
 
@@ -116,7 +115,7 @@ export class ConductivosCtrl extends NewOrderListCtrl {
     if (saved.has(stored)) return;
     saved.add(stored);
     ctx.ui.showLoading();
-    recordCreation(ctx.store, stored);
+    ctx.sync.recordCreation(stored);
     const anomalia = this.anomaliaDe.get(stored);
     if (anomalia !== undefined) this.anomaliasGuardadas.add(anomalia);
     this.cierraNuevoParte();

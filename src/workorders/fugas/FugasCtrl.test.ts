@@ -26,7 +26,7 @@ describe('the leak report of "Nova Fuga"', () => {
     const c = await open(ctx);
     c.abreParte();
     expect(c.modalNuevoParte.open).toBe(true);
-    expect(String(c.nuevoParte.id)).toMatch(/^N00012\d{5}$/);
+    expect(String(c.nuevoParte.id)).toMatch(/^N000\d{13,}$/);
     expect(c.nuevoParte).toMatchObject({
       referencia: c.nuevoParte.id,
       dir_ok: 0,

@@ -3,7 +3,6 @@ import type { RouteName } from '../../core/context';
 import { buildScreen, discardScreen, type TestContext } from '../../app/testContext';
 import { fail, refuse, settle } from '../../platform/fakeHttp';
 import { KEYS } from '../../store/keys';
-import { recordChange } from '../../sync';
 import type { Rec } from '../../store/types';
 import { accepted, actionsSent, ids, listContext, openList, order } from '../testing';
 import { LectorqrCtrl } from './LectorqrCtrl';
@@ -264,7 +263,7 @@ describe('changes waiting when a scan makes the lists reload', () => {
     await settle();
     const parte = ctx.store.Servicios.get(1)!;
     parte.solucion = 'Canviat el filtre';
-    recordChange(ctx.store, parte);
+    ctx.sync.recordChange(parte);
     expect(ctx.store.Sincro.get()).toBe(1);
     const sentBefore = ctx.server.requests().length;
     ctx.scannerFake.answer('MAQ-501');

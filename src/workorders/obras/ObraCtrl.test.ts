@@ -60,7 +60,7 @@ describe('a new works order', () => {
     await settle();
     c.abreNuevoParte();
     const p = c.modalNuevoParte.parte!;
-    expect(String(p.id)).toMatch(/^N00035\d{5}$/);
+    expect(String(p.id)).toMatch(/^N000\d{13,}$/);
     expect(p).toMatchObject({
       referencia: p.id,
       tipo: 'O',

@@ -2,9 +2,8 @@ import { markRaw, toRaw } from 'vue';
 import type { RouteParams, ScreenContext } from '../../core/context';
 import { isSet } from '../../core/flags';
 import { sameId } from '../../core/ids';
-import { provisionalId, type Parte } from '../../store/parte';
+import type { Parte } from '../../store/parte';
 import type { Rec, Work } from '../../store/types';
-import { recordCreation } from '../../sync';
 import { OrderListCtrl, selects } from '../OrderListCtrl';
 import { SearchIndex } from '../search';
 import { aplicaObra, lineaObra, nuevoParteObra, obraRowView, type ObraRowView } from './obraRules';
@@ -56,7 +55,7 @@ export class ObraCtrl extends OrderListCtrl {
   abreNuevoParte(): void {
     const { store, clock } = this.ctx;
     const usuario = store.Usuario.all();
-    const id = provisionalId(store.Servicios.all().length);
+    const id = this.ctx.sync.newProvisionalId();
     this.modalNuevoParte = {
       open: true,
       parte: nuevoParteObra(id, clock.now(), Array.isArray(usuario) ? {} : usuario),
@@ -97,7 +96,7 @@ export class ObraCtrl extends OrderListCtrl {
       return;
     }
     ctx.ui.showLoading();
-    recordCreation(ctx.store, toRaw(parte));
+    ctx.sync.recordCreation(toRaw(parte));
     this.cierraNuevoParte();
     ctx.scope.later(OPEN_REPORT_DELAY_MS, () => {
       ctx.ui.hideLoading();

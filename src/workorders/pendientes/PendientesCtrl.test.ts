@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildScreen, makeTestContext } from '../../app/testContext';
 import { fail } from '../../platform/fakeHttp';
-import { deliverCollection, initPending, type Attempt } from '../../sync';
+import { deliverCollection, type Attempt } from '../../sync';
 import { PendientesCtrl } from './PendientesCtrl';
 import { attemptText } from './pendientesTexts';
 
@@ -15,7 +15,6 @@ function screenWith(envios: object, orders: object[]) {
       envios: JSON.stringify(envios),
     },
   });
-  initPending(ctx.store, ctx.clock);
   return { ctx, screen: buildScreen(ctx, PendientesCtrl) };
 }
 

@@ -22,7 +22,7 @@ export class PendientesCtrl implements Controller {
 
   /** Also on the way back from a report: its send may have delivered the order meanwhile. */
   enter(): void {
-    this.filas = unsentOrders(this.ctx.store).map(({ parte, changedAt, attempt }) => ({
+    this.filas = unsentOrders(this.ctx.sync).map(({ parte, changedAt, attempt }) => ({
       id: parte.id,
       parte,
       ultimCanvi: changeText(changedAt),
