@@ -305,7 +305,11 @@ describe('misbehaviour on demand', () => {
     const whole = (await c.get(c.api(s, 'getTecnicos'))).text;
     const { hostname, port, pathname, search } = new URL(c.api(s, 'getTecnicos'));
     c.sim.next({ action: 'getTecnicos', mode: 'cutAfter' });
-    const bytes = await rawExchange(hostname, Number(port), `GET ${pathname}${search} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    const bytes = await rawExchange(
+      hostname,
+      Number(port),
+      `GET ${pathname}${search} HTTP/1.1\r\nHost: x\r\n\r\n`,
+    );
     const [head, body] = bytes.split('\r\n\r\n');
     expect(head).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
     expect(head).toContain(`Content-Length: ${Buffer.byteLength(whole)}`);
