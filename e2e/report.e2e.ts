@@ -93,7 +93,7 @@ test('"Guardar" offline says so and the report stays pending', async ({ page, co
   await expect(shownPage(page).locator('ion-button.guardar')).toBeVisible();
 });
 
-test("a refusal shows the server's message and a dropped connection its own text", async ({
+test("a refusal shows the server's message and a request lost before the server its own text", async ({
   page,
   request,
 }) => {
@@ -103,10 +103,14 @@ test("a refusal shows the server's message and a dropped connection its own text
   await simControl(request).next('setPartes', 'refuse', { msn: "El parte està tancat a l'oficina" });
   await shownPage(page).locator('ion-button.guardar').click();
   await closeAlert(page, 'Error', "El parte està tancat a l'oficina");
-  // Chromium quietly resends a request whose reused connection closed without a reply, so the
-  // connection is cut in the browser, where no retry can hide it.
-  await page.route(/action=setPartes/, (route) => route.abort('connectionreset'));
+  const sim = simControl(request);
+  const stored = async () =>
+    (await sim.state()).workspaces.ws.partes.find((p: { referencia: string }) => p.referencia === 'AV-1002');
+  const before = { calls: await sim.requests('setPartes'), order: await stored() };
+  await sim.next('setPartes', 'lostBefore');
   await shownPage(page).locator('ion-button.guardar').click();
   await closeAlert(page, 'Ha ocurrido un error conectando con el servidor. Vuelve a intentarlo.');
   await expect(shownPage(page).locator('ion-button.guardar')).toBeVisible();
+  expect(await sim.requests('setPartes')).toBe(before.calls + 1);
+  expect(await stored()).toEqual(before.order);
 });

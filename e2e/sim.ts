@@ -1,6 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import type { FaultMode } from '../sim/server.mjs';
 
-export type Misbehaviour = 'refuse' | 'expire' | 'drop' | 'http500' | 'notjson' | 'nodata' | 'delay';
+/** What the simulator's faults do, and which of them is a lost reply: see sim/server.d.mts. */
+export type Misbehaviour = FaultMode;
 
 /** Talks to the simulator's control API between steps of a journey. */
 export function simControl(request: APIRequestContext) {
@@ -10,6 +12,9 @@ export function simControl(request: APIRequestContext) {
       request.post('/__sim/next', { data: { action, mode, ...extra } }),
     log: async () => (await request.get('/__sim/log')).json(),
     state: async () => (await request.get('/__sim/state')).json(),
+    /** How many calls of `action` the server received since the last reset, faulty ones included. */
+    requests: async (action: string): Promise<number> =>
+      ((await (await request.get('/__sim/state')).json()).requests[action] as number | undefined) ?? 0,
   };
 }
 

@@ -1,25 +1,46 @@
 // Misbehaviour on demand: a test queues a fault for the next call of an action, and the reply goes wrong.
+import { STATUS_CODES } from 'node:http';
 import { SESSION_EXPIRED } from './actions/reply.mjs';
-import { sendBody, sendJson } from './http.mjs';
+import { sendBody, sendJson, withOrigin } from './http.mjs';
 import { isPlainObject } from './values.mjs';
 
 /**
  * `action` is a workspace action name, or "login" (workspace login), "lookup" (directory lookup),
  * "addContact" (new-account request), "geo" (location post).
  *
- * refuse, expire and http500 answer without carrying the call out. drop, notjson, nodata and delay carry it
- * out (the state changes) and then lose, garble, strip or hold back the reply; so "drop" is a reply lost on
- * the way back. `delayMs` holds back any mode.
+ * refuse, expire, http500 and lostBefore answer without carrying the call out; every other mode carries it
+ * out (the state changes) and then spoils the reply. `delayMs` holds back any mode.
+ *
+ * A reply lost on the way has two faults, and a browser must see both as no reply at all:
+ * - lostBefore: the request never reached the server. The server reads it, does nothing, and answers with
+ *   headers no browser accepts (two different Content-Length values), so `fetch` rejects.
+ * - cutAfter: the server stored the call and the reply was cut on the way back: its headers and the first
+ *   half of its body arrive, then the connection closes, so reading the body fails.
+ * Both leave the reply's headers at the browser, which therefore never sends the request again: Chromium
+ * resends a request by itself when a reused keep-alive connection closes before any byte of the reply.
+ *
+ * drop carries the call out and closes the connection without a byte of reply. That is exactly the case
+ * Chromium resends on a reused connection: the server then carries the call out a second time and the app
+ * sees the second reply, a success. So for a browser "drop" is no lost reply; it is kept for clients that
+ * do not resend.
+ *
+ * notjson, emptyObject ("{}") and jsonNull ("null") answer 200 with a body that is not the reply envelope;
+ * nodata answers the envelope stripped of its data; delay holds the reply back (1 s unless `delayMs`).
  * @typedef {{ action: string, mode: Mode, msn?: string, delayMs?: number }} Fault
- * @typedef {'refuse' | 'expire' | 'drop' | 'http500' | 'notjson' | 'nodata' | 'delay'} Mode
+ * @typedef {'refuse' | 'expire' | 'http500' | 'lostBefore' | 'cutAfter' | 'drop' | 'notjson' | 'emptyObject'
+ *   | 'jsonNull' | 'nodata' | 'delay'} Mode
  */
 
 export const MODES = /** @type {const} */ ([
   'refuse',
   'expire',
-  'drop',
   'http500',
+  'lostBefore',
+  'cutAfter',
+  'drop',
   'notjson',
+  'emptyObject',
+  'jsonNull',
   'nodata',
   'delay',
 ]);
@@ -99,6 +120,19 @@ export function createFaults() {
 
 /** @typedef {{ code: number, body: Record<string, unknown> }} Produced */
 
+const CUT_HEADERS =
+  'Content-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\nAccess-Control-Allow-Origin: *\r\n';
+
+/**
+ * Writes raw bytes in place of the reply, then closes the connection once they are out.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {string | Buffer} bytes
+ */
+function cut(req, bytes) {
+  const socket = req.socket;
+  socket.write(bytes, () => socket.destroy());
+}
+
 /**
  * Answers a request, going wrong as the fault says.
  * @param {{ req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, origin: string,
@@ -119,6 +153,9 @@ export async function answer({ req, res, origin, fault, faults, produce }) {
     case 'http500':
       sendBody(res, 500, '<h1>500 Internal Server Error</h1>', 'text/html; charset=utf-8');
       return;
+    case 'lostBefore':
+      cut(req, `HTTP/1.1 200 OK\r\n${CUT_HEADERS}Content-Length: 2\r\nContent-Length: 3\r\n\r\n{}`);
+      return;
     default:
       break;
   }
@@ -126,6 +163,18 @@ export async function answer({ req, res, origin, fault, faults, produce }) {
   switch (fault?.mode) {
     case 'drop':
       req.socket.destroy();
+      return;
+    case 'cutAfter': {
+      const json = Buffer.from(withOrigin(JSON.stringify(body), origin), 'utf8');
+      const head = `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\n${CUT_HEADERS}Content-Length: ${json.length}\r\n\r\n`;
+      cut(req, Buffer.concat([Buffer.from(head), json.subarray(0, Math.floor(json.length / 2))]));
+      return;
+    }
+    case 'emptyObject':
+      sendJson(res, 200, {}, origin);
+      return;
+    case 'jsonNull':
+      sendJson(res, 200, null, origin);
       return;
     case 'notjson':
       sendBody(

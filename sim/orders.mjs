@@ -61,8 +61,10 @@ function referenceFor(tipo, id) {
 }
 
 /**
- * Stores one order as a phone sent it and returns the stored version. A phone-made order gets a server id once:
- * sent again under the same provisional id (its first reply was lost), it updates the order already made.
+ * Stores one order as a phone sent it and returns the stored version. A phone-made order (a provisional id)
+ * becomes a new order with a server id every time it comes: the server does not recognise a provisional id,
+ * so one sent again after its reply was lost is stored twice. Later calls that name the provisional id
+ * (sending, deleting) reach the last order made from it.
  * @param {Workspace} ws
  * @param {Account} user
  * @param {Rec} record
@@ -71,18 +73,12 @@ export function storeOrder(ws, user, record) {
   const rec = clone(record);
   const sentId = rec.id;
   const provisional = typeof sentId === 'string' && PROVISIONAL.test(sentId);
-  let index = -1;
-  if (provisional && Object.hasOwn(ws.provisionales, sentId)) {
-    index = ws.partes.findIndex((p) => sameId(p.id, ws.provisionales[sentId]));
-  } else if (!provisional) {
-    index = ws.partes.findIndex((p) => sameId(p.id, sentId));
-  }
+  const index = provisional ? -1 : ws.partes.findIndex((p) => sameId(p.id, sentId));
   if (provisional) {
-    const id = index >= 0 ? ws.partes[index].id : (ws.provisionales[sentId] ?? nextId(ws));
-    ws.provisionales[sentId] = Number(id);
+    const id = nextId(ws);
+    ws.provisionales[sentId] = id;
     rec.id = id;
-    if (!isSet(rec.referencia) || rec.referencia === sentId)
-      rec.referencia = referenceFor(rec.tipo, Number(id));
+    if (!isSet(rec.referencia) || rec.referencia === sentId) rec.referencia = referenceFor(rec.tipo, id);
   }
   if (!isSet(rec.id_tecnico)) rec.id_tecnico = user.id;
   if (!isPlainObject(rec.tecnico) || !isSet(rec.tecnico.nombre)) rec.tecnico = technicianOf(user);

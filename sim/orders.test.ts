@@ -102,21 +102,25 @@ describe('setPartes', () => {
     expect((await orders()).find((p) => p.id === parte.id)).toEqual(parte);
   });
 
-  it('recognises an order sent again under the same provisional id after its reply was lost', async () => {
-    c.sim.next({ action: 'setPartes', mode: 'drop' });
-    await expect(
-      fetch(c.api(s, 'setPartes'), { method: 'POST', body: JSON.stringify({ partes: [phoneOrder()] }) }),
-    ).rejects.toThrow();
+  it('makes a new order each time a provisional id comes, also when the first reply was lost', async () => {
     const before = (await orders()).length;
+    c.sim.next({ action: 'setPartes', mode: 'cutAfter' });
+    await expect(
+      fetch(c.api(s, 'setPartes'), { method: 'POST', body: JSON.stringify({ partes: [phoneOrder()] }) }).then(
+        (r) => r.text(),
+      ),
+    ).rejects.toThrow();
     const again = await c.post(c.api(s, 'setPartes'), {
       partes: [{ ...phoneOrder(), problema: 'Corregit' }],
     });
     const list = await orders();
-    expect(list).toHaveLength(before);
-    expect(list.filter((p) => p.id === again.json.parte.id)).toEqual([
-      expect.objectContaining({ problema: 'Corregit' }),
-    ]);
+    expect(list).toHaveLength(before + 2);
+    const made = list.filter((p) => String(p.problema).startsWith('Gotera') || p.problema === 'Corregit');
+    expect(made.map((p) => p.problema).sort()).toEqual(['Corregit', 'Gotera a la sala de calderes']);
+    expect(new Set(made.map((p) => p.id)).size).toBe(2);
     expect(list.some((p) => String(p.id).startsWith('N000'))).toBe(false);
+    const sent = await c.post(c.api(s, 'enviaPartes'), { partes: [{ id: 'N0001812345' }] });
+    expect(sent.json.data).toEqual([again.json.parte.id]);
   });
 
   it('replaces a known order whole, matching ids by value, and settles deleted lines', async () => {

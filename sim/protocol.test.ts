@@ -1,8 +1,24 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, type FaultMode } from './server.mjs';
 import { startSim, type Reply, type SimClient } from './testClient';
 
 let c: SimClient;
+
+/** An order made on a phone, as the app sends it to be stored. */
+const newOrder = () => ({ id: 'N0001812345', referencia: 'N0001812345', tipo: 'I', problema: 'Fuita' });
+
+/** One request written by hand; resolves with every byte that came back before the connection closed. */
+function rawExchange(host: string, port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, host, () => socket.write(request));
+    let got = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (d) => (got += d));
+    socket.on('close', () => resolve(got));
+    socket.on('error', reject);
+  });
+}
 beforeAll(async () => {
   c = await startSim();
 });
@@ -246,11 +262,81 @@ describe('misbehaviour on demand', () => {
     expect(c.sim.log('getPartes').map((e) => e.fault)).toEqual([mode, undefined]);
   });
 
-  it('drops the connection without a reply', async () => {
+  it('drops the connection without a reply, after carrying the call out', async () => {
     const s = await c.login();
-    c.sim.next({ action: 'getArticulos', mode: 'drop' });
-    await expect(fetch(c.api(s, 'getArticulos'))).rejects.toThrow();
-    expect((await c.get(c.api(s, 'getArticulos'))).json.status).toBe(1);
+    c.sim.next({ action: 'setPartes', mode: 'drop' });
+    const before = c.sim.state.workspaces.ws.partes.length;
+    await expect(
+      fetch(c.api(s, 'setPartes'), { method: 'POST', body: JSON.stringify({ partes: [newOrder()] }) }),
+    ).rejects.toThrow();
+    expect(c.sim.state.workspaces.ws.partes).toHaveLength(before + 1);
+    expect(c.sim.requests().setPartes).toBe(1);
+  });
+
+  it.each([
+    ['lostBefore', 'fetch', 0],
+    ['cutAfter', 'body', 1],
+  ] as const)('%s loses the reply (%s fails) and stores %i order', async (mode, fails, stored) => {
+    const s = await c.login();
+    c.sim.next({ action: 'setPartes', mode });
+    const before = c.sim.state.workspaces.ws.partes.length;
+    let failedAt = 'nowhere';
+    try {
+      failedAt = 'fetch';
+      const res = await fetch(c.api(s, 'setPartes'), {
+        method: 'POST',
+        body: JSON.stringify({ partes: [newOrder()] }),
+      });
+      failedAt = 'body';
+      await res.text();
+      failedAt = 'nowhere';
+    } catch {
+      // where it failed is the finding
+    }
+    expect(failedAt).toBe(fails);
+    expect(c.sim.state.workspaces.ws.partes).toHaveLength(before + stored);
+    expect(c.sim.requests().setPartes).toBe(1);
+    expect(c.sim.log('setPartes').map((e) => e.fault)).toEqual([mode]);
+    expect((await c.get(c.api(s, 'getPartes'))).json.status).toBe(1);
+  });
+
+  it('cuts a cutAfter reply in the middle of its body', async () => {
+    const s = await c.login();
+    const whole = (await c.get(c.api(s, 'getTecnicos'))).text;
+    const { hostname, port, pathname, search } = new URL(c.api(s, 'getTecnicos'));
+    c.sim.next({ action: 'getTecnicos', mode: 'cutAfter' });
+    const bytes = await rawExchange(
+      hostname,
+      Number(port),
+      `GET ${pathname}${search} HTTP/1.1\r\nHost: x\r\n\r\n`,
+    );
+    const [head, body] = bytes.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+    expect(head).toContain(`Content-Length: ${Buffer.byteLength(whole)}`);
+    expect(body.length).toBeGreaterThan(0);
+    expect(whole.startsWith(body)).toBe(true);
+    expect(body.length).toBeLessThan(whole.length);
+  });
+
+  describe.each([
+    ['notjson', (text: string) => expect(() => JSON.parse(text)).toThrow()],
+    ['emptyObject', (text: string) => expect(text).toBe('{}')],
+    ['jsonNull', (text: string) => expect(text).toBe('null')],
+  ] as const)('%s answers 200 with no envelope after carrying the call out', (mode, check) => {
+    it.each([
+      ['setPartes', () => ({ partes: [newOrder()] }), () => c.sim.state.workspaces.ws.partes.length, 1],
+      ['enviaPartes', () => ({ partes: [{ id: 1001 }] }), () => c.sim.state.workspaces.ws.envios.length, 1],
+      ['borraParte', () => ({ parte: 1001 }), () => c.sim.state.workspaces.ws.partes.length, -1],
+    ] as const)('%s', async (action, body, count, change) => {
+      const s = await c.login();
+      const before = count();
+      c.sim.next({ action, mode });
+      const r = await c.post(c.api(s, action), body());
+      expect(r.http).toBe(200);
+      check(r.text);
+      expect(count()).toBe(before + change);
+      expect(c.sim.requests()[action]).toBe(1);
+    });
   });
 
   it('delays a reply, and queues faults per action in order', async () => {
@@ -284,10 +370,12 @@ describe('misbehaviour on demand', () => {
     expect(state.workspaces.ws.partes.length).toBe(c.sim.state.workspaces.ws.partes.length);
     expect(state.workspaces.ws.users[0].password).toBeUndefined();
     expect(JSON.stringify(state)).not.toContain('@@origin@@');
+    expect(state.requests).toMatchObject({ login: 1, getPartes: 1 });
     c.sim.state.workspaces.ws.partes.length = 0;
     expect((await c.post('/__sim/reset', {})).json.status).toBe(1);
     expect(c.sim.state.workspaces.ws.partes.length).toBeGreaterThan(0);
     expect(c.sim.log()).toEqual([]);
+    expect((await c.get('/__sim/state')).json.requests).toEqual({});
   });
 
   it('seeds an order of any shape over HTTP: fields of a stored one are replaced, a new one is added', async () => {

@@ -4,13 +4,28 @@ import type { Server } from 'node:http';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the state holds wire records, untyped JSON
 export type SimRecord = Record<string, any>;
 
-export type FaultMode = 'refuse' | 'expire' | 'drop' | 'http500' | 'notjson' | 'nodata' | 'delay';
+export type FaultMode =
+  | 'refuse'
+  | 'expire'
+  | 'http500'
+  | 'lostBefore'
+  | 'cutAfter'
+  | 'drop'
+  | 'notjson'
+  | 'emptyObject'
+  | 'jsonNull'
+  | 'nodata'
+  | 'delay';
 
 /**
  * Misbehaviour for the next call of `action`: a workspace action name, or "login" (workspace login),
  * "lookup" (directory lookup), "addContact" (new-account request), "geo" (location post).
- * refuse, expire and http500 answer without carrying the call out; drop, notjson, nodata and delay carry it out
- * and then lose, garble, strip or hold back the reply. `delayMs` holds back any mode (default 1000 for delay).
+ * refuse, expire, http500 and lostBefore answer without carrying the call out; the other modes carry it out
+ * and then spoil the reply. A lost reply is lostBefore (never reached the server) or cutAfter (stored, then
+ * the reply cut after its headers and half its body): a browser sees both as a failed fetch and resends
+ * neither. drop (stored, then the connection closed before any reply byte) is resent by Chromium on a reused
+ * connection, so for a browser it is no lost reply. notjson, emptyObject ("{}") and jsonNull ("null") answer
+ * 200 with a body that is not the envelope. `delayMs` holds back any mode (default 1000 for delay).
  */
 export interface Fault {
   action: string;
@@ -57,7 +72,7 @@ export interface SimWorkspace {
   /** token -> user id */
   sessions: Record<string, number | string>;
   nextId: number;
-  /** provisional id made on a phone -> the server's id of that order */
+  /** provisional id made on a phone -> the server's id of the last order stored under it */
   provisionales: Record<string, number>;
   partes: SimRecord[];
   historico: SimRecord[];
@@ -105,6 +120,8 @@ export interface Simulator {
   reset(): void;
   /** Queues a fault for the next call of its action; throws on a malformed fault. */
   next(fault: Fault): void;
+  /** Calls received per action since the last reset, faulty ones included (the log keeps only the last 300). */
+  requests(): Record<string, number>;
   /** A copy of the request log, optionally of one action. */
   log(action?: string): LogEntry[];
   /** Port 0 picks a free port. Resolves with the origin to use, e.g. "http://127.0.0.1:41234". */

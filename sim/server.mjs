@@ -66,6 +66,9 @@ export function createSimulator({ distDir = join(REPO_ROOT, 'dist'), seed = () =
   const files = createFileStore();
   const faults = createFaults();
   let seq = 0;
+  /** Calls received per action since the last reset, whatever their fault; the log keeps only the last ones. */
+  /** @type {Record<string, number>} */
+  let requests = {};
   let fallbackOrigin = 'http://127.0.0.1';
 
   /** @type {SimContext} */
@@ -75,6 +78,7 @@ export function createSimulator({ distDir = join(REPO_ROOT, 'dist'), seed = () =
     faults,
     record({ ws, action, method, query, body }) {
       seq += 1;
+      requests[action] = (requests[action] ?? 0) + 1;
       /** @type {LogEntry} */
       const entry = { seq, time: Date.now(), ws, action, method, query: loggedQuery(query, action), body };
       state.log.push(entry);
@@ -101,6 +105,7 @@ export function createSimulator({ distDir = join(REPO_ROOT, 'dist'), seed = () =
     files.clear();
     faults.clear();
     seq = 0;
+    requests = {};
   }
 
   /**
@@ -138,7 +143,7 @@ export function createSimulator({ distDir = join(REPO_ROOT, 'dist'), seed = () =
       const action = url.searchParams.get('action');
       sendJson(res, 200, action ? state.log.filter((e) => e.action === action) : state.log, origin);
     } else if (path === '/__sim/state' && req.method === 'GET') {
-      sendJson(res, 200, { ...stateView(state, origin), faults: faults.pending() }, origin);
+      sendJson(res, 200, { ...stateView(state, origin), faults: faults.pending(), requests }, origin);
     } else {
       sendJson(res, 404, refuse('Orden de control desconocida'), origin);
     }
@@ -206,6 +211,10 @@ export function createSimulator({ distDir = join(REPO_ROOT, 'dist'), seed = () =
     /** Queues a fault for the next call of an action (see faults.mjs). @param {import('./faults.mjs').Fault} fault */
     next(fault) {
       faults.push(fault);
+    },
+    /** Calls received per action since the last reset. */
+    requests() {
+      return { ...requests };
     },
     /** @param {string} [action] */
     log(action) {
