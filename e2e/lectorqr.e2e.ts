@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { shownPage, simControl } from './sim';
-import { loginToToday, openMenu, scanQrImage } from './steps';
+import { closeAlert, loginToToday, openMenu, scanQrImage } from './steps';
 
 test.beforeEach(async ({ request }) => {
   await simControl(request).reset();
@@ -41,4 +41,21 @@ test("Scan a machine's code (fed a QR image): its data, 'El meus partes' and 'Hi
 
   await screen.locator('ion-item', { hasText: 'Escanejar codi QR' }).click();
   await expect(page.getByRole('dialog', { name: 'Lector QR' })).toBeVisible();
+});
+
+test('a file that is no picture closes the reader with its error at once', async ({ page }) => {
+  await loginToToday(page);
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Lector QR' }).click();
+  const scanner = page.getByRole('dialog', { name: 'Lector QR' });
+  await expect(scanner).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await scanner.getByRole('button', { name: 'Triar una imatge' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('MAQ-501') });
+  // Well before the ten seconds the picture decoder would wait on its own.
+  await expect(scanner).toHaveCount(0, { timeout: 3000 });
+  await closeAlert(page, 'ERROR', "Ha sortit un error: No s'ha trobat cap codi a la imatge");
+  await expect(shownPage(page).getByText('Escanejar codi QR')).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { simControl } from './sim';
+import { shownPage, simControl } from './sim';
 import { closeAlert, loginToToday } from './steps';
 
 test.beforeEach(async ({ request }) => {
@@ -50,4 +50,22 @@ test('links to several breakdowns keep one list, and "Sincronitzar" fetches once
   await expect.poll(fetches).toBeGreaterThanOrEqual(2);
   await page.evaluate(() => fetch('/__sim/state').then((r) => r.text()));
   expect(await fetches()).toBe(2);
+});
+
+test('in "Avaries" a breakdown without a priority keeps the stripe’s room: its text starts where the others’ do', async ({
+  page,
+}) => {
+  await loginToToday(page);
+  await page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.open());
+  await page.locator('ion-menu ion-item', { hasText: 'Avaries' }).click();
+  const list = shownPage(page);
+  await expect(list.locator('ion-title', { hasText: 'Avaries' })).toBeVisible();
+  const heading = (ref: string) => list.locator('ion-item.servicio-row', { hasText: ref }).getByText(ref);
+  await expect(heading('AV-1007')).toBeVisible();
+  await expect(heading('AV-1002')).toBeVisible();
+  const without = await heading('AV-1007').boundingBox();
+  const withPriority = await heading('AV-1002').boundingBox();
+  expect(without?.x).toBe(withPriority?.x);
+  await heading('AV-1007').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/avaries-sense-prioritat.png' });
 });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { shownPage, simControl } from './sim';
-import { loginToToday, offlineBar, openMenu } from './steps';
+import { closeAlert, loginToToday, offlineBar, openMenu } from './steps';
 
 const SHOTS = 'test-results/account';
 
@@ -48,4 +48,26 @@ test('three unread: the badge shows 3; one about a breakdown opens its report an
   await expect(shownPage(page).locator('ion-title', { hasText: 'Avaries' })).toBeVisible();
   await openMenu(page);
   await expect(badge).toHaveText('2');
+});
+
+test('offline, a tap on a notification about a breakdown shows one "Sense conexió" and still opens the order', async ({
+  page,
+  context,
+}) => {
+  await loginToToday(page);
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Notificacions' }).click();
+  const list = shownPage(page);
+  await expect(list.locator('ion-item.notificacion')).toHaveCount(6);
+  await context.setOffline(true);
+  await expect(offlineBar(page)).toBeVisible();
+
+  await list.locator('ion-item.notificacion', { hasText: 'Avaria urgent' }).click();
+  await expect(shownPage(page).locator('ion-title', { hasText: 'Avaries' })).toBeVisible();
+  const alerts = page.locator('ion-alert');
+  await expect(alerts.first()).toContainText('Sense conexió');
+  await page.waitForTimeout(500);
+  await expect(alerts).toHaveCount(1);
+  await closeAlert(page, 'Per a sincronitzar es necesari conexió a internet.');
+  await expect(shownPage(page).locator('ion-title', { hasText: 'AV-1002' })).toBeVisible({ timeout: 10_000 });
 });

@@ -135,16 +135,19 @@ describe('tapping a notification', () => {
     expect(ctx.uiFake.alerts).toEqual([]);
   });
 
-  it('offline: the popup, no mark, and the order’s list still opens', async () => {
+  it.each([
+    ['about a breakdown opens its list, whose entry alone tells of the connection', 1, [], 'app.correctivos'],
+    ['about nothing the app opens shows the popup itself', 3, [NO_CONNECTION], undefined],
+  ])('offline, a tap on one %s; nothing is marked', async (_, index, alerts, route) => {
     const ctx = setUp({ gconexion: 0 });
     const c = buildScreen(ctx, NotificacionesCtrl);
     ctx.uiFake.alerts.length = 0;
-    c.confirmarNot(c.notificaciones[1]);
+    c.confirmarNot(c.notificaciones[index]);
     await settle();
-    expect(ctx.uiFake.alerts).toEqual([NO_CONNECTION]);
+    expect(ctx.uiFake.alerts).toEqual(alerts);
     expect(ctx.server.requests()).toEqual([]);
-    expect(c.noLeida(c.notificaciones[1])).toBe(true);
-    expect(ctx.navFake.lastVisit()).toMatchObject({ route: 'app.correctivos', params: { idservicio: 77 } });
+    expect(c.noLeida(c.notificaciones[index])).toBe(true);
+    expect(ctx.navFake.lastVisit()?.route).toBe(route);
   });
 });
 

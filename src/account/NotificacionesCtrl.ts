@@ -54,15 +54,20 @@ export class NotificacionesCtrl implements Controller {
     return this.actualizar(false, done);
   }
 
-  /** Marks the notification read and opens the order it is about; offline it still opens the order's list. */
+  /**
+   * Marks the notification read and opens the order it is about; offline it still opens the order's list,
+   * whose own synchronisation on entry then tells of the missing connection, once.
+   */
   confirmarNot(n: Rec): void {
     const { ctx } = this;
-    if (passesGate(ctx) && isUnread(n)) {
+    const route = listOf(n.tipo);
+    const opens = route !== undefined && ctx.nav.has(route);
+    const online = opens ? ctx.shell.gconexion !== 0 : passesGate(ctx);
+    if (online && isUnread(n)) {
       void ctx.api.call('setNotificacion', { body: { id_not: n.id, tipo: 'conf' } }).then((outcome) => {
         if (outcome.kind !== 'failed') n.vista = 1;
       });
     }
-    const route = listOf(n.tipo);
     if (route) ctx.nav.go(route, { idservicio: n.id_asociado as Id | undefined }, { root: true });
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { numberTyped, placedRecordsOf, recordsOf, textOf } from './values';
+import { numberStarted, numberTyped, placedRecordsOf, recordsOf, textOf } from './values';
 
 describe('a server value as text to show', () => {
   it.each([
@@ -28,15 +28,42 @@ describe('a number field as typed', () => {
     [' 12,30 ', 12.3],
     ['2,', 2],
     [',5', 0.5],
+    ['-8', -8],
+    ['+8', 8],
     ['-1,5', -1.5],
+    ['-,5', -0.5],
     [3, 3],
     [Number.NaN, ''],
-    // Thousands marks are not decimals: kept as typed, so a rule refuses them rather than guess.
-    ['1.234,5', '1.234,5'],
-    ['1,2,3', '1,2,3'],
-    ['abc', 'abc'],
+    // Neither a number nor empty: the field keeps its last number.
+    ['-', null],
+    [',', null],
+    ['12,5,', null],
+    ['3.25.', null],
+    ['1.234,5', null],
+    ['1,2,3', null],
+    ['1 000', null],
+    ['abc', null],
+    ['0x10', null],
+    ['1e3', null],
+    ['Infinity', null],
+    ['-Infinity', null],
+    ['9'.repeat(400), null],
   ])('%j reads as %j', (typed, read) => {
     expect(numberTyped(typed)).toBe(read);
+  });
+
+  it.each([
+    ['-', true],
+    ['+', true],
+    [',', true],
+    ['-,', true],
+    [' . ', true],
+    ['', false],
+    ['-8', false],
+    ['12,5,', false],
+    ['--', false],
+  ])('%j is a number begun: %j', (typed, started) => {
+    expect(numberStarted(typed)).toBe(started);
   });
 });
 

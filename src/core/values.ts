@@ -20,16 +20,27 @@ export function textOf(value: unknown): string {
   return '';
 }
 
+const DECIMAL = /^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/;
+const STARTED = /^[+-]?[.,]?$/;
+
 /**
- * A number field's entry as it reads: '' when empty, the number when the text is one (a decimal comma
- * counts as a point, so "2,5" is 2.5), else the text as typed.
+ * A number field's entry as it reads: '' when empty, the number when the text is one, else null. A
+ * number is decimal digits with an optional sign and one decimal comma or point ("2,5" is 2.5, "2," is
+ * 2); a thousands mark, a hex or exponent form or Infinity is not one, whatever `Number` makes of it.
  */
-export function numberTyped(value: unknown): number | string {
+export function numberTyped(value: unknown): number | '' | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : '';
   const text = textOf(value).trim();
   if (text === '') return '';
-  const n = Number(/^[^.,]*,[^.,]*$/.test(text) ? text.replace(',', '.') : text);
-  return Number.isFinite(n) ? n : text;
+  if (!DECIMAL.test(text)) return null;
+  const n = Number(text.replace(',', '.'));
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A text on its way to a number that is not one yet: a lone sign or separator ("-", ",", "-,"). */
+export function numberStarted(text: string): boolean {
+  const t = text.trim();
+  return t !== '' && STARTED.test(t);
 }
 
 /** The records of a list that may hold anything else; a value that is not a list holds none. */

@@ -115,13 +115,15 @@ function runScan(doc: Document): Promise<ScanResult | null> {
       input.value = '';
       if (!file) return;
       const url = URL.createObjectURL(file);
-      void loaded
-        .then(({ reader, lib }) =>
-          reader.decodeFromImageUrl(url).then(
-            (result) => finish(() => resolve(resultOf(lib, result))),
-            () => finish(() => reject(new Error("No s'ha trobat cap codi a la imatge"))),
-          ),
+      const unread = () => finish(() => reject(new Error("No s'ha trobat cap codi a la imatge")));
+      // The reader itself waits ten silent seconds on a file that is no picture.
+      void Promise.all([loaded, pictureAt(doc, url)])
+        .then(([{ reader, lib }, picture]) =>
+          reader
+            .decodeFromImageElement(picture)
+            .then((result) => finish(() => resolve(resultOf(lib, result)))),
         )
+        .catch(unread)
         .finally(() => URL.revokeObjectURL(url));
     });
 
@@ -145,6 +147,15 @@ function runScan(doc: Document): Promise<ScanResult | null> {
         if (!finished) showNote(note);
       }
     });
+  });
+}
+
+function pictureAt(doc: Document, url: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const picture = doc.createElement('img');
+    picture.onload = () => (picture.naturalWidth > 0 ? resolve(picture) : reject(new Error('empty picture')));
+    picture.onerror = () => reject(new Error('not a picture'));
+    picture.src = url;
   });
 }
 

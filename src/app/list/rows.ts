@@ -11,12 +11,11 @@ export const editOption = (run: () => void): SwipeOption => ({ label: 'Editar', 
 export const deleteOption = (run: () => void): SwipeOption => ({ label: 'Eliminar', color: 'danger', run });
 
 /**
- * The priority stripe at the row's left edge. With `keepRoom`, a row without a priority keeps the stripe's
- * width, so that the text of every row starts at one margin.
+ * The priority stripe at the row's left edge. A row without a priority keeps the stripe's width, so that
+ * the text of every row starts at one margin.
  */
-export function stripeStyle(colour: string | undefined, keepRoom = false): StyleValue | undefined {
-  if (colour) return { borderLeft: `10px solid ${colour}` };
-  return keepRoom ? { borderLeft: '10px solid transparent' } : undefined;
+export function stripeStyle(colour: string | undefined): StyleValue {
+  return { borderLeft: `10px solid ${colour ?? 'transparent'}` };
 }
 
 /** The key of a drawn row: its place and id, since server lists may repeat an id. */

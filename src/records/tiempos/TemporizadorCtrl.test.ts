@@ -82,6 +82,22 @@ describe('"Parar"', () => {
     expect(ctx.uiFake.alerts).toEqual([]);
   });
 
+  it('freezes the shown time at the tap while the reply is out', async () => {
+    const ctx = timer();
+    const release = ctx.server.hold('setTiempoNoEfectivo');
+    const c = buildScreen(ctx, TemporizadorCtrl);
+    ctx.clockFake.advance(1000);
+    expect(c.tiempo).toBe('00:20:01');
+    const stopping = c.stop();
+    ctx.clockFake.advance(5000);
+    await settle();
+    expect(c.tiempo).toBe('00:20:01');
+    expect(ctx.clockFake.pending()).toBe(0);
+    await release();
+    await stopping;
+    expect(routes(ctx)).toEqual(['app.tiempos']);
+  });
+
   it.each<[string, FakeReply]>([
     ['refused', refuse('El tiempo no es correcto')],
     ['unanswered', fail()],

@@ -53,11 +53,12 @@ export class TemporizadorCtrl implements Controller {
     const start = startOf(running.desde);
     if (running.tipo === '' || start === undefined) return this.cerrar();
     this.stopping = true;
-    const record = {
-      id_tipo: running.tipo,
-      desde: dateToString(start),
-      hasta: dateToString(ctx.clock.now()),
-    };
+    const hasta = ctx.clock.now();
+    const record = { id_tipo: running.tipo, desde: dateToString(start), hasta: dateToString(hasta) };
+    // The time shown is the time sent: it stops counting at the tap, not when the reply comes.
+    this.cancelTick?.();
+    this.cancelTick = undefined;
+    this.tiempo = timeToString(hasta - start);
     const online = passesGate(ctx, NO_CONNECTION_ES);
     const sent = keepTiempo(ctx, record, online);
     endRunning(ctx.store.loose);

@@ -91,6 +91,29 @@ describe('answering the tasks', () => {
     expect([texto.valor, numero.valor, check.valor]).toEqual(['Bé', 4.25, '1']);
   });
 
+  it('stores a number answer as each keystroke leaves it, keeping the last number through a text that is none', async () => {
+    const ctx = setup(orden(12, { maquinas: [maquina(501)] }));
+    const c = openItem(ctx, 501, 12);
+    const numero = c.vista!.tareas[2];
+    const stored = async () => (await storedOrder(ctx, 12))?.maquinas[0].tareas[2].valor;
+    const steps: [string, unknown][] = [
+      ['5', 5],
+      ['-', 5],
+      ['-8', -8],
+      [',', -8],
+      [',5', 0.5],
+      ['12,5', 12.5],
+      ['12,5,', 12.5],
+      ['3.25.', 12.5],
+      ['0x10', 12.5],
+      ['', ''],
+    ];
+    for (const [typed, valor] of steps) {
+      c.setNumber(numero, typed);
+      expect([typed, await stored()]).toEqual([typed, valor]);
+    }
+  });
+
   it('stores a ticked check as "1" and a cleared one as "0"', async () => {
     const ctx = setup(orden(12, { maquinas: [maquina(501)] }));
     const c = openItem(ctx, 501, 12);

@@ -78,8 +78,11 @@ export class ItemCtrl implements Controller {
     this.chekTarea(tarea);
   }
 
+  /** A text that is no number leaves the last answer that was one. */
   setNumber(tarea: Tarea, valor: unknown): void {
-    tarea.valor = numberValue(valor);
+    const n = numberValue(valor);
+    if (n === null) return;
+    tarea.valor = n;
     this.changeparte();
   }
 

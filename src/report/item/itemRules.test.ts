@@ -46,7 +46,10 @@ describe('number and check answers', () => {
     ['', ''],
     [null, ''],
     [undefined, ''],
-    ['abc', ''],
+    ['-8', -8],
+    [',5', 0.5],
+    ['abc', null],
+    ['12,5,', null],
     [7, 7],
   ])('the number field %o stores %o', (typed, expected) => {
     expect(numberValue(typed)).toBe(expected);

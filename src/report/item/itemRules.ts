@@ -19,11 +19,8 @@ export function textValue(parte: Parte, valor: Tarea['valor']): Tarea['valor'] {
   return isSet(parte.editable) && (valor === 'x' || valor === 'X') ? 'Correcte' : valor;
 }
 
-/** The answer of a number field: a number, or the empty text while the field holds none. */
-export function numberValue(valor: unknown): number | '' {
-  const n = numberTyped(valor);
-  return typeof n === 'number' ? n : '';
-}
+/** The answer a number field's text stands for: a number or the empty text; null when it is neither. */
+export const numberValue = numberTyped;
 
 /** Check answers are the texts "1" and "0"; the server may send the number. */
 export function marcado(valor: unknown): boolean {

@@ -5,6 +5,7 @@ import { KEYS } from '../../store/keys';
 import type { Rec } from '../../store/types';
 import type { MaterialLine } from '../../store/parte';
 import { fullUser, openReport, orden, reportContext } from '../reportTesting';
+import type { NumberField } from './MaterialesParte';
 
 const almacenes = [
   { id: 3, nombre: 'Central', ubicacion: 'Girona', id_cliente: '', id_direccion: '' },
@@ -90,6 +91,20 @@ describe('saving a material line', () => {
       observaciones: 'Cinta aïllant',
       nueva: 1,
     });
+  });
+
+  it('keeps numbers only in quantity, cost and price: a text that is none leaves the last number', () => {
+    const { c, m } = open();
+    m.abreMaterial();
+    const typing: [NumberField, string[]][] = [
+      ['cantidad', ['1', '0x10', '1e3']],
+      ['pcp', ['12,5', '12,5,0', 'abc', 'Infinity']],
+      ['pvp', ['-', '-3', '18.', '18.5.']],
+    ];
+    for (const [campo, texts] of typing) for (const text of texts) m.setNumber(campo, text);
+    m.setDescription('Brides');
+    m.guardarMaterial();
+    expect(c.parte.materiales?.[0]).toMatchObject({ cantidad: 1, pcp: 12.5, pvp: 18 });
   });
 
   it.each([

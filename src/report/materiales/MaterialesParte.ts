@@ -98,7 +98,8 @@ export class MaterialesParte extends ReportPart {
 
   setNumber(campo: NumberField, value: unknown): void {
     const m = this.modalMaterial.material;
-    if (m) m[campo] = numberValue(value);
+    const n = numberValue(value);
+    if (m && n !== null) m[campo] = n;
   }
 
   setDescription(value: unknown): void {

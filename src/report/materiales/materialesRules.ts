@@ -100,7 +100,7 @@ export function howToSave(linea: MaterialLine): SavedLine {
   return filled(linea.observaciones) ? 'descripcion' : 'faltan';
 }
 
-/** A number field's value as the line keeps it: a number when it reads as one, else the text typed. */
+/** A number field's value as the line keeps it: a number, the empty text, or null for a text that is neither. */
 export const numberValue = numberTyped;
 
 /** A label "warehouse->article". Anything else (no arrow, an empty side) is not a label. */
