@@ -101,6 +101,14 @@ export interface GeoReporting {
   stopGeo(): void;
 }
 
+/** The photo uploads on their way, by the order each goes to; ids compare by value (5 and "5"). */
+export interface Uploads {
+  track<T>(orderId: unknown, upload: Promise<T>): Promise<T>;
+  /** Every upload tracked so far for the order (for any order without one) has ended, well or not. */
+  settled(orderId?: unknown): Promise<void>;
+  count(orderId?: unknown): number;
+}
+
 /** Everything a controller may reach. Tests build the same shape from fakes. */
 export interface AppContext {
   store: Store;
@@ -128,6 +136,7 @@ export interface AppContext {
   /** Downloaded documents in the app's cache folder, and the viewer that opens them. */
   files: DocumentFilesPort;
   geo: GeoReporting;
+  uploads: Uploads;
 }
 
 /** What a screen's controller is built with: the app's context and the screen's own scope. */

@@ -129,6 +129,7 @@ async function deliver(host: SaveHost): Promise<Delivered | null> {
   const id = sent.id as Id;
   const session = sessionOf(store);
   ui.showLoading();
+  await ctx.uploads.settled(id);
 
   let sentText = '';
   let snapshot: DeliverySnapshot = takeSnapshot(store, [sent]);

@@ -7,6 +7,7 @@ import type { Picture } from '../../platform/camera';
 import { isNumber } from '../../core/flags';
 import type { Id, Rec } from '../../store/types';
 import type { ReportHost } from '../reportHost';
+import { recordChange } from '../../sync';
 import {
   uploadError,
   rowsOfFour,
@@ -120,7 +121,12 @@ export class FotosParte {
     await this.upload(this.host.parte, picture);
   }
 
-  private async upload(parte: Rec, picture: Picture): Promise<void> {
+  /** A send of the order waits for its uploads, or it would carry the image list without this picture. */
+  private upload(parte: Rec, picture: Picture): Promise<void> {
+    return this.ctx.uploads.track(parte.id, this.sendPicture(parte, picture));
+  }
+
+  private async sendPicture(parte: Rec, picture: Picture): Promise<void> {
     const { ctx } = this;
     const fields = { id_parte: textOf(parte.id), id_tecnico: textOf(parte.id_tecnico) };
     const outcome = await ctx.api.upload('setImagenParte2', picture.blob, picture.fileName, fields);
@@ -137,13 +143,16 @@ export class FotosParte {
   }
 
   /**
-   * Appends to the stored order the picture went to, which a send may have replaced meanwhile. The
-   * record is not marked changed: the server already holds the photo.
+   * Appends to the stored order the picture went to, which a send may have replaced meanwhile. The server
+   * takes an order's image list from the record it is sent: one kept only in memory would be dropped by
+   * the next send after a restart, so the image list is stored as a change of the order.
    */
   private appendTo(parte: Rec, imagen: Rec): void {
+    const { store } = this.ctx;
     const id = parte.id as Id | undefined;
-    const destino = (id === undefined ? undefined : this.ctx.store.Servicios.get(id)) ?? parte;
-    listToAdd<Rec>(destino, 'imagenes').push(imagen);
+    const stored = id === undefined ? undefined : store.Servicios.get(id);
+    listToAdd<Rec>(stored ?? parte, 'imagenes').push(imagen);
+    if (stored) recordChange(store, stored);
   }
 
   openViewer(imagen: Rec): void {
