@@ -7,11 +7,11 @@ import { isPlainObject } from './values.mjs';
  * `action` is a workspace action name, or "login" (workspace login), "lookup" (directory lookup),
  * "addContact" (new-account request), "geo" (location post).
  *
- * refuse, expire and http500 answer without carrying the call out. drop, notjson, nodata and delay carry it
- * out (the state changes) and then lose, garble, strip or hold back the reply; so "drop" is a reply lost on
- * the way back. `delayMs` holds back any mode.
+ * refuse, expire and http500 answer without carrying the call out. drop, notjson, nodata, http500stored and
+ * delay carry it out (the state changes) and then lose, garble, strip, turn into an HTTP 500 or hold back
+ * the reply; so "drop" is a reply lost on the way back. `delayMs` holds back any mode.
  * @typedef {{ action: string, mode: Mode, msn?: string, delayMs?: number }} Fault
- * @typedef {'refuse' | 'expire' | 'drop' | 'http500' | 'notjson' | 'nodata' | 'delay'} Mode
+ * @typedef {'refuse' | 'expire' | 'drop' | 'http500' | 'http500stored' | 'notjson' | 'nodata' | 'delay'} Mode
  */
 
 export const MODES = /** @type {const} */ ([
@@ -19,6 +19,7 @@ export const MODES = /** @type {const} */ ([
   'expire',
   'drop',
   'http500',
+  'http500stored',
   'notjson',
   'nodata',
   'delay',
@@ -126,6 +127,9 @@ export async function answer({ req, res, origin, fault, faults, produce }) {
   switch (fault?.mode) {
     case 'drop':
       req.socket.destroy();
+      return;
+    case 'http500stored':
+      sendBody(res, 500, '<h1>500 Internal Server Error</h1>', 'text/html; charset=utf-8');
       return;
     case 'notjson':
       sendBody(

@@ -4,7 +4,7 @@ import type { Server } from 'node:http';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the state holds wire records, untyped JSON
 export type SimRecord = Record<string, any>;
 
-export type FaultMode = 'refuse' | 'expire' | 'drop' | 'http500' | 'notjson' | 'nodata' | 'delay';
+export type FaultMode = 'refuse' | 'expire' | 'drop' | 'http500' | 'http500stored' | 'notjson' | 'nodata' | 'delay';
 
 /**
  * Misbehaviour for the next call of `action`: a workspace action name, or "login" (workspace login),
