@@ -115,19 +115,20 @@ describe('taking a photo with the camera', () => {
   });
 
   it.each([
-    ['a pending report', 0, 1],
-    ['an unchanged report', 1, 0],
-  ])('stores the image list of %s as its change, so that a restart keeps the photo', async (_, sync, sincro) => {
+    ['a pending report, as its change', 0, 1, 0],
+    ['an unchanged report, which stays unchanged: the server holds the photo', 1, 0, 1],
+  ])('stores the image list of %s, so that a restart keeps the photo', async (_, sync, sincro, after) => {
     const ctx = reportContext({ partes: [orden(5, { id_tecnico: 14, imagenes: [], sync })], sincro });
     const c = openReport(ctx, 5);
     ctx.cameraFake.answer(fakePicture(1));
     ctx.server.on('setImagenParte2', subida(31));
     await c.fotos.fotoCamara();
+    expect(c.guardar).toBe(sync === 0);
     await ctx.store.flush();
 
-    const after = makeTestContext({ stored: Object.fromEntries(ctx.kv.data) });
-    expect(after.store.Servicios.get(5)).toMatchObject({ sync: 0, imagenes: [imagen(31)] });
-    expect(after.store.Sincro.get()).toBe(1);
+    const restarted = makeTestContext({ stored: Object.fromEntries(ctx.kv.data) });
+    expect(restarted.store.Servicios.get(5)).toMatchObject({ sync: after, imagenes: [imagen(31)] });
+    expect(restarted.store.Sincro.get()).toBe(sincro);
   });
 
   it('shows nothing and sends nothing when the technician cancels', async () => {

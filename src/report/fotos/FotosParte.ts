@@ -7,7 +7,7 @@ import type { Picture } from '../../platform/camera';
 import { isNumber } from '../../core/flags';
 import type { Id, Rec } from '../../store/types';
 import type { ReportHost } from '../reportHost';
-import { recordChange } from '../../sync';
+import { isUnsent, recordChange } from '../../sync';
 import {
   uploadError,
   rowsOfFour,
@@ -143,16 +143,19 @@ export class FotosParte {
   }
 
   /**
-   * Appends to the stored order the picture went to, which a send may have replaced meanwhile. The server
-   * takes an order's image list from the record it is sent: one kept only in memory would be dropped by
-   * the next send after a restart, so the image list is stored as a change of the order.
+   * Appends to the stored order the picture went to, which a send may have replaced meanwhile, and stores
+   * it: a delivery sends every order, and the server takes an order's image list from the record it gets,
+   * so a list kept only in memory would lose the photo after a restart. A pending order records it as its
+   * change; an unchanged one stays unchanged, as the server already holds the photo.
    */
   private appendTo(parte: Rec, imagen: Rec): void {
     const { store } = this.ctx;
     const id = parte.id as Id | undefined;
     const stored = id === undefined ? undefined : store.Servicios.get(id);
     listToAdd<Rec>(stored ?? parte, 'imagenes').push(imagen);
-    if (stored) recordChange(store, stored);
+    if (!stored || id === undefined) return;
+    if (isUnsent(store, stored)) recordChange(store, stored);
+    else store.Servicios.update(id, stored);
   }
 
   openViewer(imagen: Rec): void {
