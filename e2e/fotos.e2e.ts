@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { shownPage, simControl } from './sim';
-import { addPhotos, loginToToday, openOrder } from './steps';
+import {
+  addPhotos,
+  lastSentOrder,
+  loginToToday,
+  openOrder,
+  saveToToday,
+  storedOrders,
+  workDone,
+} from './steps';
 
 test.beforeEach(async ({ request }) => {
   await simControl(request).reset();
@@ -64,4 +72,69 @@ test('two photos picked from the gallery are uploaded one by one, each toasted a
   );
   // The server holds the photos already: adding them leaves nothing to send.
   await expect(shownPage(page).locator('ion-button.guardar')).toBeHidden();
+});
+
+type Order = { referencia: string; imagenes?: { nombre: string }[] };
+const serverOrder = async (request: Parameters<typeof simControl>[0], referencia: string) =>
+  ((await simControl(request).state()).workspaces.ws.partes as Order[]).find(
+    (p) => p.referencia === referencia,
+  )!;
+
+test('a photo added to a pending report is still on it after a restart, and the sync delivers it', async ({
+  page,
+  request,
+}) => {
+  await loginToToday(page);
+  await openOrder(page, 'PR-1001');
+  await workDone(page).fill('Canviat el filtre');
+  await expect
+    .poll(async () => (await storedOrders(page)).find((o) => o.referencia === 'PR-1001')?.sync)
+    .toBe(0);
+
+  const grid = shownPage(page).locator('.fotos-block .galeria-celda');
+  await expect(grid).toHaveCount(2);
+  await addPhotos(page, [png('comptador.png', RED)]);
+  await expect(grid).toHaveCount(3);
+  expect((await serverOrder(request, 'PR-1001')).imagenes?.map((i) => i.nombre)).toContain('comptador.png');
+
+  // The app starts again on today's list, whose entry delivers the pending report.
+  await page.reload();
+  await expect(shownPage(page).getByText('AVUI')).toBeVisible({ timeout: 15_000 });
+  await expect
+    .poll(
+      async () =>
+        (await simControl(request).log()).filter((e: { action: string }) => e.action === 'setPartes').length,
+    )
+    .toBe(1);
+  const order = await serverOrder(request, 'PR-1001');
+  expect(order).toMatchObject({ solucion: 'Canviat el filtre' });
+  expect(order.imagenes?.map((i) => i.nombre)).toContain('comptador.png');
+});
+
+test('"Guardar" tapped while a photo is still uploading waits for it, and the server keeps the photo', async ({
+  page,
+  request,
+}) => {
+  await loginToToday(page);
+  await openOrder(page, 'PR-1001');
+  await workDone(page).fill('Canviat el filtre');
+  const grid = shownPage(page).locator('.fotos-block .galeria-celda');
+  await expect(grid).toHaveCount(2);
+
+  await simControl(request).next('setImagenParte2', 'delay', { delayMs: 3000 });
+  await addPhotos(page, [png('quadre.png', BLUE)]);
+  await expect
+    .poll(async () =>
+      (await simControl(request).log()).some((e: { action: string }) => e.action === 'setImagenParte2'),
+    )
+    .toBe(true);
+  await saveToToday(page);
+
+  const log = (await simControl(request).log()) as { action: string }[];
+  const actions = log.map((e) => e.action).filter((a) => a === 'setImagenParte2' || a === 'setPartes');
+  expect(actions).toEqual(['setImagenParte2', 'setPartes']);
+  const sent = await lastSentOrder(request);
+  expect((sent.imagenes as { nombre: string }[]).map((i) => i.nombre)).toContain('quadre.png');
+  const order = await serverOrder(request, 'PR-1001');
+  expect(order.imagenes?.map((i) => i.nombre)).toContain('quadre.png');
 });

@@ -200,3 +200,55 @@ test('offline, after a restart, the expenses open with the last list and the no-
   await page.locator('ion-action-sheet button', { hasText: 'Imagen desde cámara' }).click();
   await closeAlert(page, 'Sin conexión', 'Para sincronizar es necesario conexión a internet.');
 });
+
+/** The new expense typed in the dialog, ready for "Guardar". */
+async function typeExpense(page: Page, descripcion: string) {
+  await shownPage(page).locator('ion-button.gasto-add').click();
+  await dialog(page).locator('ion-select.gasto-tipo').click();
+  await page.locator('ion-action-sheet button', { hasText: 'Dietes' }).click();
+  await dialog(page).locator('ion-input.gasto-importe-input input').fill('8,40');
+  await dialog(page).locator('ion-textarea.gasto-descripcion textarea').fill(descripcion);
+}
+
+const heldOnServer = async (request: Parameters<typeof simControl>[0], descripcion: string) =>
+  ((await simControl(request).state()).workspaces.ws.gastos as { descripcion: string }[]).filter(
+    (g) => g.descripcion === descripcion,
+  ).length;
+
+for (const mode of ['notjson', 'http500stored'] as const) {
+  test(`an expense stored by the server whose reply comes back ${mode} is found in the list, not sent twice`, async ({
+    page,
+    request,
+  }) => {
+    await loginToToday(page);
+    await openExpenses(page);
+    await typeExpense(page, `Esmorzar a Vic (${mode})`);
+    await request.post('/__sim/next', { data: { action: 'setGasto', mode } });
+    await dialog(page).locator('ion-button.gasto-guardar').click();
+    await closeAlert(page, 'Despesa desada', 'La despesa ja consta al servidor.');
+    await expect(dialog(page)).toBeHidden();
+    await expect(shownPage(page).locator('ion-item', { hasText: `Esmorzar a Vic (${mode})` })).toHaveCount(1);
+    expect(await heldOnServer(request, `Esmorzar a Vic (${mode})`)).toBe(1);
+  });
+}
+
+test('after a garbled reply and a list out of reach, the next tap looks in the list and does not store it again', async ({
+  page,
+  request,
+}) => {
+  const sim = simControl(request);
+  await loginToToday(page);
+  await openExpenses(page);
+  await typeExpense(page, 'Dinar a Berga');
+  await sim.next('setGasto', 'notjson');
+  await sim.next('getGastos', 'http500');
+  await dialog(page).locator('ion-button.gasto-guardar').click();
+  await closeAlert(page, 'Despesa sense confirmar', 'pot ser que la despesa');
+  await expect(dialog(page)).toBeVisible();
+  await dialog(page).locator('ion-button.gasto-guardar').click();
+  await closeAlert(page, 'Despesa desada');
+  await expect(dialog(page)).toBeHidden();
+  expect(await heldOnServer(request, 'Dinar a Berga')).toBe(1);
+  const saves = ((await sim.log()) as Logged[]).filter((e) => e.action === 'setGasto');
+  expect(saves).toHaveLength(1);
+});

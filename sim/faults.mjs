@@ -9,7 +9,8 @@ import { isPlainObject } from './values.mjs';
  * "addContact" (new-account request), "geo" (location post).
  *
  * refuse, expire, http500 and lostBefore answer without carrying the call out; every other mode carries it
- * out (the state changes) and then spoils the reply. `delayMs` holds back any mode.
+ * out (the state changes) and then spoils the reply; http500stored answers HTTP 500 after carrying it out.
+ * `delayMs` holds back any mode.
  *
  * A reply lost on the way has two faults, and a browser must see both as no reply at all:
  * - lostBefore: the request never reached the server. The server reads it, does nothing, and answers with
@@ -27,7 +28,7 @@ import { isPlainObject } from './values.mjs';
  * notjson, emptyObject ("{}") and jsonNull ("null") answer 200 with a body that is not the reply envelope;
  * nodata answers the envelope stripped of its data; delay holds the reply back (1 s unless `delayMs`).
  * @typedef {{ action: string, mode: Mode, msn?: string, delayMs?: number }} Fault
- * @typedef {'refuse' | 'expire' | 'http500' | 'lostBefore' | 'cutAfter' | 'drop' | 'notjson' | 'emptyObject'
+ * @typedef {'refuse' | 'expire' | 'http500' | 'http500stored' | 'lostBefore' | 'cutAfter' | 'drop' | 'notjson' | 'emptyObject'
  *   | 'jsonNull' | 'nodata' | 'delay'} Mode
  */
 
@@ -35,6 +36,7 @@ export const MODES = /** @type {const} */ ([
   'refuse',
   'expire',
   'http500',
+  'http500stored',
   'lostBefore',
   'cutAfter',
   'drop',
@@ -163,6 +165,9 @@ export async function answer({ req, res, origin, fault, faults, produce }) {
   switch (fault?.mode) {
     case 'drop':
       req.socket.destroy();
+      return;
+    case 'http500stored':
+      sendBody(res, 500, '<h1>500 Internal Server Error</h1>', 'text/html; charset=utf-8');
       return;
     case 'cutAfter': {
       const json = Buffer.from(withOrigin(JSON.stringify(body), origin), 'utf8');

@@ -262,6 +262,15 @@ describe('misbehaviour on demand', () => {
     expect(c.sim.log('getPartes').map((e) => e.fault)).toEqual([mode, undefined]);
   });
 
+  it('carries the call out, then answers HTTP 500', async () => {
+    const s = await c.login();
+    const before = c.sim.state.workspaces.ws.gastos.length;
+    c.sim.next({ action: 'setGasto', mode: 'http500stored' });
+    const r = await c.post(c.api(s, 'setGasto'), { id_tipo: '1', importe: '3', descripcion: 'Cafè' });
+    expect(r.http).toBe(500);
+    expect(c.sim.state.workspaces.ws.gastos.length).toBe(before + 1);
+  });
+
   it('drops the connection without a reply, after carrying the call out', async () => {
     const s = await c.login();
     c.sim.next({ action: 'setPartes', mode: 'drop' });

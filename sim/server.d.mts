@@ -8,6 +8,7 @@ export type FaultMode =
   | 'refuse'
   | 'expire'
   | 'http500'
+  | 'http500stored'
   | 'lostBefore'
   | 'cutAfter'
   | 'drop'

@@ -28,11 +28,46 @@ const storedImg = async (ctx: TestContext) => {
 };
 
 describe('a new profile picture', () => {
+  it('taken when the system ended the app with the camera open goes up at the next entry online, once', async () => {
+    const { ctx } = setUp(0);
+    ctx.cameraFake.restore('perfil:7@https://ws.test/api.php?', picture);
+    ctx.server.on('setImagenPerfil', { status: 1, img: 'https://ws.test/perfil/7-2.jpg' });
+    const c = buildScreen(ctx, ImagenPerfilCtrl);
+    await settle();
+    expect(ctx.server.requests('setImagenPerfil')).toEqual([]);
+    ctx.shell.gconexion = 1;
+    c.enter();
+    await settle();
+    c.enter();
+    await settle();
+    expect(ctx.server.requests('setImagenPerfil').map((r) => r.json)).toEqual([
+      { imagen: 'data:image/png;base64,/9j/AAAA' },
+    ]);
+    expect(c.img).toMatch(/^https:\/\/ws\.test\/perfil\/7-2\.jpg\?\d+$/);
+  });
+
+  it("is not another user's", async () => {
+    const { ctx } = setUp();
+    ctx.cameraFake.restore('perfil:8@https://ws.test/api.php?', picture);
+    buildScreen(ctx, ImagenPerfilCtrl);
+    await settle();
+    expect(ctx.server.requests('setImagenPerfil')).toEqual([]);
+  });
+
   it.each([
     [
       'camera',
       'fotoCamara',
-      { kind: 'take', opts: { quality: 50, maxSize: 700, withDataUrl: true, saveToGallery: true } },
+      {
+        kind: 'take',
+        opts: {
+          quality: 50,
+          maxSize: 700,
+          withDataUrl: true,
+          saveToGallery: true,
+          purpose: 'perfil:7@https://ws.test/api.php?',
+        },
+      },
     ],
     [
       'library',

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../core/context';
 import type { Controller } from '../core/controller';
-import type { Rec } from '../core/values';
+import { textOf, type Rec } from '../core/values';
 import { passesGate, reactToExpiry, showRefusal } from '../net/reactions';
 import type { Outcome } from '../net/types';
 import type { Picture } from '../platform/camera';
@@ -33,11 +33,27 @@ export class ImagenPerfilCtrl implements Controller {
 
   enter(): void {
     this.usuario = this.ctx.store.Usuario.all();
+    void this.recuperaFoto();
+  }
+
+  /** Whose picture the camera takes: the user of the workspace, so that no other user's profile gets it. */
+  private get purpose(): string {
+    const user: Rec = Array.isArray(this.usuario) ? {} : this.usuario;
+    return `perfil:${textOf(user.id)}@${textOf(user.hostapi)}`;
   }
 
   fotoCamara(): Promise<void> {
     if (!passesGate(this.ctx)) return Promise.resolve();
-    return this.envia(this.ctx.camera.takePicture({ ...PICTURE, saveToGallery: true }));
+    return this.envia(
+      this.ctx.camera.takePicture({ ...PICTURE, saveToGallery: true, purpose: this.purpose }),
+    );
+  }
+
+  /** A photo taken when the system ended the app with the camera open goes up now; offline it waits. */
+  private async recuperaFoto(): Promise<void> {
+    if (this.ctx.shell.gconexion === 0) return;
+    const picture = await this.ctx.camera.restored(this.purpose);
+    if (picture) await this.envia(Promise.resolve(picture));
   }
 
   fotoGaleria(): Promise<void> {

@@ -24,6 +24,7 @@ import type { ScannerPort } from '../platform/scanner';
 import type { GeoReporting } from '../core/context';
 import { buildSettings, requestLimits } from './settings';
 import { SyncEngine } from '../sync/engine';
+import { UploadsInFlight } from '../sync/uploads';
 
 /** The one place that builds the app's context from the real platform. */
 export function buildContext(store: Store, nav: AppNavigator): AppContext {
@@ -48,7 +49,8 @@ export function buildContext(store: Store, nav: AppNavigator): AppContext {
   );
   const debugLog = (line: string) => console.debug(line);
   const ui = createIonicUi();
-  const sync = new SyncEngine({ store, clock: systemClock, ui });
+  const uploads = new UploadsInFlight();
+  const sync = new SyncEngine({ store, clock: systemClock, ui, uploads });
   // Controllers are reactive; the context they hold must not become a deep proxy of the store and ports.
   const ctx: AppContext = markRaw({
     store,
@@ -113,6 +115,7 @@ export function buildContext(store: Store, nav: AppNavigator): AppContext {
       { exists: true, download: true, open: true },
     ),
     sync,
+    uploads,
   });
   nav.bindContext(ctx);
   return ctx;

@@ -33,6 +33,7 @@ import type {
 } from '../core/context';
 import type { ScreenScope } from '../core/scope';
 import { screenContext } from './screenRegistry';
+import { UploadsInFlight } from '../sync/uploads';
 import { screens } from './routes';
 import { createScreenEvents } from '../core/screenEvents';
 import type { Controller } from '../core/controller';
@@ -142,6 +143,7 @@ export function makeTestContext(opts: TestContextOptions = {}): TestContext {
   const kv = createMemoryKeyValue(new Map(Object.entries(stored)));
   const store = createStore(kv, new Map(Object.entries(stored)), clockFake);
   const server = createFakeServer();
+  const uploads = new UploadsInFlight();
   const uiFake = createFakeUi(clockFake);
   const navFake = createFakeNavigator(opts.screens ?? builtScreens);
   const pickerFake = createFakePicker();
@@ -214,7 +216,8 @@ export function makeTestContext(opts: TestContextOptions = {}): TestContext {
       startGeo: () => void ctx.geoCalls.push('startGeo'),
       stopGeo: () => void ctx.geoCalls.push('stopGeo'),
     },
-    sync: new SyncEngine({ store, clock: clockFake, ui: uiFake }),
+    sync: new SyncEngine({ store, clock: clockFake, ui: uiFake, uploads }),
+    uploads,
     server,
     uiFake,
     clockFake,

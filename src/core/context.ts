@@ -102,6 +102,14 @@ export interface GeoReporting {
   stopGeo(): void;
 }
 
+/** The photo uploads on their way, by the order each goes to; ids compare by value (5 and "5"). */
+export interface Uploads {
+  track<T>(orderId: unknown, upload: Promise<T>): Promise<T>;
+  /** Every upload tracked so far for the order (for any order without one) has ended, well or not. */
+  settled(orderId?: unknown): Promise<void>;
+  count(orderId?: unknown): number;
+}
+
 /** Everything a controller may reach. Tests build the same shape from fakes. */
 export interface AppContext {
   store: Store;
@@ -131,6 +139,8 @@ export interface AppContext {
   geo: GeoReporting;
   /** Everything about the work the server lacks: see the engine's model. */
   sync: SyncService;
+  /** Photos on their way to the server. */
+  uploads: Uploads;
 }
 
 /** The engine as screens reach it: its public members. */

@@ -5,6 +5,7 @@ import { KEYS } from '../store/keys';
 import type { Rec } from '../store/types';
 import { saveStep } from './saveRules';
 import { discardScreen } from '../app/testContext';
+import { fakePicture } from '../platform/fakeCamera';
 import {
   accepted,
   actionsSent,
@@ -363,6 +364,38 @@ describe('sending', () => {
       sync: 0,
     });
     expect(ctx.store.Sincro.get()).toBe(1);
+  });
+});
+
+describe('a photo still uploading', () => {
+  it('"Guardar" waits under the overlay for it, and sends the record with its picture', async () => {
+    const { ctx, c } = pending({ id_tecnico: 14, imagenes: [] });
+    const imagen = { id: 31, src: 'https://ws.test/files/img/31.jpg' };
+    ctx.cameraFake.answer(fakePicture(1));
+    const release = ctx.server.hold('setImagenParte2', { status: 1, msn: 'Imagen subida', imagen });
+    const photo = c.fotos.fotoCamara();
+    await settle();
+    const saving = c.guardarParte();
+    await settle();
+    expect([sends(ctx), ctx.uiFake.isLoading]).toEqual([[], true]);
+    await release();
+    await photo;
+    await saving;
+    expect(sends(ctx)).toEqual(['setPartes', 'enviaPartes']);
+    expect(sentPartes(ctx, 'setPartes')[0].imagenes).toEqual([imagen]);
+  });
+
+  it('a failed upload does not keep the report from being sent', async () => {
+    const { ctx, c } = pending({ id_tecnico: 14, imagenes: [] });
+    ctx.cameraFake.answer(fakePicture(1));
+    const release = ctx.server.hold('setImagenParte2', fail(-1));
+    const photo = c.fotos.fotoCamara();
+    await settle();
+    const saving = c.guardarParte();
+    await release();
+    await Promise.all([photo, saving]);
+    expect(sends(ctx)).toEqual(['setPartes', 'enviaPartes']);
+    expect(sentPartes(ctx, 'setPartes')[0].imagenes).toEqual([]);
   });
 });
 

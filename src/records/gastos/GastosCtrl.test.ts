@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { buildScreen, discardScreen, makeTestContext, type TestContext } from '../../app/testContext';
+import {
+  buildScreen,
+  demoUser,
+  discardScreen,
+  makeTestContext,
+  type TestContext,
+} from '../../app/testContext';
 import { fail, raw, refuse, settle } from '../../platform/fakeHttp';
 import { fakePicture } from '../../platform/fakeCamera';
 import type { Picture } from '../../platform/camera';
@@ -164,6 +170,120 @@ describe('saving an expense', () => {
   });
 });
 
+describe('a save whose outcome the reply does not tell', () => {
+  const SAVED = { kind: 'info', title: 'Despesa desada', text: 'La despesa ja consta al servidor.' };
+  const UNCONFIRMED = {
+    kind: 'warning',
+    title: 'Despesa sense confirmar',
+    text: "No s'ha rebut resposta del servidor: pot ser que la despesa s'hagi desat. Abans d'enviar-la de nou es comprovarà la llista.",
+  };
+  const NOT_SAVED = {
+    kind: 'error',
+    title: 'Error',
+    text: 'El servidor no ha confirmat la despesa i no consta a la llista. Torna-ho a provar.',
+  };
+
+  /** A server that stores each expense sent (or not) and then answers `reply`; getGastos lists what it holds. */
+  async function serverThat(reply: () => object, stores = true) {
+    const { ctx, c } = await open();
+    const held: Rec[] = [...GASTOS];
+    ctx.server.on('getGastos', () => ({ status: 1, data: { gastos: [...held], tipos: TIPOS } }));
+    ctx.server.on('setGasto', (req) => {
+      const f = req.json as Rec;
+      const gasto = {
+        id: 900 + held.length,
+        id_familia: Number(f.id_tipo),
+        importe: 12.3,
+        descripcion: f.descripcion,
+      };
+      if (stores) held.unshift(gasto);
+      return reply();
+    });
+    return { ctx, c, held };
+  }
+
+  const garbled: [string, () => object][] = [
+    ['no reply', () => fail()],
+    ['HTTP 500', () => fail(500)],
+    ['a body that is not JSON', () => raw('<br /><b>Warning</b>: {"status":1}')],
+    ['null', () => raw('null')],
+    ['an empty object', () => ({})],
+  ];
+
+  it.each(garbled)('after %s, finds the stored expense in the list, closes and says so', async (_, reply) => {
+    const { ctx, c, held } = await serverThat(reply);
+    fill(c);
+    await c.guardargasto(c.form);
+    expect(ctx.server.requests('setGasto')).toHaveLength(1);
+    expect(held).toHaveLength(3);
+    expect(c.modalGasto.open).toBe(false);
+    expect(c.gastos.map((g) => g.id)).toEqual([902, 801, '802']);
+    expect(ctx.uiFake.alerts).toEqual([SAVED]);
+    expect(ctx.uiFake.isLoading).toBe(false);
+  });
+
+  it.each(garbled)(
+    'after %s with the list out of reach, warns; the next tap looks again and does not send it twice',
+    async (_, reply) => {
+      const { ctx, c, held } = await serverThat(reply);
+      fill(c);
+      ctx.server.once('getGastos', fail());
+      await c.guardargasto(c.form);
+      expect([c.modalGasto.open, ctx.uiFake.alerts]).toEqual([true, [UNCONFIRMED]]);
+      await c.guardargasto(c.form);
+      expect(ctx.server.requests('setGasto')).toHaveLength(1);
+      expect(held).toHaveLength(3);
+      expect([c.modalGasto.open, ctx.uiFake.alerts]).toEqual([false, [UNCONFIRMED, SAVED]]);
+    },
+  );
+
+  it('a later tap with the list still out of reach sends nothing and warns again', async () => {
+    const { ctx, c } = await serverThat(() => ({}));
+    fill(c);
+    ctx.server.once('getGastos', fail()).once('getGastos', raw('<html>'));
+    await c.guardargasto(c.form);
+    await c.guardargasto(c.form);
+    expect(ctx.server.requests('setGasto')).toHaveLength(1);
+    expect(ctx.uiFake.alerts).toEqual([UNCONFIRMED, UNCONFIRMED]);
+  });
+
+  it.each([
+    ['a garbled reply', () => raw('null'), NOT_SAVED],
+    ['HTTP 500', () => fail(500), CONNECTION_ERROR],
+  ])(
+    'after %s, an expense the list does not hold is told and sent again by the next tap',
+    async (_, reply, alert) => {
+      const { ctx, c, held } = await serverThat(reply, false);
+      fill(c);
+      await c.guardargasto(c.form);
+      expect([c.modalGasto.open, ctx.uiFake.alerts]).toEqual([true, [alert]]);
+      ctx.server.on('setGasto', { status: 1, gasto: { id: 950 } });
+      await c.guardargasto(c.form);
+      expect(ctx.server.requests('setGasto')).toHaveLength(2);
+      expect(held).toHaveLength(2);
+      expect(c.modalGasto.open).toBe(false);
+    },
+  );
+
+  it('an edit whose reply was lost is found by its new fields and not sent again', async () => {
+    const { ctx, c } = await open();
+    const held: Rec[] = GASTOS.map((g) => ({ ...g }));
+    ctx.server.on('getGastos', () => ({ status: 1, data: { gastos: held, tipos: TIPOS } }));
+    ctx.server.on('setGasto', (req) => {
+      Object.assign(held[0], { descripcion: (req.json as Rec).descripcion });
+      return fail();
+    });
+    c.editarGasto(c.gastos[0]);
+    c.form.descripcion = 'Dinar';
+    await c.guardargasto(c.form);
+    expect([ctx.server.requests('setGasto').length, c.modalGasto.open, ctx.uiFake.alerts]).toEqual([
+      1,
+      false,
+      [SAVED],
+    ]);
+  });
+});
+
 describe('editing an expense', () => {
   it('starts from the expense, shows its amount in short and sends it back untouched with the new picture', async () => {
     const { ctx, c } = await open();
@@ -214,7 +334,14 @@ describe('a receipt picture', () => {
     expect(ctx.cameraFake.calls).toEqual([
       {
         kind: 'take',
-        opts: { quality: 50, maxSize: 1024, png: true, withDataUrl: true, saveToGallery: true },
+        opts: {
+          quality: 50,
+          maxSize: 1024,
+          png: true,
+          withDataUrl: true,
+          saveToGallery: true,
+          purpose: 'gasto:7@https://ws.test/api.php?',
+        },
       },
       { kind: 'pick', opts: { quality: 50, maxSize: 1024, png: true, withDataUrl: true, limit: 1 } },
     ]);
@@ -318,6 +445,87 @@ describe('a receipt picture', () => {
     ctx.uiFake.tap('Imagen desde galería');
     await settle();
     expect(ctx.cameraFake.calls.map((k) => k.kind)).toEqual(['pick']);
+  });
+});
+
+describe('the app ended by the system while the camera is open', () => {
+  const PURPOSE = 'gasto:7@https://ws.test/api.php?';
+
+  /** The dialog typed in, a first picture added, and the camera left open as the system ends the app. */
+  async function endedWithCameraOpen(): Promise<Record<string, string>> {
+    const { ctx, c } = await open();
+    fill(c);
+    ctx.cameraFake.answer(receipt(1));
+    ctx.server.once('setImagenGasto', { status: 1, imagen: { id: 'first' } });
+    await c.fotoCamara();
+    ctx.cameraFake.hold();
+    void c.fotoCamara();
+    await settle();
+    await ctx.store.flush();
+    return Object.fromEntries(ctx.kv.data);
+  }
+
+  function restart(stored: Record<string, string>, opts: { gconexion?: number; user?: Rec } = {}) {
+    const usuario: Record<string, string> = opts.user ? { usuario: JSON.stringify(opts.user) } : {};
+    const ctx = makeTestContext({ stored: { ...stored, ...usuario }, gconexion: opts.gconexion });
+    ctx.server.on('getGastos', LISTED).on('setImagenGasto', { status: 1, imagen: { id: 5 } });
+    return ctx;
+  }
+
+  it('opens the expense again as it was typed, with the photo taken uploaded to it', async () => {
+    const ctx = restart(await endedWithCameraOpen());
+    ctx.cameraFake.restore(PURPOSE, receipt(2));
+    const c = buildScreen(ctx, GastosCtrl);
+    await settle();
+    expect(c.modalGasto.open).toBe(true);
+    expect(c.importeTexto).toBe('12,30');
+    expect(c.form).toEqual({
+      id_tipo: '3',
+      importe: '12.30',
+      descripcion: 'Gasoil furgoneta',
+      imagenes: [{ id: 'first' }, { id: 5 }],
+    });
+    expect(ctx.server.last('setImagenGasto')?.json).toEqual({
+      imagen: 'data:image/png;base64,UElDVFVSRS2=',
+      id_gasto: null,
+    });
+    await ctx.store.flush();
+    expect(ctx.kv.data.has('gasto_borrador')).toBe(false);
+  });
+
+  it('opened offline, keeps the draft and the photo for an entry online', async () => {
+    const ctx = restart(await endedWithCameraOpen(), { gconexion: 0 });
+    ctx.cameraFake.restore(PURPOSE, receipt(2));
+    const c = buildScreen(ctx, GastosCtrl);
+    await settle();
+    expect([c.modalGasto.open, c.form.descripcion]).toEqual([true, 'Gasoil furgoneta']);
+    expect(ctx.server.requests('setImagenGasto')).toEqual([]);
+    ctx.shell.gconexion = 1;
+    c.enter();
+    await settle();
+    expect(c.form.imagenes).toEqual([{ id: 'first' }, { id: 5 }]);
+  });
+
+  it("is not another user's draft", async () => {
+    const ctx = restart(await endedWithCameraOpen(), { user: { ...demoUser, id: 8 } });
+    const c = buildScreen(ctx, GastosCtrl);
+    await settle();
+    expect(c.modalGasto.open).toBe(false);
+  });
+
+  it('keeps no draft once the camera has answered, or once the dialog is closed', async () => {
+    const { ctx, c } = await open();
+    fill(c);
+    ctx.cameraFake.answer(null);
+    await c.fotoCamara();
+    expect(ctx.store.loose.get('gasto_borrador')).toBeNull();
+    const release = ctx.cameraFake.hold();
+    const taking = c.fotoGaleria();
+    expect(ctx.store.loose.get('gasto_borrador')).not.toBeNull();
+    c.cierraAddGasto();
+    release(null);
+    await taking;
+    expect(ctx.store.loose.get('gasto_borrador')).toBeNull();
   });
 });
 

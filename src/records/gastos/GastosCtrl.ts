@@ -1,25 +1,55 @@
-import { toRaw } from 'vue';
+import { markRaw, toRaw } from 'vue';
 import type { RouteParams, ScreenContext } from '../../core/context';
 import type { Controller } from '../../core/controller';
 import { isSet } from '../../core/flags';
-import { isRecord, type Rec } from '../../core/values';
+import { isRecord, textOf, type Rec } from '../../core/values';
 import { refreshServerList, type ServerListDef } from '../../app/list/serverList';
 import { rowsOfFour } from '../../app/gallery/gallery';
 import { NO_CONNECTION_ES, passesGate, showRefusal } from '../../net/reactions';
+import type { Outcome } from '../../net/types';
 import type { Picture } from '../../platform/camera';
 import type { NamedType } from '../../store/types';
 import {
   amountOfInput,
   amountText,
+  beforeSave,
+  BORRADOR_KEY,
   gastoAEditar,
+  gastoGuardado,
+  leeBorrador,
   nuevoGasto,
   pngDataUrl,
+  type BeforeSave,
+  type Borrador,
   type GastoForm,
 } from './gastosRules';
 
 const PICTURE = { quality: 50, maxSize: 1024, png: true, withDataUrl: true } as const;
 const CONNECTION_ERROR = 'Ha ocurrido un error conectando con el servidor. Vuelve a intentarlo.';
 const CAMERA_ERROR = 'Se ha producido un error, lo lamentamos. Pruebe más tarde.';
+const SAVED = { kind: 'info', title: 'Despesa desada', text: 'La despesa ja consta al servidor.' } as const;
+const NOT_SAVED = {
+  kind: 'error',
+  title: 'Error',
+  text: 'El servidor no ha confirmat la despesa i no consta a la llista. Torna-ho a provar.',
+} as const;
+const UNCONFIRMED = {
+  kind: 'warning',
+  title: 'Despesa sense confirmar',
+  text: "No s'ha rebut resposta del servidor: pot ser que la despesa s'hagi desat. Abans d'enviar-la de nou es comprovarà la llista.",
+} as const;
+
+/** A save whose outcome the phone could not tell: the server may hold the expense. */
+interface Unconfirmed {
+  form: GastoForm;
+  /** Every body sent since, as it went. */
+  sent: Rec[];
+  before: BeforeSave;
+}
+
+/** No reply, an HTTP error, a body that is not JSON, or one without a status. */
+const uncertain = (o: Outcome): boolean =>
+  o.kind === 'failed' || (o.kind === 'refused' && (o.notJson === true || o.reply.status === undefined));
 
 /** The technician's expenses: the list the server keeps and the dialog for new and edited ones. */
 export class GastosCtrl implements Controller {
@@ -33,6 +63,7 @@ export class GastosCtrl implements Controller {
 
   private readonly ctx: ScreenContext;
   private saving: GastoForm | null = null;
+  private unconfirmed: Unconfirmed | null = null;
   private requests = 0;
 
   constructor(ctx: ScreenContext, _params: RouteParams = {}) {
@@ -60,6 +91,7 @@ export class GastosCtrl implements Controller {
   }
 
   enter(): void {
+    this.recuperaBorrador();
     void this.doRefresh();
   }
 
@@ -83,8 +115,13 @@ export class GastosCtrl implements Controller {
 
   cierraAddGasto(): void {
     void this.doRefresh();
+    this.cierraDialogo();
+  }
+
+  private cierraDialogo(): void {
     this.modalGasto.open = false;
     this.viewer = { open: false, imagen: null };
+    this.olvidaBorrador();
   }
 
   /** The type selector's value, a text; nothing chosen is null. */
@@ -101,6 +138,10 @@ export class GastosCtrl implements Controller {
     this.form.importe = amountOfInput(text);
   }
 
+  /**
+   * Sends the form. After an outcome that does not tell whether the server stored the expense, the list
+   * is fetched and searched for it; until it is found or accepted, every later tap searches before sending.
+   */
   async guardargasto(form: GastoForm = this.form): Promise<void> {
     const { ctx } = this;
     if (!passesGate(ctx)) return;
@@ -108,25 +149,68 @@ export class GastosCtrl implements Controller {
       void ctx.ui.alert({ kind: 'error', title: 'Error', text: 'Introduce todos los datos obligatorios.' });
       return;
     }
+    const raw = toRaw(form);
     // The overlay blocks taps, but a tap already on its way would store the expense twice.
-    if (this.saving && toRaw(this.saving) === toRaw(form)) return;
+    if (this.saving && toRaw(this.saving) === raw) return;
     this.saving = form;
     ctx.ui.showLoading();
-    let outcome;
     try {
-      outcome = await ctx.scope.latest('setGasto', () => ctx.api.call('setGasto', { body: toRaw(form) }));
+      await this.envia(raw);
     } finally {
       this.saving = null;
       ctx.ui.hideLoading();
     }
-    if (outcome === undefined || outcome.kind === 'refused') return;
-    if (outcome.kind === 'failed') {
-      void ctx.ui.alert({ kind: 'error', title: 'Error', text: CONNECTION_ERROR });
+  }
+
+  private async envia(form: GastoForm): Promise<void> {
+    const { ctx } = this;
+    let mark = this.unconfirmed?.form === form ? this.unconfirmed : null;
+    if (mark) {
+      const search = await this.buscaGasto(mark);
+      if (search !== 'absent') {
+        if (search === 'unknown') void ctx.ui.alert(UNCONFIRMED);
+        return;
+      }
+    }
+    const before = mark?.before ?? beforeSave(ctx.store.Gastos.all(), form);
+    const body = JSON.parse(JSON.stringify(form)) as Rec;
+    const outcome = await ctx.scope.latest('setGasto', () => ctx.api.call('setGasto', { body }));
+    if (outcome === undefined) return;
+    if (outcome.kind === 'accepted') {
+      if (this.unconfirmed?.form === form) this.unconfirmed = null;
+      const gasto: unknown = outcome.reply.gasto;
+      if (!isSet(form.id) && isRecord(gasto)) ctx.store.Gastos.set([gasto, ...ctx.store.Gastos.all()]);
+      this.cierraAddGasto();
       return;
     }
-    const gasto: unknown = outcome.reply.gasto;
-    if (!isSet(form.id) && isRecord(gasto)) ctx.store.Gastos.set([gasto, ...ctx.store.Gastos.all()]);
-    this.cierraAddGasto();
+    if (!uncertain(outcome)) return;
+    mark = mark ?? markRaw<Unconfirmed>({ form, sent: [], before });
+    mark.sent.push(body);
+    this.unconfirmed = mark;
+    const search = await this.buscaGasto(mark);
+    if (search === 'absent')
+      void ctx.ui.alert(
+        outcome.kind === 'failed' ? { kind: 'error', title: 'Error', text: CONNECTION_ERROR } : NOT_SAVED,
+      );
+    else if (search === 'unknown') void ctx.ui.alert(UNCONFIRMED);
+  }
+
+  /**
+   * Fetches the list and looks in it for the expense of an unconfirmed save. Found, the save is done: the
+   * dialog closes, and says so. 'unknown' when the list could not be had; 'dropped' when the screen is gone.
+   */
+  private async buscaGasto(mark: Unconfirmed): Promise<'found' | 'absent' | 'unknown' | 'dropped'> {
+    const { ctx } = this;
+    if (ctx.shell.gconexion === 0) return 'unknown';
+    const fetched = await refreshServerList(ctx, { ...this.def, key: 'getGastos:busca', refusal: 'silent' });
+    if (fetched === 'dropped') return 'dropped';
+    if (fetched !== 'kept') return 'unknown';
+    const listed = ctx.store.Gastos.all();
+    if (!mark.sent.some((sent) => gastoGuardado(listed, sent, mark.before))) return 'absent';
+    if (this.unconfirmed === mark) this.unconfirmed = null;
+    if (toRaw(this.form) === mark.form && this.modalGasto.open) this.cierraDialogo();
+    void ctx.ui.alert(SAVED);
+    return 'found';
   }
 
   opcionesImagenes(): void {
@@ -146,31 +230,39 @@ export class GastosCtrl implements Controller {
   }
 
   fotoCamara(): Promise<void> {
-    return this.addPicture(() => this.ctx.camera.takePicture({ ...PICTURE, saveToGallery: true }));
+    return this.addPicture(
+      () => this.ctx.camera.takePicture({ ...PICTURE, saveToGallery: true, purpose: this.propietario() }),
+      true,
+    );
   }
 
   fotoGaleria(): Promise<void> {
     return this.addPicture(
       async () => (await this.ctx.camera.pickPictures({ ...PICTURE, limit: 1 }))[0] ?? null,
+      true,
     );
   }
 
   /**
    * The picture goes to the form it was taken for: a dialog opened afresh meanwhile holds another
-   * expense, and whatever happens the form keeps what was typed in it.
+   * expense, and whatever happens the form keeps what was typed in it. While the camera or the library
+   * is open the form is stored too: the system may end the app meanwhile.
    */
-  private async addPicture(take: () => Promise<Picture | null>): Promise<void> {
+  private async addPicture(take: () => Promise<Picture | null>, draft = false): Promise<void> {
     const { ctx } = this;
     if (!passesGate(ctx, NO_CONNECTION_ES)) return;
     const form = this.form;
     ctx.ui.showLoading();
     let picture: Picture | null;
     try {
+      if (draft) this.guardaBorrador();
       picture = await take();
     } catch {
       ctx.ui.hideLoading();
       void ctx.ui.alert({ kind: 'error', title: 'Error', text: CAMERA_ERROR });
       return;
+    } finally {
+      if (draft) this.olvidaBorrador();
     }
     const imagen = pngDataUrl(picture?.dataUrl);
     if (!picture || !imagen) {
@@ -222,6 +314,41 @@ export class GastosCtrl implements Controller {
   /** A request whose reply is dropped once the screen is gone; several may be out at once. */
   private whileShown<T>(request: () => Promise<T>): Promise<T | undefined> {
     return this.ctx.scope.latest(`request:${++this.requests}`, request);
+  }
+
+  /** Whose expense this is: the user and the workspace. */
+  private propietario(): string {
+    const usuario = this.ctx.store.Usuario.all();
+    const user: Rec = Array.isArray(usuario) ? {} : usuario;
+    return `gasto:${textOf(user.id)}@${textOf(user.hostapi)}`;
+  }
+
+  private guardaBorrador(): void {
+    const borrador: Borrador = {
+      de: this.propietario(),
+      form: toRaw(this.form),
+      importeTexto: this.importeTexto,
+    };
+    this.ctx.store.loose.set(BORRADOR_KEY, JSON.stringify(borrador));
+    void this.ctx.store.flush();
+  }
+
+  private olvidaBorrador(): void {
+    if (this.ctx.store.loose.get(BORRADOR_KEY) !== null) this.ctx.store.loose.remove(BORRADOR_KEY);
+  }
+
+  /**
+   * The expense typed when the system ended the app with the camera or the library open opens again, and
+   * the photo the camera took meanwhile goes up to it. Offline the photo waits for an entry online.
+   */
+  private recuperaBorrador(): void {
+    const { ctx } = this;
+    const borrador = leeBorrador(ctx.store.loose.get(BORRADOR_KEY), this.propietario());
+    if (!borrador) return;
+    if (!this.modalGasto.open) this.openWith(borrador.form, borrador.importeTexto);
+    if (ctx.shell.gconexion === 0) return;
+    this.olvidaBorrador();
+    void this.addPicture(() => ctx.camera.restored(this.propietario()));
   }
 
   /** The dialog went away without "Tancar" (the back button): as "Tancar". */

@@ -1,4 +1,5 @@
 import { isNumber } from '../../core/flags';
+import { sameId } from '../../core/ids';
 import { isRecord, textOf, type Rec } from '../../core/values';
 import { deleteOption, editOption, type SwipeOption } from '../../app/list/rows';
 
@@ -92,4 +93,94 @@ export function pngDataUrl(dataUrl: string | undefined): string | undefined {
   const comma = dataUrl?.indexOf(',') ?? -1;
   if (!dataUrl || comma < 0 || !/;base64$/i.test(dataUrl.slice(0, comma))) return undefined;
   return 'data:image/png;base64,' + dataUrl.slice(comma + 1);
+}
+
+/** An amount as a number, from the server's number or a typed text; none (null) when there is none. */
+function amountValue(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  const m = typeof value === 'string' ? AMOUNT.exec(value.trim()) : null;
+  return m ? Number(`${m[1]}.${m[2] ?? '0'}`) : null;
+}
+
+/** A server may keep an expense sent without an amount as 0. */
+const sameAmount = (a: unknown, b: unknown): boolean => (amountValue(a) ?? 0) === (amountValue(b) ?? 0);
+
+const sameFields = (gasto: Rec, form: Rec): boolean =>
+  sameId(gasto.id_familia, form.id_tipo) &&
+  textOf(gasto.descripcion).trim() === textOf(form.descripcion).trim() &&
+  sameAmount(gasto.importe, form.importe);
+
+/** What the phone knew of the expenses before a save went out whose outcome it could not tell. */
+export interface BeforeSave {
+  /** The ids of the expenses listed. */
+  ids: unknown[];
+  /** The listed expense being edited, as it was. */
+  edited?: Rec;
+}
+
+export function beforeSave(listed: readonly Rec[], form: Rec): BeforeSave {
+  const edited = isSetId(form.id) ? listed.find((g) => sameId(g.id, form.id)) : undefined;
+  return { ids: listed.map((g) => g.id), ...(edited ? { edited: { ...edited } } : {}) };
+}
+
+const isSetId = (id: unknown): boolean => id !== undefined && id !== null && id !== '';
+
+function holdsImages(gasto: Rec, sent: Rec[]): boolean {
+  if (!Array.isArray(gasto.imagenes)) return false;
+  const held = (gasto.imagenes as unknown[]).filter(isRecord);
+  return sent.every((img) => held.some((h) => sameId(h.id, img.id)));
+}
+
+/**
+ * The listed expense that a save sent as `sent` became, when the list shows the server stored it: a new
+ * one is an expense not listed before with the type, description and amount sent. An edit shows as the
+ * expense with the fields sent where they were not so before, or holding the pictures sent; an edit the
+ * list cannot tell apart from none sends nothing new but its pictures, and is not found.
+ */
+export function gastoGuardado(listed: readonly Rec[], sent: Rec, before: BeforeSave): Rec | undefined {
+  if (!isSetId(sent.id)) {
+    return listed.find(
+      (g) => isRecord(g) && !before.ids.some((id) => sameId(id, g.id)) && sameFields(g, sent),
+    );
+  }
+  const gasto = listed.find((g) => isRecord(g) && sameId(g.id, sent.id));
+  if (!gasto || !sameFields(gasto, sent)) return undefined;
+  const images = Array.isArray(sent.imagenes) ? (sent.imagenes as unknown[]).filter(isRecord) : [];
+  const changed = !before.edited || !sameFields(before.edited, sent);
+  return changed || (images.length > 0 && holdsImages(gasto, images)) ? gasto : undefined;
+}
+
+/** The expense being typed while the camera or the library is open: the system may end the app meanwhile. */
+export const BORRADOR_KEY = 'gasto_borrador';
+
+export interface Borrador {
+  /** The user and workspace it was typed under. */
+  de: string;
+  form: GastoForm;
+  importeTexto: string;
+}
+
+/** The stored draft when it is one and was typed under `de`; anything else is none. */
+export function leeBorrador(text: string | null, de: string): Borrador | undefined {
+  let value: unknown;
+  try {
+    value = text === null ? undefined : JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(value) || value.de !== de || !isRecord(value.form)) return undefined;
+  const form = value.form;
+  const idTipo = typeof form.id_tipo === 'string' && form.id_tipo !== '' ? form.id_tipo : null;
+  const imagenes = Array.isArray(form.imagenes) ? (form.imagenes as unknown[]).filter(isRecord) : [];
+  return {
+    de,
+    form: {
+      ...form,
+      id_tipo: idTipo,
+      importe: form.importe ?? null,
+      descripcion: textOf(form.descripcion),
+      imagenes,
+    },
+    importeTexto: textOf(value.importeTexto),
+  };
 }

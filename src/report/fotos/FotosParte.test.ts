@@ -4,7 +4,7 @@ import type { AppContext } from '../../core/context';
 import { fakePicture } from '../../platform/fakeCamera';
 import { fail, refuse, settle } from '../../platform/fakeHttp';
 import type { Rec } from '../../store/types';
-import { discardScreen, type TestContext } from '../../app/testContext';
+import { discardScreen, makeTestContext, type TestContext } from '../../app/testContext';
 import { openReport, orden, reportContext } from '../reportTesting';
 import { FotosParte, type FotosHost } from './FotosParte';
 import { uploadError, rowsOfFour, largePicture, thumbnail } from './fotosRules';
@@ -114,12 +114,21 @@ describe('taking a photo with the camera', () => {
     expect(c.parte.imagenes).toEqual([imagen(32)]);
   });
 
-  it('does not mark the report changed: the server already holds the photo', async () => {
-    const { ctx, c, fotos } = report();
+  it.each([
+    ['a pending report, as its change', 0, 1, 0],
+    ['an unchanged report, which stays unchanged: the server holds the photo', 1, 0, 1],
+  ])('stores the image list of %s, so that a restart keeps the photo', async (_, sync, sincro, after) => {
+    const ctx = reportContext({ partes: [orden(5, { id_tecnico: 14, imagenes: [], sync })], sincro });
+    const c = openReport(ctx, 5);
     ctx.cameraFake.answer(fakePicture(1));
     ctx.server.on('setImagenParte2', subida(31));
-    await fotos.fotoCamara();
-    expect([c.parte.sync, ctx.store.Sincro.get(), c.guardar]).toEqual([1, 0, false]);
+    await c.fotos.fotoCamara();
+    expect(c.guardar).toBe(sync === 0);
+    await ctx.store.flush();
+
+    const restarted = makeTestContext({ stored: Object.fromEntries(ctx.kv.data) });
+    expect(restarted.store.Servicios.get(5)).toMatchObject({ sync: after, imagenes: [imagen(31)] });
+    expect(restarted.store.Sincro.get()).toBe(sincro);
   });
 
   it('shows nothing and sends nothing when the technician cancels', async () => {

@@ -120,7 +120,12 @@ export class FotosParte {
     await this.upload(this.host.parte, picture);
   }
 
-  private async upload(parte: Rec, picture: Picture): Promise<void> {
+  /** A send of the order waits for its uploads, or it would carry the image list without this picture. */
+  private upload(parte: Rec, picture: Picture): Promise<void> {
+    return this.ctx.uploads.track(parte.id, this.sendPicture(parte, picture));
+  }
+
+  private async sendPicture(parte: Rec, picture: Picture): Promise<void> {
     const { ctx } = this;
     const fields = { id_parte: textOf(parte.id), id_tecnico: textOf(parte.id_tecnico) };
     const outcome = await ctx.api.upload('setImagenParte2', picture.blob, picture.fileName, fields);
@@ -137,13 +142,19 @@ export class FotosParte {
   }
 
   /**
-   * Appends to the stored order the picture went to, which a send may have replaced meanwhile. The
-   * record is not marked changed: the server already holds the photo.
+   * Appends to the stored order the picture went to, which a send may have replaced meanwhile, and stores
+   * it: a delivery sends every order, and the server takes an order's image list from the record it gets,
+   * so a list kept only in memory would lose the photo after a restart. A pending order records it as its
+   * change; an unchanged one stays unchanged, as the server already holds the photo.
    */
   private appendTo(parte: Rec, imagen: Rec): void {
+    const { store, sync } = this.ctx;
     const id = parte.id as Id | undefined;
-    const destino = (id === undefined ? undefined : this.ctx.store.Servicios.get(id)) ?? parte;
-    listToAdd<Rec>(destino, 'imagenes').push(imagen);
+    const stored = id === undefined ? undefined : store.Servicios.get(id);
+    listToAdd<Rec>(stored ?? parte, 'imagenes').push(imagen);
+    if (!stored || id === undefined) return;
+    if (sync.isUnsent(stored)) sync.recordChange(stored);
+    else store.Servicios.update(id, stored);
   }
 
   openViewer(imagen: Rec): void {
