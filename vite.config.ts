@@ -11,7 +11,12 @@ const ionicComponents = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\
 
 // Workspace and directory requests carry the session token, and the app's own store is the offline copy
 // of their data: the service worker must never answer them, not even with the app's page.
-const neverFromServiceWorker = [/^\/(ws2?|dir|__sim)(\/|\?|$)/, /^\/(info|privacidad)\.html$/];
+export const neverFromServiceWorker = [/^\/(ws2?|dir|__sim)(\/|\?|$)/, /^\/(info|privacidad)\.html$/];
+
+// The app's own pages, which the service worker answers with the app even offline: "/", "/login" and the
+// screens under "/app/" (history routing). Every other navigation of the origin is the server's
+// (its API, its scripts and files) and goes to the network. Workbox tests path and query together.
+export const appNavigations = [/^\/(login\/?)?(\?.*)?$/, /^\/app\/[a-z]+(\/[^/?]+)*\/?(\?.*)?$/];
 
 /**
  * Ionic Vue defines every component wrapper in one module, so a component that only a lazily loaded
@@ -175,6 +180,7 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff,woff2,ttf,wasm,ico}'],
         navigateFallback: 'index.html',
+        navigateFallbackAllowlist: appNavigations,
         navigateFallbackDenylist: neverFromServiceWorker,
         // The first visit takes over its own page, so a screen opened offline minutes later finds its code.
         // An update still waits for the technician.

@@ -105,3 +105,155 @@ test('a large document shows its progress while it comes in', async ({ page }) =
   await (await opened).close();
   await expect(manual.locator('ion-progress-bar')).toHaveCount(0);
 });
+
+/** What a document's script does if it ever runs: marks every place the journey looks at afterwards. */
+const payload = (n: string) =>
+  `window.__pwned = '${n}'; try { localStorage.setItem('pwned', '${n}') } catch (e) {}` +
+  ` try { indexedDB.open('pwned-${n}') } catch (e) {} try { fetch(location.origin + '/__sim/pwned?n=${n}') } catch (e) {}`;
+
+const html = (n: string) =>
+  `<!doctype html><html><body><p>Document ${n}</p><script>${payload(n)}</script></body></html>`;
+// Any XML type: a document of the XHTML namespace is a page, where others show as a tree.
+const xhtml = (n: string) =>
+  `<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml"><body><p>Document ${n}</p>` +
+  `<script>${payload(n)}</script></body></html>`;
+const svg = (n: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg"><text y="20">Document ${n}</text><script>${payload(n)}</script></svg>`;
+const mhtml = (n: string) =>
+  [
+    'MIME-Version: 1.0',
+    'Content-Type: multipart/related; boundary="b"; type="text/html"',
+    '',
+    '--b',
+    'Content-Type: text/html',
+    'Content-Location: http://127.0.0.1/',
+    '',
+    html(n),
+    '--b--',
+  ].join('\r\n');
+
+type Opened = 'tab' | 'file';
+const FILE = 'application/octet-stream';
+/**
+ * The server's mime, the body it sends, and how the app opens it with which type. The harmless types carry
+ * markup too: the type the app gives the file decides how it is read, not the bytes or the server.
+ */
+const TYPES: [string, (n: string) => string, Opened, string][] = [
+  ['text/html', html, 'file', FILE],
+  ['  Text/HTML ; charset=UTF-8 ', html, 'file', FILE],
+  ['application/xhtml+xml', xhtml, 'file', FILE],
+  ['image/svg+xml', svg, 'file', FILE],
+  ['text/xml', xhtml, 'file', FILE],
+  ['application/xml', xhtml, 'file', FILE],
+  ['text/xsl', xhtml, 'file', FILE],
+  ['text/xsl;charset=utf-8', xhtml, 'file', FILE],
+  ['application/javascript', payload, 'file', FILE],
+  ['text/javascript', payload, 'file', FILE],
+  ['multipart/related', mhtml, 'file', FILE],
+  ['message/rfc822', mhtml, 'file', FILE],
+  ['application/x-shockwave-flash', html, 'file', FILE],
+  ['text/x-component', html, 'file', FILE],
+  ['application/pdf', html, 'tab', 'application/pdf'],
+  [' Application/PDF; name="informe.pdf"', html, 'tab', 'application/pdf'],
+  ['image/png', html, 'tab', 'image/png'],
+  ['image/jpeg', svg, 'tab', 'image/jpeg'],
+  ['image/gif', html, 'tab', 'image/gif'],
+  ['image/webp', xhtml, 'tab', 'image/webp'],
+  ['text/plain', html, 'tab', 'text/plain;charset=utf-8'],
+  ['text/csv', html, 'file', FILE],
+  ['application/msword', html, 'file', FILE],
+  ['application/vnd.openxmlformats-officedocument.wordprocessingml.document', html, 'file', FILE],
+  ['application/zip', html, 'file', FILE],
+  ['application/octet-stream', html, 'file', FILE],
+];
+
+interface Given {
+  how: Opened;
+  url: string;
+  type: string | null;
+}
+
+test('a document of any type runs no script in the app: only PDF, pictures and text open, the rest is saved', async ({
+  page,
+  context,
+  request,
+}) => {
+  const documentos: Record<string, string>[] = [];
+  for (const [i, [mime, body]] of TYPES.entries()) {
+    const n = String(i + 1).padStart(2, '0');
+    const served = await request.post('/__sim/file', {
+      data: { path: `tipos/document-${n}.bin`, type: mime.split(';')[0].trim(), body: body(n) },
+    });
+    documentos.push({
+      nombre: `Document ${n}`,
+      tipo: 'Prova',
+      ext: 'bin',
+      size: '1 KB',
+      fecha: '01/03/2026',
+      url: (await served.json()).data as string,
+      mime,
+      name: `document-${n}`,
+    });
+  }
+  await request.post('/__sim/parte', {
+    data: { parte: { id: 1008, carpetas: [{ nombre: 'Tipus', num: documentos.length, documentos }] } },
+  });
+
+  const beacons: string[] = [];
+  context.on('request', (r) => {
+    if (r.url().includes('pwned')) beacons.push(r.url());
+  });
+  // What the app hands the browser, and the type of the blob it made: a Chromium without a PDF viewer saves
+  // a PDF its tab was given, so the tab is told by the app's call, not by what the browser made of it.
+  await page.addInitScript(() => {
+    const given: Given[] = [];
+    Object.assign(window, { __given: given });
+    const types = new Map<string, string>();
+    const createObjectURL = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (blob: Blob | MediaSource) => {
+      const url = createObjectURL(blob);
+      if (blob instanceof Blob) types.set(url, blob.type);
+      return url;
+    };
+    const record = (how: Opened, url: string) => given.push({ how, url, type: types.get(url) ?? null });
+    const open = window.open.bind(window);
+    window.open = (url?: string | URL, ...rest) => {
+      record('tab', String(url));
+      return open(url, ...rest);
+    };
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.download) record('file', this.href);
+      click.call(this);
+    };
+  });
+  const given = () => page.evaluate(() => (window as unknown as { __given: Given[] }).__given);
+
+  await allDocuments(page, 'PR-1008');
+  for (const [i, { nombre }] of documentos.entries()) {
+    await row(page, nombre).click();
+    await expect.poll(async () => (await given()).length).toBe(i + 1);
+  }
+  // Long enough for any script a tab was given to have run and reported.
+  await page.waitForTimeout(1500);
+
+  const marks = beacons.map((url) => `request ${url}`);
+  for (const tab of context.pages()) {
+    const mark = await tab.evaluate(() => (window as { __pwned?: string }).__pwned).catch(() => undefined);
+    if (mark !== undefined) marks.push(`global of ${mark}`);
+  }
+  const stored = await page.evaluate(() => localStorage.getItem('pwned'));
+  if (stored !== null) marks.push(`localStorage of ${stored}`);
+  const databases = await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
+  marks.push(...databases.filter((d) => d?.startsWith('pwned')).map((d) => `database ${d}`));
+  expect(marks).toEqual([]);
+
+  const opened = await given();
+  expect(opened.map(({ how, type }, i) => `${documentos[i].nombre}: ${how} ${type}`)).toEqual(
+    TYPES.map(([, , how, type], i) => `${documentos[i].nombre}: ${how} ${type}`),
+  );
+  const text = context
+    .pages()
+    .find((p) => p.url() === opened[TYPES.findIndex(([m]) => m === 'text/plain')].url);
+  await expect(text!.locator('body')).toContainText('<script>window.__pwned');
+});

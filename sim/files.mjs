@@ -157,6 +157,9 @@ async function findInDist(distDir, pathname) {
   return null;
 }
 
+/** The app's own addresses: the start, the login and its screens. Any other is the server's. */
+const APP_ROUTE = /^\/(login\/?|app(\/.*)?)?$/;
+
 /**
  * Serves the built app; addresses of app routes get index.html.
  * @param {import('node:http').IncomingMessage} req
@@ -172,8 +175,7 @@ export async function serveApp(req, res, distDir, pathname) {
   }
   let file = await findInDist(distDir, pathname);
   if (!file) {
-    const wantsPage = !extname(pathname) || String(req.headers.accept ?? '').includes('text/html');
-    if (!wantsPage) {
+    if (!APP_ROUTE.test(pathname)) {
       sendBody(res, 404, 'Not found', 'text/plain; charset=utf-8');
       return;
     }

@@ -333,6 +333,10 @@ describe('files', () => {
         /^text\/javascript/,
       );
       expect((await fetch(`${app.url}/assets/missing.js`)).status).toBe(404);
+      for (const path of ['/wsx/api.php?action=x', '/api.php', '/hoy', '/informe.pdf']) {
+        const other = await fetch(`${app.url}${path}`, { headers: { accept: 'text/html' } });
+        expect([path, other.status]).toEqual([path, 404]);
+      }
       for (const path of [
         '/../secret.txt',
         '/..%2fsecret.txt',

@@ -399,6 +399,17 @@ describe('misbehaviour on demand', () => {
     expect((await c.post('/__sim/parte', 'no')).http).toBe(400);
   });
 
+  it('serves a file posted over HTTP under its workspace until the next reset', async () => {
+    const r = await c.post('/__sim/file', { path: 'tipos/a.bin', type: 'text/xsl', body: '<x/>' });
+    expect(r.json.data).toBe(`${c.url}/ws/files/tipos/a.bin`);
+    const file = await fetch(r.json.data);
+    expect(file.headers.get('content-type')).toBe('text/xsl');
+    expect(await file.text()).toBe('<x/>');
+    expect((await c.post('/__sim/file', { path: '../a.bin', type: 'text/plain', body: '' })).http).toBe(400);
+    c.sim.reset();
+    expect((await fetch(r.json.data)).status).toBe(404);
+  });
+
   it('rejects a malformed fault in process', () => {
     expect(() => c.sim.next({ action: '', mode: 'refuse' })).toThrow();
     expect(() => c.sim.next({ action: 'getPartes', mode: 'nope' as never })).toThrow();

@@ -136,6 +136,21 @@ export function createSimulator({ distDir = join(REPO_ROOT, 'dist'), seed = () =
         return;
       }
       sendJson(res, 200, { status: 1, msn: 'OK', data: seedOrder(ws, parte) }, origin);
+    } else if (path === '/__sim/file' && req.method === 'POST') {
+      const json = parseJson(await readBody(req));
+      const body = json.ok ? json.value : undefined;
+      const scope = body?.ws === 'ws2' ? 'ws2' : 'ws';
+      if (!/^[\w-][\w.-]*(\/[\w-][\w.-]*)*$/.test(String(body?.path)) || typeof body?.body !== 'string') {
+        sendJson(res, 400, refuse('Se espera { ws?, path, type, body }'), origin);
+        return;
+      }
+      files.put(
+        state.files,
+        `${scope}/${body.path}`,
+        String(body.type ?? ''),
+        Buffer.from(body.body, 'utf8'),
+      );
+      sendJson(res, 200, { status: 1, msn: 'OK', data: `${origin}/${scope}/files/${body.path}` }, origin);
     } else if (path === '/__sim/reset' && req.method === 'POST') {
       reset();
       sendJson(res, 200, { status: 1, msn: 'OK' }, origin);

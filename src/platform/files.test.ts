@@ -1,5 +1,6 @@
+import { resolveObjectURL } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
-import { createBrowserFiles, viewerType, type BlobShelf } from './filesBrowser';
+import { createBrowserFiles, type BlobShelf } from './filesBrowser';
 import { createCapacitorFiles, type FilesystemApi } from './filesCapacitor';
 
 function memoryShelf(): BlobShelf & { names: () => string[] } {
@@ -69,18 +70,69 @@ describe('browser documents', () => {
     await expect(files.download('https://ws.test/a.pdf', '../a.pdf')).rejects.toThrow();
     expect(fetched).toBe(0);
   });
+});
 
-  it.each([
-    ['text/html', 'text/plain'],
-    ['TEXT/HTML; charset=utf-8', 'text/plain'],
-    ['image/svg+xml', 'text/plain'],
-    ['application/xhtml+xml', 'text/plain'],
-    ['application/javascript', 'text/plain'],
-    ['application/pdf', 'application/pdf'],
-    ['image/png', 'image/png'],
-  ])('opens %s as %s: markup never runs inside the app', (mime, shown) => {
-    expect(viewerType(mime)).toBe(shown);
-  });
+const TAB = true;
+const FILE = false;
+/** The server's mime, the blob a browser opens and whether in a tab, and the type a phone's viewer gets. */
+const KINDS: [string, string, boolean, string][] = [
+  ['text/html', 'application/octet-stream', FILE, 'application/octet-stream'],
+  ['TEXT/HTML; charset=utf-8', 'application/octet-stream', FILE, 'application/octet-stream'],
+  ['application/xhtml+xml', 'application/octet-stream', FILE, 'application/octet-stream'],
+  ['image/svg+xml', 'application/octet-stream', FILE, 'application/octet-stream'],
+  ['text/xml', 'application/octet-stream', FILE, 'application/octet-stream'],
+  ['application/xml', 'application/octet-stream', FILE, 'application/octet-stream'],
+  ['text/xsl', 'application/octet-stream', FILE, 'application/octet-stream'],
+  ['text/xsl;charset=utf-8', 'application/octet-stream', FILE, 'application/octet-stream'],
+  ['application/javascript', 'application/octet-stream', FILE, 'application/octet-stream'],
+  ['multipart/related', 'application/octet-stream', FILE, 'application/octet-stream'],
+  ['message/rfc822', 'application/octet-stream', FILE, 'application/octet-stream'],
+  ['application/x-shockwave-flash', 'application/octet-stream', FILE, 'application/octet-stream'],
+  ['text/plain, text/html', 'application/octet-stream', FILE, 'application/octet-stream'],
+  ['application/pdf', 'application/pdf', TAB, 'application/pdf'],
+  ['  Application/PDF ; name="informe.pdf"', 'application/pdf', TAB, 'application/pdf'],
+  ['image/png', 'image/png', TAB, 'image/png'],
+  ['image/jpg', 'image/jpeg', TAB, 'image/jpeg'],
+  ['image/x-ms-bmp', 'image/bmp', TAB, 'image/bmp'],
+  ['text/plain', 'text/plain;charset=utf-8', TAB, 'text/plain'],
+  ['text/plain; charset="ISO-8859-1"', 'text/plain;charset=iso-8859-1', TAB, 'text/plain'],
+  ['text/plain; charset=utf-7', 'text/plain;charset=utf-8', TAB, 'text/plain'],
+  ['text/csv', 'application/octet-stream', FILE, 'text/csv'],
+  [
+    'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    'application/octet-stream',
+    FILE,
+    'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  ],
+  ['application/zip', 'application/octet-stream', FILE, 'application/zip'],
+];
+
+describe("the type a document opens with is the app's, whatever the server says", () => {
+  it.each(KINDS)(
+    "%j: a browser opens %s (tab %s), a phone's viewer gets %s",
+    async (mime, blob, tab, phone) => {
+      const shelf = memoryShelf();
+      await shelf.put('d-1.bin', new Blob(['x'], { type: mime }));
+      const opened: { how: string; type: string | undefined }[] = [];
+      const browser = createBrowserFiles({
+        shelf,
+        show: (address) => opened.push({ how: 'tab', type: resolveObjectURL(address)?.type }),
+        save: (address) => opened.push({ how: 'file', type: resolveObjectURL(address)?.type }),
+      });
+      await browser.open('d-1.bin', mime);
+      expect(opened).toEqual([{ how: tab ? 'tab' : 'file', type: blob }]);
+
+      const given: unknown[] = [];
+      const port = createCapacitorFiles(fakeFilesystem(false).fs, {
+        open: (o) => {
+          given.push(o.contentType);
+          return Promise.resolve();
+        },
+      });
+      await port.open('d-1.bin', mime);
+      expect(given).toEqual([phone]);
+    },
+  );
 });
 
 function fakeFilesystem(failDownload: boolean) {

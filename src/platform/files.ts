@@ -42,3 +42,61 @@ export function assertWebAddress(url: string): void {
   }
   if (scheme !== 'http:' && scheme !== 'https:') throw new Error(`Refused scheme ${scheme}`);
 }
+
+/**
+ * How a document may be shown, by the server's MIME type. Only what cannot run script in the page that
+ * shows it is shown: PDF, raster images and plain text. What a phone may hand to a viewer app of its own
+ * is listed besides; anything else, whatever the server calls it, is a file of unknown kind.
+ */
+const SHOWN: Record<string, string> = {
+  'application/pdf': 'application/pdf',
+  'image/png': 'image/png',
+  'image/jpeg': 'image/jpeg',
+  'image/jpg': 'image/jpeg',
+  'image/pjpeg': 'image/jpeg',
+  'image/gif': 'image/gif',
+  'image/webp': 'image/webp',
+  'image/bmp': 'image/bmp',
+  'image/x-ms-bmp': 'image/bmp',
+  'text/plain': 'text/plain',
+};
+
+const HANDED = new Set([
+  'text/csv',
+  'application/rtf',
+  'application/msword',
+  'application/vnd.ms-excel',
+  'application/vnd.ms-powerpoint',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  'application/vnd.oasis.opendocument.text',
+  'application/vnd.oasis.opendocument.spreadsheet',
+  'application/vnd.oasis.opendocument.presentation',
+  'application/zip',
+]);
+
+export const UNKNOWN_FILE = 'application/octet-stream';
+
+/** The charsets a plain text document is read in when the server names one; else UTF-8. */
+const CHARSETS = new Set(['utf-8', 'us-ascii', 'iso-8859-1', 'iso-8859-15', 'windows-1252']);
+
+export interface DocumentKind {
+  /** The type given to a viewer: from the lists above, never the server's text. */
+  type: string;
+  /** Whether a page may show it: otherwise it is only saved as a file. */
+  shown: boolean;
+}
+
+export function documentKind(mime: string): DocumentKind {
+  const base = mime.split(';')[0].trim().toLowerCase();
+  const shown = Object.hasOwn(SHOWN, base) ? SHOWN[base] : undefined;
+  if (shown) return { type: shown, shown: true };
+  return { type: HANDED.has(base) ? base : UNKNOWN_FILE, shown: false };
+}
+
+/** The blob type a plain text document is shown with: the server's charset when it is a known one, else UTF-8. */
+export function textType(mime: string): string {
+  const param = /;\s*charset\s*=\s*"?([\w.:-]+)"?/i.exec(mime)?.[1]?.toLowerCase();
+  return `text/plain;charset=${param && CHARSETS.has(param) ? param : 'utf-8'}`;
+}

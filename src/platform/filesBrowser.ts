@@ -1,4 +1,12 @@
-import { assertCacheName, assertWebAddress, type DocumentFilesPort, type DownloadProgress } from './files';
+import {
+  assertCacheName,
+  assertWebAddress,
+  documentKind,
+  textType,
+  UNKNOWN_FILE,
+  type DocumentFilesPort,
+  type DownloadProgress,
+} from './files';
 
 /** Where the browser keeps downloaded documents: Cache Storage, or memory where a page has none. */
 export interface BlobShelf {
@@ -31,10 +39,14 @@ export function cacheStorageShelf(): BlobShelf {
   };
 }
 
-/** What may run inside the app's origin if it were opened as it came: shown as plain text instead. */
-export function viewerType(mime: string): string {
-  const base = mime.split(';')[0].trim().toLowerCase();
-  return /html|xml|svg|javascript|ecmascript/.test(base) || base === '' ? 'text/plain' : base;
+/**
+ * How a browser opens a document: the blob's type is the app's, never the server's. A tab in the app's
+ * origin shows only what cannot run script there; anything else is saved as a file of unknown kind.
+ */
+function viewerType(mime: string): { type: string; tab: boolean } {
+  const kind = documentKind(mime);
+  if (!kind.shown) return { type: UNKNOWN_FILE, tab: false };
+  return { type: kind.type === 'text/plain' ? textType(mime) : kind.type, tab: true };
 }
 
 async function readAll(response: Response, onProgress?: (p: DownloadProgress) => void): Promise<Blob> {
@@ -57,8 +69,10 @@ async function readAll(response: Response, onProgress?: (p: DownloadProgress) =>
 export interface BrowserFilesDeps {
   fetch?: typeof fetch;
   shelf?: BlobShelf;
-  /** Shows a blob address: a new tab, else a download of the file. */
+  /** Shows a blob address in a new tab, else saves it as a file. */
   show?: (address: string, name: string) => void;
+  /** Saves a blob address as a file, never showing it. */
+  save?: (address: string, name: string) => void;
 }
 
 function showInPage(address: string, name: string): void {
@@ -68,6 +82,10 @@ function showInPage(address: string, name: string): void {
     tab.opener = null;
     return;
   }
+  saveFromPage(address, name);
+}
+
+function saveFromPage(address: string, name: string): void {
   const link = document.createElement('a');
   link.href = address;
   link.download = name;
@@ -78,13 +96,14 @@ function showInPage(address: string, name: string): void {
 }
 
 /**
- * Documents in a browser: fetched whole, kept in the page's Cache Storage only once complete, and opened
- * as a blob in a new tab (or downloaded when the browser blocks the tab).
+ * Documents in a browser: fetched whole, kept in the page's Cache Storage only once complete, and by
+ * `viewerType` opened as a blob in a new tab (downloaded when the browser blocks the tab) or downloaded.
  */
 export function createBrowserFiles(deps: BrowserFilesDeps = {}): DocumentFilesPort {
   const doFetch = deps.fetch ?? ((input, init) => fetch(input, init));
   const shelf = deps.shelf ?? cacheStorageShelf();
   const show = deps.show ?? showInPage;
+  const save = deps.save ?? saveFromPage;
   return {
     async exists(name) {
       assertCacheName(name);
@@ -102,8 +121,9 @@ export function createBrowserFiles(deps: BrowserFilesDeps = {}): DocumentFilesPo
       assertCacheName(name);
       const blob = await shelf.get(name);
       if (!blob) throw new Error('File not found');
-      const address = URL.createObjectURL(new Blob([blob], { type: viewerType(mime) }));
-      show(address, name);
+      const viewer = viewerType(mime);
+      const address = URL.createObjectURL(new Blob([blob], { type: viewer.type }));
+      (viewer.tab ? show : save)(address, name);
       // The new tab has read it by then; the page should not hold every document opened.
       setTimeout(() => URL.revokeObjectURL(address), 60_000);
     },

@@ -1,6 +1,6 @@
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { FileOpener, type FileOpenerPlugin } from '@capacitor-community/file-opener';
-import { assertCacheName, assertWebAddress, type DocumentFilesPort } from './files';
+import { assertCacheName, assertWebAddress, documentKind, type DocumentFilesPort } from './files';
 
 export type FilesystemApi = Pick<
   FilesystemPlugin,
@@ -56,7 +56,8 @@ export function createCapacitorFiles(
     async open(name, mime) {
       assertCacheName(name);
       const { uri } = await fs.getUri({ path: `${FOLDER}/${name}`, directory });
-      await opener.open({ filePath: uri, contentType: mime, openWithDefault: true });
+      // The server's type could pick a viewer that runs the file as a page, a browser for one.
+      await opener.open({ filePath: uri, contentType: documentKind(mime).type, openWithDefault: true });
     },
   };
 }
