@@ -23,6 +23,7 @@ import type { PositionPort } from '../platform/position';
 import type { ScannerPort } from '../platform/scanner';
 import type { GeoReporting } from '../core/context';
 import { buildSettings, requestLimits } from './settings';
+import { createSessionRestoreState } from './sessionRestore';
 
 /** The one place that builds the app's context from the real platform. */
 export function buildContext(store: Store, nav: AppNavigator): AppContext {
@@ -109,6 +110,7 @@ export function buildContext(store: Store, nav: AppNavigator): AppContext {
           : import('../platform/filesBrowser').then((m) => m.createBrowserFiles()),
       { exists: true, download: true, open: true },
     ),
+    sessionRestore: createSessionRestoreState(),
   });
   nav.bindContext(ctx);
   return ctx;

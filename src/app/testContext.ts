@@ -32,6 +32,7 @@ import type {
 } from '../core/context';
 import type { ScreenScope } from '../core/scope';
 import { screenContext } from './screenRegistry';
+import { createSessionRestoreState } from './sessionRestore';
 import { screens } from './routes';
 import { createScreenEvents } from '../core/screenEvents';
 import type { Controller } from '../core/controller';
@@ -213,6 +214,7 @@ export function makeTestContext(opts: TestContextOptions = {}): TestContext {
       startGeo: () => void ctx.geoCalls.push('startGeo'),
       stopGeo: () => void ctx.geoCalls.push('stopGeo'),
     },
+    sessionRestore: createSessionRestoreState(),
     server,
     uiFake,
     clockFake,

@@ -1,4 +1,4 @@
-import type { ApiClient } from '../net/types';
+import type { ApiClient, Envelope } from '../net/types';
 import type { AppLifecyclePort } from '../platform/appLifecycle';
 import type { CalendarPort } from '../platform/calendar';
 import type { CameraPort } from '../platform/camera';
@@ -101,6 +101,31 @@ export interface GeoReporting {
   stopGeo(): void;
 }
 
+/**
+ * restored: the server took the session; the user's modules and settings and the catalogues are renewed.
+ * unreachable: no reply, an HTTP error or a body that is not the server's JSON; the app works offline
+ * with what the phone holds and tries again later.
+ * refused: the server's own JSON refused the session.
+ * stale: the reply came back for a session that has meanwhile ended or changed; nothing was done.
+ */
+export type RestoreVerdict =
+  | { kind: 'restored' }
+  | { kind: 'unreachable'; status: number }
+  | { kind: 'refused'; reply: Envelope }
+  | { kind: 'stale' };
+
+/** Where the stored session stands with the server, between one restore and the next. */
+export interface SessionRestoreState {
+  /** The session was entered without the server's word and waits for it. */
+  pending: boolean;
+  /** `gconexion` is 0 because the server could not be reached, not because the platform said so. */
+  markedOffline: boolean;
+  /** The shell's restore was refused: the login screen tells it instead of asking again. */
+  refusedInShell: boolean;
+  /** The restore in flight, which every caller meanwhile shares. */
+  running?: Promise<RestoreVerdict>;
+}
+
 /** Everything a controller may reach. Tests build the same shape from fakes. */
 export interface AppContext {
   store: Store;
@@ -128,6 +153,7 @@ export interface AppContext {
   /** Downloaded documents in the app's cache folder, and the viewer that opens them. */
   files: DocumentFilesPort;
   geo: GeoReporting;
+  sessionRestore: SessionRestoreState;
 }
 
 /** What a screen's controller is built with: the app's context and the screen's own scope. */

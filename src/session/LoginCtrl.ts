@@ -69,7 +69,7 @@ export class LoginCtrl implements Controller {
     dropPendingRestore(ctx);
     const stored = storedUser(ctx.store);
     if (stored) this.userlogin.username = textOf(stored.email);
-    if (takeShellRefusal(ctx.store)) {
+    if (takeShellRefusal(ctx)) {
       void ctx.ui.alert({ kind: 'error', title: 'ERROR', text: SESSION_EXPIRED });
       return;
     }

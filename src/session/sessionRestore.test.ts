@@ -46,7 +46,7 @@ describe('a session entered without the server', () => {
     expect(ctx.store.Tecnicos.all()).toEqual([{ id: 1, nombre: 'getTecnicos' }]);
     expect(ctx.navFake.visits).toHaveLength(visits);
     expect(ctx.uiFake.alerts).toEqual([]);
-    expect(restorePending(ctx.store)).toBe(false);
+    expect(restorePending(ctx)).toBe(false);
     expect(ctx.shell.gconexion).toBe(1);
   });
 
@@ -56,7 +56,7 @@ describe('a session entered without the server', () => {
     ctx.shell.gconexion = 1;
     await settle();
     expect(ctx.shell.gconexion).toBe(0);
-    expect(restorePending(ctx.store)).toBe(true);
+    expect(restorePending(ctx)).toBe(true);
     expect(actions(ctx)).toEqual(['getLogin', 'getLogin']);
     expect(ctx.uiFake.alerts).toEqual([]);
   });
