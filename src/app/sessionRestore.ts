@@ -44,18 +44,23 @@ export function fetchCatalogues(deps: Pick<AppContext, 'store' | 'api'>, count =
   const { store, api } = deps;
   for (const [action, collection] of CATALOGUES.slice(0, count)) {
     void api.call(action).then((o) => {
-      if (o.kind !== 'failed') store[collection].set(o.reply.data);
+      if (o.kind !== 'failed' && Array.isArray(o.reply.data)) store[collection].set(o.reply.data);
     });
   }
 }
 
-/** The stored user with the restore's modules and settings; a part the reply lacks keeps what is held. */
+const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * The stored user with the restore's modules and settings. A part the reply lacks, or holds as anything
+ * but a record, keeps what is held: a text in `modulos` would take every module's menu entry away.
+ */
 export function restoredUser(stored: Rec, data: unknown): Rec {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return stored;
-  const { modulos, ajustes } = data as Rec;
+  if (!isRecord(data)) return stored;
+  const { modulos, ajustes } = data;
   const next: Rec = { ...stored };
-  if (modulos !== undefined && modulos !== null) next.modulos = modulos;
-  if (ajustes !== undefined && ajustes !== null) next.ajustes = convertAjustes(ajustes);
+  if (isRecord(modulos)) next.modulos = modulos;
+  if (isRecord(ajustes)) next.ajustes = convertAjustes(ajustes);
   return next;
 }
 

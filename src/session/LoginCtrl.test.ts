@@ -103,9 +103,13 @@ describe('session restore', () => {
     ctx.server.on('getTecnicos', refuse('no'));
     ctx.server.on('getSistemas', { status: 0, data: [{ id: 4, nombre: 'S' }] });
     ctx.server.on('getAlmacenes', fail(500));
+    ctx.server.on('getDirecciones', { status: 1, data: 'sense adreces' });
+    ctx.server.on('getMaquinas', { status: 1, data: { id: 5 } });
     buildScreen(ctx, LoginCtrl);
     await settle();
     expect(ctx.store.Tecnicos.all()).toEqual(tecnicos);
+    expect(ctx.store.Direcciones.all()).toEqual([]);
+    expect(ctx.store.Maquinas.all()).toEqual([]);
     expect(ctx.store.Sistemas.all()).toEqual([{ id: 4, nombre: 'S' }]);
     expect(ctx.store.Almacenes.all()).toEqual([]);
   });
@@ -186,6 +190,21 @@ describe('session restore', () => {
     [
       'both, as null',
       { modulos: null, ajustes: null },
+      { modulos: { modulo_obras: 1 }, ajustes: { not: true, geo: false } },
+    ],
+    [
+      'records, as texts',
+      { modulos: 'modulo_obras', ajustes: '1' },
+      { modulos: { modulo_obras: 1 }, ajustes: { not: true, geo: false } },
+    ],
+    [
+      'records, as lists',
+      { modulos: [{ modulo_gastos: 1 }], ajustes: [] },
+      { modulos: { modulo_obras: 1 }, ajustes: { not: true, geo: false } },
+    ],
+    [
+      'records, as numbers',
+      { modulos: 1, ajustes: 0 },
       { modulos: { modulo_obras: 1 }, ajustes: { not: true, geo: false } },
     ],
   ])('a restore reply without %s keeps what the phone holds', async (_, data, expected) => {
@@ -269,6 +288,29 @@ describe('login in single-login mode', () => {
     const written = ctx.kv.batches.flat().map(([key, value]) => `${key}=${value ?? ''}`);
     expect(written.some((w) => w.startsWith('usuario='))).toBe(true);
     expect(written.filter((w) => w.includes(password))).toEqual([]);
+  });
+
+  it.each([
+    ['no hostapi', { hostapi: undefined }],
+    ['an empty hostapi', { hostapi: '' }],
+    ['no id', { id: undefined }],
+    ['a null id', { id: null }],
+    ['no token', { token: undefined }],
+    ['an empty token', { token: '' }],
+  ])('takes an accepted reply with %s as a refusal, and stores nothing', async (_, missing) => {
+    const { ctx, c } = setUp({ user: null });
+    ctx.server.on('login.php', loginReply({ ...missing, msn: 'Usuari sense espai de treball' }));
+    c.LogIn({ username: 'u@demo.com', password: 'x' });
+    await settle();
+    ctx.clockFake.advance(3000);
+    await settle();
+    expect(ctx.uiFake.alerts).toEqual([
+      { kind: 'error', title: 'ERROR', text: 'Usuari sense espai de treball' },
+    ]);
+    expect(overlayOps(ctx)).toEqual(['show', 'hide']);
+    expect(actions(ctx)).toEqual(['login.php']);
+    expect(ctx.store.Usuario.all()).toEqual([]);
+    expect(ctx.navFake.visits).toEqual([]);
   });
 
   it('sends even empty fields, since the server decides', async () => {

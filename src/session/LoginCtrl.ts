@@ -19,6 +19,7 @@ import {
   directoryDecision,
   loginRoute,
   newAccountBody,
+  reachesServer,
   textOf,
   userNameOf,
   withCampaign,
@@ -234,9 +235,9 @@ export class LoginCtrl implements Controller {
       .latest('workspaceLogin', () => ctx.api.workspaceLogin(api, user, pass, platform, playerId))
       .then((o) => {
         if (!o) return;
-        if (o.kind === 'accepted') return this.loginAccepted(o.reply, catalogues);
+        if (o.kind === 'accepted' && reachesServer(o.reply)) return this.loginAccepted(o.reply, catalogues);
         ctx.ui.hideLoading();
-        if (o.kind === 'refused') this.errorAlert(o.reply);
+        if (o.kind !== 'failed') this.errorAlert(o.reply);
         else this.connectionAlert(o.status);
       });
   }
