@@ -121,7 +121,7 @@ export function restorePending(deps: Pick<AppContext, 'sessionRestore'>): boolea
   return deps.sessionRestore.pending;
 }
 
-/** Whether the shell's restore was refused since the last look; looking clears it. */
+/** Whether the shell's restore was refused, and told, since the last look; looking clears it. */
 export function takeShellRefusal(deps: Pick<AppContext, 'sessionRestore'>): boolean {
   const state = deps.sessionRestore;
   const refused = state.refusedInShell;
@@ -149,9 +149,25 @@ export async function resumeSession(deps: ResumeDeps): Promise<boolean> {
     return false;
   }
   // The stored session stays, as a refusal at the login screen leaves it: nothing on the phone is lost.
+  // Told here: a refusal that comes before the first screen has settled leaves the login screen as it is.
+  void deps.ui.alert({ kind: 'error', title: 'ERROR', text: SESSION_EXPIRED });
   deps.sessionRestore.refusedInShell = true;
   deps.nav.go('login', {}, { root: true });
   return false;
+}
+
+/**
+ * The session is entered with what the phone holds, and the server is asked behind: a server that is
+ * slow or silent does not keep the technician from the orders.
+ */
+export function restoreBehind(deps: ResumeDeps): void {
+  deps.sessionRestore.pending = true;
+  void resumeSession(deps);
+}
+
+/** Runs `then` once the restore in flight, if any, has its answer. */
+export function afterRunningRestore(deps: Pick<AppContext, 'sessionRestore'>, then: () => void): void {
+  void deps.sessionRestore.running?.then(then, then);
 }
 
 /**

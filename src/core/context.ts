@@ -120,7 +120,7 @@ export interface SessionRestoreState {
   pending: boolean;
   /** `gconexion` is 0 because the server could not be reached, not because the platform said so. */
   markedOffline: boolean;
-  /** The shell's restore was refused: the login screen tells it instead of asking again. */
+  /** The shell's restore was refused and told: the login screen waits for credentials instead of asking again. */
   refusedInShell: boolean;
   /** The restore in flight, which every caller meanwhile shares. */
   running?: Promise<RestoreVerdict>;

@@ -10,6 +10,7 @@ import {
   dropPendingRestore,
   enterWithoutServer,
   fetchCatalogues,
+  restoreBehind,
   restoreSession,
   takeShellRefusal,
   type RestoreVerdict,
@@ -46,6 +47,8 @@ export class LoginCtrl implements Controller {
   keyboardShown = false;
 
   private stopKeyboard: (() => void) | undefined;
+  /** The set-up that follows an accepted login, which restores under the overlay. */
+  private justLoggedIn = false;
 
   private readonly ctx: ScreenContext;
 
@@ -67,17 +70,23 @@ export class LoginCtrl implements Controller {
     this.opciones = defaultOptions(ctx.settings);
     this.watchKeyboard();
 
+    const afterLogin = this.justLoggedIn;
+    this.justLoggedIn = false;
     dropPendingRestore(ctx);
     const stored = storedUser(ctx.store);
     if (stored) this.userlogin.username = textOf(stored.email);
-    if (takeShellRefusal(ctx)) {
-      void ctx.ui.alert({ kind: 'error', title: 'ERROR', text: SESSION_EXPIRED });
-      return;
-    }
+    if (takeShellRefusal(ctx) && !afterLogin) return;
     if (!stored || !isRestorable(stored)) return;
     if (ctx.shell.gconexion === 0) {
       // No network at all: the technician works with what the phone holds until it comes back.
       enterWithoutServer(ctx);
+      ctx.nav.go('app.hoy', {}, { root: true });
+      return;
+    }
+    if (!afterLogin) {
+      // A start: the orders on the phone show at once, and the server's word on the session comes behind.
+      // After a login the server has just answered, so the overlay waits for the restore and a second more.
+      restoreBehind(ctx);
       ctx.nav.go('app.hoy', {}, { root: true });
       return;
     }
@@ -286,6 +295,7 @@ export class LoginCtrl implements Controller {
     fetchCatalogues(ctx, catalogues);
     ctx.scope.later(RELOAD_DELAY_MS, () => {
       ctx.ui.hideLoading();
+      this.justLoggedIn = true;
       this.setUp();
     });
   }

@@ -33,6 +33,19 @@ async function offlineStart() {
   return { ctx, app };
 }
 
+describe('a start with a stored session', () => {
+  it("renews the shell's menu when the restore behind answers", async () => {
+    const ctx = makeTestContext();
+    const release = ctx.server.hold('getLogin', { status: 1, data: { modulos: { modulo_gastos: 1 } } });
+    buildScreen(ctx, LoginCtrl);
+    const app = buildScreen(ctx, AppCtrl);
+    expect(app.entries.map((e) => e.label)).not.toContain('Despeses');
+    await release();
+    await settle();
+    expect(app.entries.map((e) => e.label)).toContain('Despeses');
+  });
+});
+
 describe('a session entered without the server', () => {
   it('is restored when the network comes back: modules, settings and the nine catalogues, on the same screen', async () => {
     const { ctx } = await offlineStart();
