@@ -91,6 +91,8 @@ export interface ShellState {
   readonly numsinc: number;
   deviceInUse: { manufacturer: string; model: string };
   platform: string;
+  /** The user name typed before the page was loaded again for code that had not arrived. */
+  keptUserName?: string;
 }
 
 /** The phone's background location reporting, as the settings screen switches it. */

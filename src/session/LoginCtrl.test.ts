@@ -577,6 +577,14 @@ describe('new-account request', () => {
 });
 
 describe('screen details', () => {
+  it('takes back the user name typed before the page was loaded again', () => {
+    const ctx = makeTestContext({ user: null });
+    ctx.shell.keptUserName = 'pepe';
+    const c = buildScreen(ctx, LoginCtrl);
+    expect(c.userlogin.username).toBe('pepe');
+    expect(ctx.shell.keptUserName).toBeUndefined();
+  });
+
   it('opens the information page with the campaign tags and the privacy page', () => {
     const { ctx, c } = setUp({ user: null, singleLogin: false });
     c.abreWebTurvel();

@@ -75,6 +75,10 @@ export class LoginCtrl implements Controller {
     dropPendingRestore(ctx);
     const stored = storedUser(ctx.store);
     if (stored) this.userlogin.username = textOf(stored.email);
+    if (ctx.shell.keptUserName !== undefined) {
+      this.userlogin.username = ctx.shell.keptUserName;
+      ctx.shell.keptUserName = undefined;
+    }
     if (takeShellRefusal(ctx) && !afterLogin) return;
     if (!stored || !isRestorable(stored)) return;
     if (ctx.shell.gconexion === 0) {
