@@ -22,11 +22,12 @@ async function changeOrder(page: Page, text: string) {
   await expect(today(page)).toBeVisible();
 }
 
+// Each reply is held long enough for today's list, shown at once, to wait for that same restore.
 const starts = [
-  { name: 'answers HTTP 500', faults: [{ mode: 'http500' }, { mode: 'http500' }] },
-  { name: 'answers a page that is not its JSON', faults: [{ mode: 'notjson' }, { mode: 'notjson' }] },
-  // Held past the request time limit; the entry to today's list then meets an HTTP error.
-  { name: 'does not answer', faults: [{ mode: 'delay', delayMs: 45_000 }, { mode: 'http500' }], slow: true },
+  { name: 'answers HTTP 500', faults: [{ mode: 'http500', delayMs: 1500 }] },
+  { name: 'answers a page that is not its JSON', faults: [{ mode: 'notjson', delayMs: 1500 }] },
+  // Held past the request time limit.
+  { name: 'does not answer', faults: [{ mode: 'delay', delayMs: 45_000 }], slow: true },
 ] as const;
 
 test.describe('a start whose session restore meets no server', () => {
@@ -38,14 +39,15 @@ test.describe('a start whose session restore meets no server', () => {
       if ('slow' in start) test.setTimeout(120_000);
       const sim = simControl(request);
       await loginToToday(page);
-      for (const f of start.faults)
-        await sim.next('getLogin', f.mode, 'delayMs' in f ? { delayMs: f.delayMs } : {});
+      for (const f of start.faults) await sim.next('getLogin', f.mode, { delayMs: f.delayMs });
       const restoresBefore = (await logged(request, 'getLogin')).length;
 
       await page.reload();
-      await expect(today(page)).toBeVisible({ timeout: 'slow' in start ? 45_000 : 15_000 });
+      await expect(today(page)).toBeVisible({ timeout: 15_000 });
       await expect(shownPage(page).locator('ion-item', { hasText: 'PR-1001' })).toBeVisible();
-      await expect(offlineBar(page)).toHaveText('Sense connexió — treballant amb les dades del telèfon');
+      await expect(offlineBar(page)).toHaveText('Sense connexió — treballant amb les dades del telèfon', {
+        timeout: 'slow' in start ? 45_000 : 5_000,
+      });
       await closeAlert(page, 'Sense conexió', 'Per a sincronitzar es necesari conexió a internet.');
       await expect(page.getByText('Tu sesión ha caducado.')).toHaveCount(0);
       await expect(page.getByText('No se ha podido conectar con el servidor')).toHaveCount(0);
@@ -92,6 +94,20 @@ test.describe('a start whose session restore meets no server', () => {
         ),
       )
       .toBe(true);
+  });
+
+  test("while the server holds the restore, today's stored orders show within a second of the page", async ({
+    page,
+    request,
+  }) => {
+    const sim = simControl(request);
+    await loginToToday(page);
+    for (let i = 0; i < 3; i++) await sim.next('getLogin', 'delay', { delayMs: 60_000 });
+    await page.reload();
+    await expect(shownPage(page).locator('ion-item', { hasText: 'PR-1001' })).toBeVisible({ timeout: 1000 });
+    await expect(today(page)).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.getByText('Entrada')).toBeHidden();
   });
 
   test('a refusal of the server keeps the screen on "Entrada" with the session kept', async ({

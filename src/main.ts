@@ -14,6 +14,7 @@ import App from './App.vue';
 import { createAppUpdate } from './app/appUpdate';
 import { installBackButton } from './app/backButton';
 import { buildContext } from './app/buildContext';
+import { installCodeReload, showCodeMissing, takeKeptTyped } from './app/codeReload';
 import { createNavigator } from './app/navigator';
 import { routerRoutes, screens } from './app/routes';
 import { startUp } from './app/startUp';
@@ -43,6 +44,25 @@ async function boot() {
   const nav = createNavigator(screens);
   const ctx = buildContext(store, nav);
   installErrorReport(ctx.settings.errorReportDsn);
+  const kept = takeKeptTyped(sessionStorage);
+  if (kept.username !== undefined) ctx.shell.keptUserName = kept.username;
+  installCodeReload({
+    events: window,
+    online: () => navigator.onLine,
+    reachable: () =>
+      fetch(import.meta.env.BASE_URL, { method: 'HEAD', cache: 'no-store' }).then(
+        (r) => r.ok,
+        () => false,
+      ),
+    reload: () => location.reload(),
+    flush: () => store.flush(),
+    storage: sessionStorage,
+    typed: () => ({
+      username: document.querySelector<HTMLInputElement>('input[autocomplete="username"]')?.value,
+    }),
+    notify: (title, text) => showCodeMissing(document, title, text),
+    later: (ms, run) => void setTimeout(run, ms),
+  });
   startUp(ctx);
   installBackButton(backButton, nav, () => store.flush());
   const update = createAppUpdate(registerAppVersion(), store);

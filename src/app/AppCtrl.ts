@@ -9,7 +9,7 @@ import { menuEntries, unreadCount, type MenuEntry } from './menu';
 import { refreshServerList } from './list/serverList';
 import { presetOf, startupStatusBarColor } from './presets';
 import { deliverAll, noteOffline } from '../sync';
-import { resumeSession } from './sessionRestore';
+import { afterRunningRestore, resumeSession } from './sessionRestore';
 import { scheduleGeoStart } from './geo/geoStart';
 
 const ZUMBEL_TAPS = 5;
@@ -58,9 +58,11 @@ export class AppCtrl implements Controller {
     const stop = watch(
       () => this.ctx.shell.gconexion,
       (now, before) => {
-        if (now === 1 && before === 0) void resumeSession(this.ctx);
+        if (now === 1 && before === 0) void resumeSession(this.ctx).then(() => this.screenEntered());
       },
     );
+    // The session may have been entered before the server's word, which can change the menu's modules.
+    afterRunningRestore(this.ctx, () => this.screenEntered());
     this.ctx.scope.onDispose(stop);
     scheduleGeoStart(this.ctx.scope, this.ctx.store, this.ctx.geo);
   }

@@ -25,6 +25,7 @@ import type { GeoReporting } from '../core/context';
 import { buildSettings, requestLimits } from './settings';
 import { SyncEngine } from '../sync/engine';
 import { UploadsInFlight } from '../sync/uploads';
+import { createSessionRestoreState } from './sessionRestore';
 
 /** The one place that builds the app's context from the real platform. */
 export function buildContext(store: Store, nav: AppNavigator): AppContext {
@@ -116,6 +117,7 @@ export function buildContext(store: Store, nav: AppNavigator): AppContext {
     ),
     sync,
     uploads,
+    sessionRestore: createSessionRestoreState(),
   });
   nav.bindContext(ctx);
   return ctx;

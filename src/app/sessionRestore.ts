@@ -1,26 +1,20 @@
-import type { AppContext } from '../core/context';
+import type { AppContext, RestoreVerdict, SessionRestoreState } from '../core/context';
 import { asNumber } from '../net/outcome';
 import { reactToExpiry } from '../net/reactions';
-import type { ActionName, Envelope } from '../net/types';
+import type { ActionName } from '../net/types';
 import { convertAjustes, sessionOf, storedUser } from '../store/usuario';
 import type { Rec, Store } from '../store/types';
 
 export const SESSION_EXPIRED = 'Tu sesión ha caducado.';
 
-export type RestoreDeps = Pick<AppContext, 'store' | 'api' | 'shell'>;
+export type RestoreDeps = Pick<AppContext, 'store' | 'api' | 'shell' | 'sessionRestore'>;
 
-/**
- * restored: the server took the session; the user's modules and settings and the catalogues are renewed.
- * unreachable: no reply, an HTTP error or a body that is not the server's JSON; the app works offline
- * with what the phone holds and tries again later.
- * refused: the server's own JSON refused the session.
- * stale: the reply came back for a session that has meanwhile ended or changed; nothing was done.
- */
-export type RestoreVerdict =
-  | { kind: 'restored' }
-  | { kind: 'unreachable'; status: number }
-  | { kind: 'refused'; reply: Envelope }
-  | { kind: 'stale' };
+export type { RestoreVerdict };
+
+/** The restore's state for a new app: nothing waits, nothing was refused. */
+export function createSessionRestoreState(): SessionRestoreState {
+  return { pending: false, markedOffline: false, refusedInShell: false };
+}
 
 type CatalogueName =
   | 'Materiales'
@@ -50,40 +44,24 @@ export function fetchCatalogues(deps: Pick<AppContext, 'store' | 'api'>, count =
   const { store, api } = deps;
   for (const [action, collection] of CATALOGUES.slice(0, count)) {
     void api.call(action).then((o) => {
-      if (o.kind !== 'failed') store[collection].set(o.reply.data);
+      if (o.kind !== 'failed' && Array.isArray(o.reply.data)) store[collection].set(o.reply.data);
     });
   }
 }
 
-/** The stored user with the restore's modules and settings; a part the reply lacks keeps what is held. */
+const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * The stored user with the restore's modules and settings. A part the reply lacks, or holds as anything
+ * but a record, keeps what is held: a text in `modulos` would take every module's menu entry away.
+ */
 export function restoredUser(stored: Rec, data: unknown): Rec {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return stored;
-  const { modulos, ajustes } = data as Rec;
+  if (!isRecord(data)) return stored;
+  const { modulos, ajustes } = data;
   const next: Rec = { ...stored };
-  if (modulos !== undefined && modulos !== null) next.modulos = modulos;
-  if (ajustes !== undefined && ajustes !== null) next.ajustes = convertAjustes(ajustes);
+  if (isRecord(modulos)) next.modulos = modulos;
+  if (isRecord(ajustes)) next.ajustes = convertAjustes(ajustes);
   return next;
-}
-
-interface RestoreState {
-  /** The session was entered without the server's word and waits for it. */
-  pending: boolean;
-  /** `gconexion` is 0 because the server could not be reached, not because the platform said so. */
-  markedOffline: boolean;
-  /** The shell's restore was refused: the login screen tells it instead of asking again. */
-  refusedInShell: boolean;
-  running?: Promise<RestoreVerdict>;
-}
-
-const states = new WeakMap<Store, RestoreState>();
-
-function stateOf(store: Store): RestoreState {
-  let state = states.get(store);
-  if (!state) {
-    state = { pending: false, markedOffline: false, refusedInShell: false };
-    states.set(store, state);
-  }
-  return state;
 }
 
 /**
@@ -91,14 +69,13 @@ function stateOf(store: Store): RestoreState {
  * second call while one is in flight shares its verdict.
  */
 export function restoreSession(deps: RestoreDeps): Promise<RestoreVerdict> {
-  const state = stateOf(deps.store);
+  const state = deps.sessionRestore;
   state.running ??= sendRestore(deps).finally(() => (state.running = undefined));
   return state.running;
 }
 
 async function sendRestore(deps: RestoreDeps): Promise<RestoreVerdict> {
-  const { store, api, shell } = deps;
-  const state = stateOf(store);
+  const { store, api, shell, sessionRestore: state } = deps;
   const session = sessionOf(store);
   const o = await api.call('getLogin');
   if (sessionOf(store) !== session) return { kind: 'stale' };
@@ -118,7 +95,7 @@ async function sendRestore(deps: RestoreDeps): Promise<RestoreVerdict> {
 }
 
 function markOffline(deps: RestoreDeps): void {
-  const state = stateOf(deps.store);
+  const state = deps.sessionRestore;
   state.pending = true;
   if (deps.shell.gconexion !== 0) state.markedOffline = true;
   deps.shell.gconexion = 0;
@@ -134,25 +111,28 @@ export function enterWithoutServer(deps: RestoreDeps): void {
  * silence put there is lifted, so that a login may try.
  */
 export function dropPendingRestore(deps: RestoreDeps): void {
-  const state = stateOf(deps.store);
+  const state = deps.sessionRestore;
   state.pending = false;
   if (state.markedOffline && deps.shell.gconexion === 0) deps.shell.gconexion = 1;
   state.markedOffline = false;
 }
 
-export function restorePending(store: Store): boolean {
-  return stateOf(store).pending;
+export function restorePending(deps: Pick<AppContext, 'sessionRestore'>): boolean {
+  return deps.sessionRestore.pending;
 }
 
-/** Whether the shell's restore was refused since the last look; looking clears it. */
-export function takeShellRefusal(store: Store): boolean {
-  const state = stateOf(store);
+/** Whether the shell's restore was refused, and told, since the last look; looking clears it. */
+export function takeShellRefusal(deps: Pick<AppContext, 'sessionRestore'>): boolean {
+  const state = deps.sessionRestore;
   const refused = state.refusedInShell;
   state.refusedInShell = false;
   return refused;
 }
 
-export type ResumeDeps = Pick<AppContext, 'store' | 'api' | 'shell' | 'nav' | 'lifecycle' | 'ui'>;
+export type ResumeDeps = Pick<
+  AppContext,
+  'store' | 'api' | 'shell' | 'sessionRestore' | 'nav' | 'lifecycle' | 'ui'
+>;
 
 /**
  * Inside the shell, a session entered without the server's word is restored again, without leaving the
@@ -160,7 +140,7 @@ export type ResumeDeps = Pick<AppContext, 'store' | 'api' | 'shell' | 'nav' | 'l
  * ended the session and the app is on its way to the login screen.
  */
 export async function resumeSession(deps: ResumeDeps): Promise<boolean> {
-  if (!restorePending(deps.store)) return true;
+  if (!restorePending(deps)) return true;
   const verdict = await restoreSession(deps);
   if (verdict.kind !== 'refused') return true;
   if (asNumber(verdict.reply.login) === 0) {
@@ -169,9 +149,25 @@ export async function resumeSession(deps: ResumeDeps): Promise<boolean> {
     return false;
   }
   // The stored session stays, as a refusal at the login screen leaves it: nothing on the phone is lost.
-  stateOf(deps.store).refusedInShell = true;
+  // Told here: a refusal that comes before the first screen has settled leaves the login screen as it is.
+  void deps.ui.alert({ kind: 'error', title: 'ERROR', text: SESSION_EXPIRED });
+  deps.sessionRestore.refusedInShell = true;
   deps.nav.go('login', {}, { root: true });
   return false;
+}
+
+/**
+ * The session is entered with what the phone holds, and the server is asked behind: a server that is
+ * slow or silent does not keep the technician from the orders.
+ */
+export function restoreBehind(deps: ResumeDeps): void {
+  deps.sessionRestore.pending = true;
+  void resumeSession(deps);
+}
+
+/** Runs `then` once the restore in flight, if any, has its answer. */
+export function afterRunningRestore(deps: Pick<AppContext, 'sessionRestore'>, then: () => void): void {
+  void deps.sessionRestore.running?.then(then, then);
 }
 
 /**
@@ -179,6 +175,6 @@ export async function resumeSession(deps: ResumeDeps): Promise<boolean> {
  * turn of waiting, when nothing waits.
  */
 export function afterSessionResumed(deps: ResumeDeps, run: () => Promise<void>): Promise<void> {
-  if (!restorePending(deps.store)) return run();
+  if (!restorePending(deps)) return run();
   return resumeSession(deps).then((goOn) => (goOn ? run() : undefined));
 }

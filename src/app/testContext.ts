@@ -34,6 +34,7 @@ import type {
 import type { ScreenScope } from '../core/scope';
 import { screenContext } from './screenRegistry';
 import { UploadsInFlight } from '../sync/uploads';
+import { createSessionRestoreState } from './sessionRestore';
 import { screens } from './routes';
 import { createScreenEvents } from '../core/screenEvents';
 import type { Controller } from '../core/controller';
@@ -218,6 +219,7 @@ export function makeTestContext(opts: TestContextOptions = {}): TestContext {
     },
     sync: new SyncEngine({ store, clock: clockFake, ui: uiFake, uploads }),
     uploads,
+    sessionRestore: createSessionRestoreState(),
     server,
     uiFake,
     clockFake,

@@ -1,4 +1,4 @@
-import type { ApiClient } from '../net/types';
+import type { ApiClient, Envelope } from '../net/types';
 import type { AppLifecyclePort } from '../platform/appLifecycle';
 import type { CalendarPort } from '../platform/calendar';
 import type { CameraPort } from '../platform/camera';
@@ -92,6 +92,8 @@ export interface ShellState {
   readonly numsinc: number;
   deviceInUse: { manufacturer: string; model: string };
   platform: string;
+  /** The user name typed before the page was loaded again for code that had not arrived. */
+  keptUserName?: string;
 }
 
 /** The phone's background location reporting, as the settings screen switches it. */
@@ -108,6 +110,31 @@ export interface Uploads {
   /** Every upload tracked so far for the order (for any order without one) has ended, well or not. */
   settled(orderId?: unknown): Promise<void>;
   count(orderId?: unknown): number;
+}
+
+/**
+ * restored: the server took the session; the user's modules and settings and the catalogues are renewed.
+ * unreachable: no reply, an HTTP error or a body that is not the server's JSON; the app works offline
+ * with what the phone holds and tries again later.
+ * refused: the server's own JSON refused the session.
+ * stale: the reply came back for a session that has meanwhile ended or changed; nothing was done.
+ */
+export type RestoreVerdict =
+  | { kind: 'restored' }
+  | { kind: 'unreachable'; status: number }
+  | { kind: 'refused'; reply: Envelope }
+  | { kind: 'stale' };
+
+/** Where the stored session stands with the server, between one restore and the next. */
+export interface SessionRestoreState {
+  /** The session was entered without the server's word and waits for it. */
+  pending: boolean;
+  /** `gconexion` is 0 because the server could not be reached, not because the platform said so. */
+  markedOffline: boolean;
+  /** The shell's restore was refused and told: the login screen waits for credentials instead of asking again. */
+  refusedInShell: boolean;
+  /** The restore in flight, which every caller meanwhile shares. */
+  running?: Promise<RestoreVerdict>;
 }
 
 /** Everything a controller may reach. Tests build the same shape from fakes. */
@@ -141,6 +168,7 @@ export interface AppContext {
   sync: SyncService;
   /** Photos on their way to the server. */
   uploads: Uploads;
+  sessionRestore: SessionRestoreState;
 }
 
 /** The engine as screens reach it: its public members. */

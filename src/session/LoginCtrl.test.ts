@@ -61,7 +61,7 @@ function loginFiles(ctx: TestContext, directory: object, login: object = loginRe
 }
 
 describe('session restore', () => {
-  it('sends the nine catalogue requests in order and opens today 1000 ms after the reply', async () => {
+  it('at a start, opens today at once and restores behind: the nine catalogue requests in order', async () => {
     const { ctx } = setUp({ user: null });
     ctx.store.Usuario.set({ ...demoUser, modulos: { old: 1 }, ajustes: { not: true, geo: true } });
     ctx.server.on('getLogin', {
@@ -70,7 +70,8 @@ describe('session restore', () => {
     });
     const releaseMaquinas = ctx.server.hold('getMaquinas');
     buildScreen(ctx, LoginCtrl);
-    expect(ctx.uiFake.isLoading).toBe(true);
+    expect(ctx.navFake.visits).toEqual([{ route: 'app.hoy', params: {}, opts: { root: true } }]);
+    expect(ctx.uiFake.overlay).toEqual([]);
     await settle();
 
     expect(actions(ctx)).toEqual(['getLogin', ...NINE.map(([a]) => a)]);
@@ -85,11 +86,9 @@ describe('session restore', () => {
       if (action !== 'getMaquinas') expect(ctx.store[collection].all()).toEqual(catalogue(action).data);
     }
 
-    ctx.clockFake.advance(999);
-    expect(ctx.navFake.visits).toEqual([]);
-    ctx.clockFake.advance(1);
-    expect(ctx.uiFake.isLoading).toBe(false);
-    expect(ctx.navFake.visits).toEqual([{ route: 'app.hoy', params: {}, opts: { root: true } }]);
+    ctx.clockFake.advance(5000);
+    expect(ctx.navFake.visits).toHaveLength(1);
+    expect(ctx.uiFake.overlay).toEqual([]);
 
     await releaseMaquinas();
     expect(ctx.store.Maquinas.all()).toEqual(catalogue('getMaquinas').data);
@@ -103,27 +102,51 @@ describe('session restore', () => {
     ctx.server.on('getTecnicos', refuse('no'));
     ctx.server.on('getSistemas', { status: 0, data: [{ id: 4, nombre: 'S' }] });
     ctx.server.on('getAlmacenes', fail(500));
+    ctx.server.on('getDirecciones', { status: 1, data: 'sense adreces' });
+    ctx.server.on('getMaquinas', { status: 1, data: { id: 5 } });
     buildScreen(ctx, LoginCtrl);
     await settle();
     expect(ctx.store.Tecnicos.all()).toEqual(tecnicos);
+    expect(ctx.store.Direcciones.all()).toEqual([]);
+    expect(ctx.store.Maquinas.all()).toEqual([]);
     expect(ctx.store.Sistemas.all()).toEqual([{ id: 4, nombre: 'S' }]);
     expect(ctx.store.Almacenes.all()).toEqual([]);
   });
 
-  it('shows the session as expired 1000 ms after a refusal and keeps the stored user', async () => {
+  it('a refusal of the restore behind brings back the login, which shows the session as expired and keeps the user', async () => {
     const ctx = makeTestContext();
     ctx.server.on('getLogin', refuse('caducada'));
+    buildScreen(ctx, LoginCtrl);
+    await settle();
+    expect(ctx.navFake.visits.map((v) => v.route)).toEqual(['app.hoy', 'login']);
     const c = buildScreen(ctx, LoginCtrl);
     await settle();
-    expect(ctx.uiFake.alerts).toEqual([]);
-    ctx.clockFake.advance(1000);
-    expect(ctx.uiFake.isLoading).toBe(false);
     expect(ctx.uiFake.alerts).toEqual([{ kind: 'error', title: 'ERROR', text: 'Tu sesión ha caducado.' }]);
     expect(actions(ctx)).toEqual(['getLogin']);
     expect(ctx.store.Usuario.all()).toEqual(demoUser);
     expect(c.userlogin.username).toBe('tecnico@demo.com');
-    expect(ctx.navFake.visits).toEqual([]);
+    expect(ctx.uiFake.overlay).toEqual([]);
     expect(ctx.exits).toBe(0);
+  });
+
+  it('a restore the server holds leaves today on show, and its later refusal with login 0 still ends the session', async () => {
+    const orders = [{ id: 1, referencia: 'R1', sync: 0 }];
+    const ctx = makeTestContext({ stored: { mante000000001: JSON.stringify(orders), sincro0000001: '1' } });
+    const release = ctx.server.hold('getLogin', refuse('caducada', { login: 0 }));
+    buildScreen(ctx, LoginCtrl);
+    await settle();
+    ctx.clockFake.advance(30_000);
+    expect(ctx.navFake.visits).toEqual([{ route: 'app.hoy', params: {}, opts: { root: true } }]);
+    expect(ctx.uiFake.overlay).toEqual([]);
+    expect(ctx.shell.gconexion).toBe(1);
+    await release();
+    await settle();
+    expect(ctx.uiFake.alerts).toEqual([{ kind: 'error', title: 'ERROR', text: 'Tu sesión ha caducado.' }]);
+    expect(ctx.store.Usuario.all()).toEqual([]);
+    expect(ctx.exits).toBe(1);
+    expect(ctx.navFake.lastVisit()).toMatchObject({ route: 'login', opts: { root: true } });
+    expect(ctx.store.Servicios.all()).toEqual(orders);
+    expect(ctx.store.Sincro.get()).toBe(1);
   });
 
   it('ends the session when the server says so, keeping the unsent orders for the next login', async () => {
@@ -152,7 +175,7 @@ describe('session restore', () => {
     ctx.server.on('getLogin', reply);
     buildScreen(ctx, LoginCtrl);
     await settle();
-    expect(overlayOps(ctx)).toEqual(['show', 'hide']);
+    expect(ctx.uiFake.overlay).toEqual([]);
     expect(ctx.uiFake.alerts).toEqual([]);
     expect(ctx.navFake.visits).toEqual([{ route: 'app.hoy', params: {}, opts: { root: true } }]);
     expect(ctx.shell.gconexion).toBe(0);
@@ -188,6 +211,21 @@ describe('session restore', () => {
       { modulos: null, ajustes: null },
       { modulos: { modulo_obras: 1 }, ajustes: { not: true, geo: false } },
     ],
+    [
+      'records, as texts',
+      { modulos: 'modulo_obras', ajustes: '1' },
+      { modulos: { modulo_obras: 1 }, ajustes: { not: true, geo: false } },
+    ],
+    [
+      'records, as lists',
+      { modulos: [{ modulo_gastos: 1 }], ajustes: [] },
+      { modulos: { modulo_obras: 1 }, ajustes: { not: true, geo: false } },
+    ],
+    [
+      'records, as numbers',
+      { modulos: 1, ajustes: 0 },
+      { modulos: { modulo_obras: 1 }, ajustes: { not: true, geo: false } },
+    ],
   ])('a restore reply without %s keeps what the phone holds', async (_, data, expected) => {
     const ctx = makeTestContext({ user: { ...demoUser, modulos: { modulo_obras: 1 } } });
     scriptCatalogues(ctx);
@@ -214,13 +252,31 @@ describe('session restore', () => {
   });
 
   it('drops its pending timer when discarded', async () => {
-    const ctx = makeTestContext();
-    scriptCatalogues(ctx);
+    const { ctx, c } = setUp({ user: null });
+    ctx.server.on('login.php', loginReply());
     ctx.server.on('getLogin', { status: 1, data: {} });
-    const c = buildScreen(ctx, LoginCtrl);
+    c.LogIn({ username: 'u@demo.com', password: 'x' });
+    await settle();
+    ctx.clockFake.advance(2000);
     await settle();
     discardScreen(c);
     ctx.clockFake.advance(5000);
+    expect(ctx.navFake.visits).toEqual([]);
+  });
+
+  it('after a login, shows the session as expired 1000 ms after a refused restore', async () => {
+    const { ctx, c } = setUp({ user: null });
+    ctx.server.on('login.php', loginReply());
+    ctx.server.on('getLogin', refuse('caducada'));
+    c.LogIn({ username: 'u@demo.com', password: 'x' });
+    await settle();
+    ctx.clockFake.advance(2000);
+    await settle();
+    ctx.clockFake.advance(999);
+    expect(ctx.uiFake.alerts).toEqual([]);
+    ctx.clockFake.advance(1);
+    expect(ctx.uiFake.alerts).toEqual([{ kind: 'error', title: 'ERROR', text: 'Tu sesión ha caducado.' }]);
+    expect(overlayOps(ctx)).toEqual(['show', 'hide', 'show', 'hide']);
     expect(ctx.navFake.visits).toEqual([]);
   });
 });
@@ -269,6 +325,29 @@ describe('login in single-login mode', () => {
     const written = ctx.kv.batches.flat().map(([key, value]) => `${key}=${value ?? ''}`);
     expect(written.some((w) => w.startsWith('usuario='))).toBe(true);
     expect(written.filter((w) => w.includes(password))).toEqual([]);
+  });
+
+  it.each([
+    ['no hostapi', { hostapi: undefined }],
+    ['an empty hostapi', { hostapi: '' }],
+    ['no id', { id: undefined }],
+    ['a null id', { id: null }],
+    ['no token', { token: undefined }],
+    ['an empty token', { token: '' }],
+  ])('takes an accepted reply with %s as a refusal, and stores nothing', async (_, missing) => {
+    const { ctx, c } = setUp({ user: null });
+    ctx.server.on('login.php', loginReply({ ...missing, msn: 'Usuari sense espai de treball' }));
+    c.LogIn({ username: 'u@demo.com', password: 'x' });
+    await settle();
+    ctx.clockFake.advance(3000);
+    await settle();
+    expect(ctx.uiFake.alerts).toEqual([
+      { kind: 'error', title: 'ERROR', text: 'Usuari sense espai de treball' },
+    ]);
+    expect(overlayOps(ctx)).toEqual(['show', 'hide']);
+    expect(actions(ctx)).toEqual(['login.php']);
+    expect(ctx.store.Usuario.all()).toEqual([]);
+    expect(ctx.navFake.visits).toEqual([]);
   });
 
   it('sends even empty fields, since the server decides', async () => {
@@ -498,6 +577,14 @@ describe('new-account request', () => {
 });
 
 describe('screen details', () => {
+  it('takes back the user name typed before the page was loaded again', () => {
+    const ctx = makeTestContext({ user: null });
+    ctx.shell.keptUserName = 'pepe';
+    const c = buildScreen(ctx, LoginCtrl);
+    expect(c.userlogin.username).toBe('pepe');
+    expect(ctx.shell.keptUserName).toBeUndefined();
+  });
+
   it('opens the information page with the campaign tags and the privacy page', () => {
     const { ctx, c } = setUp({ user: null, singleLogin: false });
     c.abreWebTurvel();

@@ -10,6 +10,7 @@ import {
   dropPendingRestore,
   enterWithoutServer,
   fetchCatalogues,
+  restoreBehind,
   restoreSession,
   takeShellRefusal,
   type RestoreVerdict,
@@ -19,6 +20,7 @@ import {
   directoryDecision,
   loginRoute,
   newAccountBody,
+  reachesServer,
   textOf,
   userNameOf,
   withCampaign,
@@ -45,6 +47,8 @@ export class LoginCtrl implements Controller {
   keyboardShown = false;
 
   private stopKeyboard: (() => void) | undefined;
+  /** The set-up that follows an accepted login, which restores under the overlay. */
+  private justLoggedIn = false;
 
   private readonly ctx: ScreenContext;
 
@@ -66,17 +70,27 @@ export class LoginCtrl implements Controller {
     this.opciones = defaultOptions(ctx.settings);
     this.watchKeyboard();
 
+    const afterLogin = this.justLoggedIn;
+    this.justLoggedIn = false;
     dropPendingRestore(ctx);
     const stored = storedUser(ctx.store);
     if (stored) this.userlogin.username = textOf(stored.email);
-    if (takeShellRefusal(ctx.store)) {
-      void ctx.ui.alert({ kind: 'error', title: 'ERROR', text: SESSION_EXPIRED });
-      return;
+    if (ctx.shell.keptUserName !== undefined) {
+      this.userlogin.username = ctx.shell.keptUserName;
+      ctx.shell.keptUserName = undefined;
     }
+    if (takeShellRefusal(ctx) && !afterLogin) return;
     if (!stored || !isRestorable(stored)) return;
     if (ctx.shell.gconexion === 0) {
       // No network at all: the technician works with what the phone holds until it comes back.
       enterWithoutServer(ctx);
+      ctx.nav.go('app.hoy', {}, { root: true });
+      return;
+    }
+    if (!afterLogin) {
+      // A start: the orders on the phone show at once, and the server's word on the session comes behind.
+      // After a login the server has just answered, so the overlay waits for the restore and a second more.
+      restoreBehind(ctx);
       ctx.nav.go('app.hoy', {}, { root: true });
       return;
     }
@@ -234,9 +248,9 @@ export class LoginCtrl implements Controller {
       .latest('workspaceLogin', () => ctx.api.workspaceLogin(api, user, pass, platform, playerId))
       .then((o) => {
         if (!o) return;
-        if (o.kind === 'accepted') return this.loginAccepted(o.reply, catalogues);
+        if (o.kind === 'accepted' && reachesServer(o.reply)) return this.loginAccepted(o.reply, catalogues);
         ctx.ui.hideLoading();
-        if (o.kind === 'refused') this.errorAlert(o.reply);
+        if (o.kind !== 'failed') this.errorAlert(o.reply);
         else this.connectionAlert(o.status);
       });
   }
@@ -285,6 +299,7 @@ export class LoginCtrl implements Controller {
     fetchCatalogues(ctx, catalogues);
     ctx.scope.later(RELOAD_DELAY_MS, () => {
       ctx.ui.hideLoading();
+      this.justLoggedIn = true;
       this.setUp();
     });
   }

@@ -66,6 +66,22 @@ export function directoryDecision(reply: Rec, pass: string): DirectoryDecision {
   return { kind: 'choose', workspaces };
 }
 
+const present = (v: unknown) =>
+  (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v));
+
+/**
+ * Whether an accepted login reply holds what every later request is made with. One without it is a
+ * refusal whatever its `status`: stored, it would be a session that can never reach the server.
+ */
+export function reachesServer(reply: Rec): boolean {
+  return (
+    typeof reply.hostapi === 'string' &&
+    reply.hostapi.trim() !== '' &&
+    present(reply.id) &&
+    present(reply.token)
+  );
+}
+
 export interface Credentials {
   username: string;
   password: string;

@@ -33,6 +33,19 @@ async function offlineStart() {
   return { ctx, app };
 }
 
+describe('a start with a stored session', () => {
+  it("renews the shell's menu when the restore behind answers", async () => {
+    const ctx = makeTestContext();
+    const release = ctx.server.hold('getLogin', { status: 1, data: { modulos: { modulo_gastos: 1 } } });
+    buildScreen(ctx, LoginCtrl);
+    const app = buildScreen(ctx, AppCtrl);
+    expect(app.entries.map((e) => e.label)).not.toContain('Despeses');
+    await release();
+    await settle();
+    expect(app.entries.map((e) => e.label)).toContain('Despeses');
+  });
+});
+
 describe('a session entered without the server', () => {
   it('is restored when the network comes back: modules, settings and the nine catalogues, on the same screen', async () => {
     const { ctx } = await offlineStart();
@@ -46,7 +59,7 @@ describe('a session entered without the server', () => {
     expect(ctx.store.Tecnicos.all()).toEqual([{ id: 1, nombre: 'getTecnicos' }]);
     expect(ctx.navFake.visits).toHaveLength(visits);
     expect(ctx.uiFake.alerts).toEqual([]);
-    expect(restorePending(ctx.store)).toBe(false);
+    expect(restorePending(ctx)).toBe(false);
     expect(ctx.shell.gconexion).toBe(1);
   });
 
@@ -56,7 +69,7 @@ describe('a session entered without the server', () => {
     ctx.shell.gconexion = 1;
     await settle();
     expect(ctx.shell.gconexion).toBe(0);
-    expect(restorePending(ctx.store)).toBe(true);
+    expect(restorePending(ctx)).toBe(true);
     expect(actions(ctx)).toEqual(['getLogin', 'getLogin']);
     expect(ctx.uiFake.alerts).toEqual([]);
   });
