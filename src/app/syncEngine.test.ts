@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestContext, type TestContext } from '../app/testContext';
+import { makeTestContext, type TestContext } from './testContext';
 import { raw, settle, type RecordedRequest } from '../platform/fakeHttp';
 import { KEYS } from '../store/keys';
 import type { Rec } from '../store/types';
-import { deleteOrder, deliverCollection, fetchPartes } from '.';
+import { deleteOrder, deliverCollection, fetchPartes } from '../sync';
 
 const anna = {
   id: 7,
