@@ -46,10 +46,11 @@ test('links to several breakdowns keep one list, and "Sincronitzar" fetches once
     ((await simControl(request).log()) as { action: string; method: string }[])
       .slice(before)
       .filter((e) => e.action === 'getPartes' && e.method === 'GET').length;
-  // The menu delivers (a POST), then every kept list fetches at the same moment: today's and the breakdowns'.
-  await expect.poll(fetches).toBeGreaterThanOrEqual(2);
+  // The menu fetches the server's list to merge with, delivers (a POST), then every kept list fetches at
+  // the same moment: today's and the breakdowns'.
+  await expect.poll(fetches).toBeGreaterThanOrEqual(3);
   await page.evaluate(() => fetch('/__sim/state').then((r) => r.text()));
-  expect(await fetches()).toBe(2);
+  expect(await fetches()).toBe(3);
 });
 
 test('in "Avaries" a breakdown without a priority keeps the stripe’s room: its text starts where the others’ do', async ({

@@ -207,9 +207,20 @@ export class SyncEngine {
     return s;
   }
 
-  /** Records the engine has not met (a stored list written by an older version) get their revision. */
+  /**
+   * Records the engine has not met (a stored list written by an older version) get their revision. A
+   * record that says it holds changes the state does not know of is taken at its word: its change is
+   * counted and delivered.
+   */
   private adoptRecords(): void {
-    for (const rec of records(this.store.Servicios.all())) this.revisionFor(rec);
+    const owner = this.owner;
+    for (const rec of records(this.store.Servicios.all())) {
+      this.revisionFor(rec);
+      if (!claimsPending(rec) || this.pending(rec)) continue;
+      const o = this.o(idKey(rec.id));
+      o.rev = ++this.s.seq;
+      o.owner ??= owner || undefined;
+    }
   }
 
   /** Stores the state; called in the same turn as the change it describes. */
