@@ -26,6 +26,23 @@ import { loadStore } from './store';
 import { KEYS } from './store/keys';
 import { initPending } from './sync';
 
+/** The page's own first frame (index.html) gives way once the app's first page is on show, or at a failure. */
+function dropBootFrame(now = false) {
+  const frame = document.getElementById('boot-frame');
+  if (!frame) return;
+  if (now) return frame.remove();
+  const shown = () => document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)');
+  const done = () => {
+    observer.disconnect();
+    clearTimeout(latest);
+    requestAnimationFrame(() => frame.remove());
+  };
+  const observer = new MutationObserver(() => shown() && done());
+  observer.observe(document.body, { subtree: true, childList: true, attributeFilter: ['class'] });
+  const latest = setTimeout(done, 3000);
+  if (shown()) done();
+}
+
 async function boot() {
   // Every stored key is in memory before the first screen shows. Storage that cannot be read must not
   // be mistaken for an empty phone: the first write would then wipe the technician's orders.
@@ -39,6 +56,7 @@ async function boot() {
         "No s'han pogut llegir les dades desades al telèfon. Tanca l'aplicació i torna-la a obrir.";
       box.className = 'boot-failure';
     }
+    dropBootFrame(true);
     return;
   }
   // The counter may claim fewer orders than hold changes (a write lost before a restart).
@@ -63,6 +81,7 @@ async function boot() {
   if (router.currentRoute.value.name !== 'login') await router.replace('/login');
   await router.isReady();
   app.mount('#app');
+  dropBootFrame();
 }
 
 void boot();
