@@ -282,11 +282,28 @@ export default defineConfig({
         },
       ],
     },
+    {
+      // The page paints its own first frame from its inline style; the app's style sheet must not hold that
+      // back. The app waits for it before it mounts.
+      name: 'app-style-after-first-frame',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html) =>
+          html.replace(
+            /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/,
+            `<link rel="stylesheet"$1 href="$2" media="print" data-app-style onload="this.media='all'">`,
+          ),
+      },
+    },
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
+    // The page lists none of the start's chunks: their requests would compete with the page's own first
+    // frame. The entry asks for them as it loads; a lazily loaded screen still has its chunks fetched together.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? [] : deps) },
     rolldownOptions: {
       // Ionic's component modules declare side effects; without this every component ships.
       treeshake: { moduleSideEffects: (id: string) => !ionicComponents.test(id) },

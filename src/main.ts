@@ -43,6 +43,16 @@ function dropBootFrame(now = false) {
   if (shown()) done();
 }
 
+/** The app's style sheet, which the page loads without holding back its first frame. */
+function appStyle(): Promise<void> {
+  const link = document.querySelector<HTMLLinkElement>('link[data-app-style]');
+  if (!link || link.media !== 'print') return Promise.resolve();
+  return new Promise((ok) => {
+    link.addEventListener('load', () => ok(), { once: true });
+    link.addEventListener('error', () => ok(), { once: true });
+  });
+}
+
 async function boot() {
   // Every stored key is in memory before the first screen shows. Storage that cannot be read must not
   // be mistaken for an empty phone: the first write would then wipe the technician's orders.
@@ -80,6 +90,7 @@ async function boot() {
   // must not open a deep screen without the restore that the shell relies on.
   if (router.currentRoute.value.name !== 'login') await router.replace('/login');
   await router.isReady();
+  await appStyle();
   app.mount('#app');
   dropBootFrame();
 }
