@@ -2,7 +2,9 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 
@@ -94,9 +96,46 @@ function overlayController(name: string, { element, delegate }: { element: strin
   ].join('\n');
 }
 
+/**
+ * Components that @ionic/vue writes out in full rather than through a wrapper helper: their source is taken
+ * from its index as it stands, so that each, too, comes with the first screen that shows one.
+ */
+const OWN_COMPONENTS = ['IonBackButton', 'IonIcon'];
+const VUE_HELPERS = ['defineComponent', 'h', 'inject'];
+
+function readOwnComponents(indexFile: string): Map<string, string> {
+  const code = readFileSync(indexFile, 'utf8');
+  const imports = new Map<string, string>();
+  for (const m of code.matchAll(/import \{ defineCustomElement(?: as (\S+))? \} from '([^']+)';/g)) {
+    imports.set(m[1] ?? 'defineCustomElement', m[2]);
+  }
+  const out = new Map<string, string>();
+  for (const name of OWN_COMPONENTS) {
+    const start = code.indexOf(`const ${name} = /*@__PURE__*/ defineComponent(`);
+    if (start < 0) continue;
+    const open = code.indexOf('(', code.indexOf('defineComponent', start));
+    const body = code.slice(start, endOfCall(code, open));
+    const definer = /defineCustomElement\$\w+/.exec(body)?.[0];
+    const element = definer && imports.get(definer);
+    if (!element) continue;
+    const vue = VUE_HELPERS.filter((helper) => new RegExp(`\\b${helper}\\(`).test(body));
+    out.set(
+      name,
+      `import { ${vue.join(', ')} } from 'vue';\n` +
+        (body.includes('getConfig()') ? `import { __getConfig as getConfig } from '@ionic/vue';\n` : '') +
+        `import { defineCustomElement as ${definer} } from '${element}';\n` +
+        `export ${body};\n`,
+    );
+  }
+  return out;
+}
+
 function ionicPerComponent(): Plugin {
   let wrappers: Map<string, Wrapper> | undefined;
-  const table = () => (wrappers ??= readWrappers(createRequire(import.meta.url).resolve('@ionic/vue')));
+  let own: Map<string, string> | undefined;
+  const indexFile = () => createRequire(import.meta.url).resolve('@ionic/vue');
+  const table = () => (wrappers ??= readWrappers(indexFile()));
+  const ownTable = () => (own ??= readOwnComponents(indexFile()));
 
   return {
     name: 'ionic-per-component',
@@ -109,6 +148,8 @@ function ionicPerComponent(): Plugin {
       const name = id.slice(VIRTUAL.length + 1);
       const overlay = OVERLAYS[name];
       if (overlay) return overlayController(name, overlay);
+      const written = ownTable().get(name);
+      if (written) return written;
       const w = table().get(name);
       if (!w) return undefined;
       return (
@@ -120,9 +161,10 @@ function ionicPerComponent(): Plugin {
     transform(code, id) {
       if (INDEX.test(id))
         return (
-          code +
+          // Unmarked, IonTabBar's definition would keep the tab bar's element in every build.
+          code.replace(/^const (Ion\w+) = defineComponent\(/gm, 'const $1 = /*@__PURE__*/ defineComponent(') +
           '\nexport { defineContainer as __defineContainer, defineOverlayContainer as __defineOverlayContainer,' +
-          ' VueDelegate as __VueDelegate };\n'
+          ' VueDelegate as __VueDelegate, getConfig as __getConfig };\n'
         );
       if (!APP_SOURCE.test(id) || id.includes('node_modules') || !code.includes('@ionic/vue'))
         return undefined;
@@ -137,7 +179,10 @@ function ionicPerComponent(): Plugin {
             .map((s) => s.trim())
             .filter(Boolean)) {
             const name = binding.split(/\s+as\s+/)[0];
-            if (!binding.startsWith('type ') && (known.has(name) || name in OVERLAYS))
+            if (
+              !binding.startsWith('type ') &&
+              (known.has(name) || name in OVERLAYS || OWN_COMPONENTS.includes(name))
+            )
               own.push(`import { ${binding} } from '${VIRTUAL}${name}';`);
             else kept.push(binding);
           }
@@ -148,6 +193,49 @@ function ionicPerComponent(): Plugin {
         },
       );
       return rewritten === code ? undefined : { code: rewritten, map: null };
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
+
+/**
+ * Writes a .gz and a .br beside every text file of the build, once, at the highest levels: the server
+ * hands them out as they are (the simulator does; README says how to have another server do it).
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)],
+    );
+  return {
+    name: 'precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    // After the service worker's own files are written, so that they are compressed too.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of walk(outDir)) {
+          if (!COMPRESSIBLE.test(file) || statSync(file).size < 1024) continue;
+          const body = readFileSync(file);
+          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+          writeFileSync(
+            `${file}.br`,
+            brotliCompressSync(body, {
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+              },
+            }),
+          );
+        }
+      },
     },
   };
 }
@@ -200,10 +288,28 @@ export default defineConfig({
         },
       ],
     },
+    {
+      // The page paints its own first frame from its inline style; the app's style sheet must not hold that
+      // back. The app waits for it before it mounts.
+      name: 'app-style-after-first-frame',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html) =>
+          html.replace(
+            /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/,
+            `<link rel="stylesheet"$1 href="$2" media="print" data-app-style onload="this.media='all'">`,
+          ),
+      },
+    },
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
+    // The page lists none of the start's chunks: their requests would compete with the page's own first
+    // frame. The entry asks for them as it loads; a lazily loaded screen still has its chunks fetched together.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? [] : deps) },
     rolldownOptions: {
       // Ionic's component modules declare side effects; without this every component ships.
       treeshake: { moduleSideEffects: (id: string) => !ionicComponents.test(id) },

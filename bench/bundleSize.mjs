@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { figure } from './figures.mjs';
 
-const TARGET_KIB = 180;
+const TARGET_KIB = 120;
 /** The bundler warns about any chunk above this (minified, not compressed). */
 const CHUNK_WARNING_KB = 500;
 

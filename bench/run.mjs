@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { bundleFigures } from './bundleSize.mjs';
 import { runAppBench } from './app/run.mjs';
+import { runLighthouseBench } from './lighthouse/run.mjs';
 import { printFigures } from './figures.mjs';
 import { runStoreBench } from './store/run.mjs';
 import { runTypingBench } from './typing/run.mjs';
@@ -22,6 +23,7 @@ async function step(title, run) {
 }
 
 await step('bundle', () => bundleFigures('dist'));
+await step('lighthouse, mobile: login, list "AVUI", report', () => runLighthouseBench());
 await step('store: update, durability, boot', () => runStoreBench());
 await step('app: boot, lists, search and deliveries with 5, 500 and 1000 stored orders', () => runAppBench());
 await step('search index over 500 orders', () => {

@@ -1,18 +1,38 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { shownPage, simControl } from './sim';
-import { closeAlert, login, loginToToday, openMenu, openOrder } from './steps';
+import { back, closeAlert, login, loginToToday, openMenu, openOrder, workDone } from './steps';
 
 test.beforeEach(async ({ request }) => {
   await simControl(request).reset();
 });
 
-/** The serious and critical findings of axe on what is shown now, as "rule: element" lines. */
-async function seriousFindings(page: Page): Promise<string[]> {
+/**
+ * Until no animation runs: a dialog that is still fading in blends its colours with the backdrop, and axe
+ * would measure those.
+ */
+async function settled(page: Page) {
+  // Calm over a few checks in a row: an overlay's animation may only start after it is found visible.
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { calmChecks?: number };
+      const calm = document.getAnimations().every((a) => a.playState !== 'running');
+      w.calmChecks = calm ? (w.calmChecks ?? 0) + 1 : 0;
+      return w.calmChecks >= 4;
+    },
+    null,
+    { polling: 100 },
+  );
+  await page.evaluate(() => delete (window as unknown as { calmChecks?: number }).calmChecks);
+}
+
+/** Every finding of axe, whatever its impact, on what is shown now, as "rule: element" lines. */
+async function findings(page: Page): Promise<string[]> {
+  await settled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.failureSummary ?? ''})`));
+  return violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} (${n.failureSummary ?? ''})`),
+  );
 }
 
 /** Visible tappable controls smaller than 44 × 44 px, by their tag, classes and text. */
@@ -24,6 +44,7 @@ async function smallTargets(page: Page): Promise<string[]> {
     const inOpenLayer = (el: Element) =>
       !el.closest('.ion-page-hidden, .ion-page-invisible, .overlay-hidden, ion-menu:not(.show-menu)');
     const out: string[] = [];
+    const boxes: { el: Element; r: DOMRect }[] = [];
     for (const el of Array.from(document.querySelectorAll(tappable))) {
       if (!inOpenLayer(el)) continue;
       // A control inside a tappable row is reached through the row.
@@ -32,23 +53,37 @@ async function smallTargets(page: Page): Promise<string[]> {
       const style = getComputedStyle(el);
       if (r.width === 0 || r.height === 0 || style.visibility === 'hidden' || style.display === 'none')
         continue;
+      const name = `${el.tagName.toLowerCase()}.${Array.from(el.classList).slice(0, 3).join('.')}`;
       if (r.width < 44 || r.height < 44) {
-        const name = `${el.tagName.toLowerCase()}.${Array.from(el.classList).slice(0, 3).join('.')}`;
         out.push(
           `${name} "${(el.textContent ?? '').trim().slice(0, 20)}" ${Math.round(r.width)}×${Math.round(r.height)}`,
         );
       }
+      // A target drawn over another: a slight miss taps the one below. Only targets a finger reaches
+      // count, not those of a page under an open dialog.
+      let hit: Node | null = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      while (hit && hit !== el) hit = hit.parentNode ?? (hit as ShadowRoot).host ?? null;
+      if (!hit) continue;
+      for (const other of boxes) {
+        if (other.el.contains(el) || el.contains(other.el)) continue;
+        const o = other.r;
+        const w = Math.min(r.right, o.right) - Math.max(r.left, o.left);
+        const h = Math.min(r.bottom, o.bottom) - Math.max(r.top, o.top);
+        if (w > 1 && h > 1)
+          out.push(`${name} "${(el.textContent ?? '').trim().slice(0, 20)}" over another target`);
+      }
+      boxes.push({ el, r });
     }
     return out;
   });
 }
 
 async function checkShown(page: Page) {
-  expect(await seriousFindings(page)).toEqual([]);
+  expect(await findings(page)).toEqual([]);
   expect(await smallTargets(page)).toEqual([]);
 }
 
-test('login, lists and the side menu have no serious findings and large enough targets', async ({ page }) => {
+test('login, lists and the side menu have no findings and large targets apart', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('Entrada')).toBeVisible();
   await checkShown(page);
@@ -64,9 +99,25 @@ test('login, lists and the side menu have no serious findings and large enough t
   await expect(shownPage(page).getByRole('button', { name: 'Menú', exact: true })).toBeVisible();
 });
 
-test('the report, its checklist and a dialog have no serious findings and large enough targets', async ({
+test('with a change unsent, the menu, its count and the unsent list have no findings and targets apart', async ({
   page,
+  request,
 }) => {
+  await loginToToday(page);
+  await openOrder(page, 'PR-1001');
+  await workDone(page).fill('Revisat');
+  await simControl(request).next('setPartes', 'refuse', { msn: 'Servidor ocupat' });
+  await back(page);
+  await closeAlert(page, 'Servidor ocupat');
+  await openMenu(page);
+  await expect(page.getByTestId('numsinc')).toHaveText('1');
+  await checkShown(page);
+  await page.getByRole('button', { name: "Pendents d'enviar" }).click();
+  await expect(shownPage(page).locator('ion-title', { hasText: "Pendents d'enviar" })).toBeVisible();
+  await checkShown(page);
+});
+
+test('the report, its checklist and a dialog have no findings and large targets apart', async ({ page }) => {
   await loginToToday(page);
   await openOrder(page, 'PR-1001');
   await checkShown(page);
@@ -86,7 +137,7 @@ test('the report, its checklist and a dialog have no serious findings and large 
   await expect(shownPage(page).getByRole('button', { name: 'Enrere', exact: true })).toBeVisible();
 });
 
-test('an alert has no serious findings', async ({ page }) => {
+test('an alert has no findings', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'ACCEDIR' }).click();
   await expect(page.locator('ion-alert')).toBeVisible();

@@ -1,5 +1,6 @@
 // Files the simulator hands out: pictures and documents referenced by its records, and the built app.
 import { readFile, stat } from 'node:fs/promises';
+import { gzipSync } from 'node:zlib';
 import { extname, relative, resolve, isAbsolute, join } from 'node:path';
 import { ORIGIN } from './values.mjs';
 import { avatar, background, icon, logo, pdf, photo, plan } from './pictures.mjs';
@@ -181,10 +182,53 @@ export async function serveApp(req, res, distDir, pathname) {
     }
     file = index;
   }
-  const body = await readFile(file);
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   const hashed = /[\\/]assets[\\/]/.test(file);
+  const { body, encoding } = await encoded(file, type, String(req.headers['accept-encoding'] ?? ''));
   sendBody(res, 200, body, type, {
     'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    Vary: 'Accept-Encoding',
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
   });
+}
+
+/**
+ * The codings a request's Accept-Encoding takes; one given with q=0 is refused.
+ * @param {string} header
+ */
+export function acceptedCodings(header) {
+  const taken = new Set();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    if (name && !(q && Number(q[1]) === 0)) taken.add(name);
+  }
+  return taken;
+}
+
+const TEXT = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/;
+
+/**
+ * The file as the client takes it: the build's brotli or gzip copy beside it when there is one, else
+ * gzip made now for a text file (a build made without the copies), else the bytes as they are.
+ * @param {string} file
+ * @param {string} type
+ * @param {string} acceptEncoding
+ * @returns {Promise<{ body: Buffer, encoding?: string }>}
+ */
+async function encoded(file, type, acceptEncoding) {
+  const taken = acceptedCodings(acceptEncoding);
+  for (const [coding, suffix] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ]) {
+    if (!taken.has(coding)) continue;
+    const copy = await readFile(file + suffix).catch(() => null);
+    if (copy) return { body: copy, encoding: coding };
+  }
+  const body = await readFile(file);
+  if (taken.has('gzip') && TEXT.test(type) && body.length >= 1024) {
+    return { body: gzipSync(body), encoding: 'gzip' };
+  }
+  return { body };
 }

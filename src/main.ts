@@ -26,6 +26,33 @@ import { selectKeyValuePort } from './platform/keyValueSelect';
 import { loadStore } from './store';
 import { KEYS } from './store/keys';
 
+/** The page's own first frame (index.html) gives way once the app's first page is on show, or at a failure. */
+function dropBootFrame(now = false) {
+  const frame = document.getElementById('boot-frame');
+  if (!frame) return;
+  if (now) return frame.remove();
+  const shown = () => document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)');
+  const done = () => {
+    observer.disconnect();
+    clearTimeout(latest);
+    requestAnimationFrame(() => frame.remove());
+  };
+  const observer = new MutationObserver(() => shown() && done());
+  observer.observe(document.body, { subtree: true, childList: true, attributeFilter: ['class'] });
+  const latest = setTimeout(done, 3000);
+  if (shown()) done();
+}
+
+/** The app's style sheet, which the page loads without holding back its first frame. */
+function appStyle(): Promise<void> {
+  const link = document.querySelector<HTMLLinkElement>('link[data-app-style]');
+  if (!link || link.media !== 'print') return Promise.resolve();
+  return new Promise((ok) => {
+    link.addEventListener('load', () => ok(), { once: true });
+    link.addEventListener('error', () => ok(), { once: true });
+  });
+}
+
 async function boot() {
   // Every stored key is in memory before the first screen shows. Storage that cannot be read must not
   // be mistaken for an empty phone: the first write would then wipe the technician's orders.
@@ -39,6 +66,7 @@ async function boot() {
         "No s'han pogut llegir les dades desades al telèfon. Tanca l'aplicació i torna-la a obrir.";
       box.className = 'boot-failure';
     }
+    dropBootFrame(true);
     return;
   }
   const nav = createNavigator(screens);
@@ -79,7 +107,9 @@ async function boot() {
   // must not open a deep screen without the restore that the shell relies on.
   if (router.currentRoute.value.name !== 'login') await router.replace('/login');
   await router.isReady();
+  await appStyle();
   app.mount('#app');
+  dropBootFrame();
 }
 
 void boot();

@@ -5,49 +5,7 @@ import {
   loadingController,
   toastController,
 } from '@ionic/vue';
-import {
-  alertCircle,
-  clipboard,
-  closeCircle,
-  informationCircle,
-  paperPlane,
-  shuffle,
-  trash,
-} from 'ionicons/icons';
-import type { AlertKind, UiPort } from './ui';
-
-const kindIcons: Record<AlertKind, { icon: string; color: string }> = {
-  noConnection: { icon: shuffle, color: '#e53935' },
-  error: { icon: closeCircle, color: '#e53935' },
-  warning: { icon: alertCircle, color: '#f2b705' },
-  notAvailable: { icon: clipboard, color: '#607d8b' },
-  noPermission: { icon: paperPlane, color: '#607d8b' },
-  delete: { icon: trash, color: '#e53935' },
-  info: { icon: informationCircle, color: '#1e88e5' },
-};
-
-/** ionicons hands out raw SVG after "utf8,"; a CSS url() needs it percent-encoded. */
-function cssUrl(icon: string): string {
-  const raw = icon.replace(/^data:image\/svg\+xml;utf8,/, '');
-  return `url("data:image/svg+xml,${encodeURIComponent(raw)}")`;
-}
-
-/** The big icon above an alert's title: one rule per kind, drawn with the (filled) icon as a mask. */
-function installAlertIconStyles(): void {
-  if (document.getElementById('alert-kind-icons')) return;
-  const css = Object.entries(kindIcons)
-    .map(
-      ([kind, { icon, color }]) =>
-        `.alert-kind-${kind} .alert-head::before{content:"";display:block;width:56px;height:56px;margin:4px auto 8px;` +
-        `background:${color};-webkit-mask:${cssUrl(icon)} center/contain no-repeat;mask:${cssUrl(icon)} center/contain no-repeat}`,
-    )
-    .concat('.alert-button.alert-button-warns{color:#e53935}')
-    .join('\n');
-  const style = document.createElement('style');
-  style.id = 'alert-kind-icons';
-  style.textContent = css;
-  document.head.appendChild(style);
-}
+import type { UiPort } from './ui';
 
 const toastMs = { short: 2000, long: 3500 } as const;
 
@@ -67,8 +25,11 @@ function installDialogNames(): void {
 }
 
 export function createIonicUi(): UiPort {
-  installAlertIconStyles();
   installDialogNames();
+  // The icons come with the first alert, not with the app's start; the alert's own element is fetched then too.
+  let icons: Promise<void> | undefined;
+  const iconsReady = () =>
+    (icons ??= import('./alertIcons').then((m) => m.installAlertIconStyles()).catch(() => undefined));
   // One overlay at a time: show replaces, hide hides whatever is shown (also one still being created).
   let loading: HTMLIonLoadingElement | undefined;
   let wanted = false;
@@ -76,6 +37,7 @@ export function createIonicUi(): UiPort {
 
   return {
     async alert({ kind, title, text }) {
+      await iconsReady();
       const a = await alertController.create({
         header: title,
         message: text,
@@ -88,6 +50,7 @@ export function createIonicUi(): UiPort {
       await a.onDidDismiss();
     },
     async confirm({ title, text, okText, cancelText, kind, okWarns }) {
+      await iconsReady();
       const a = await alertController.create({
         header: title,
         message: text,

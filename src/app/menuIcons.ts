@@ -1,0 +1,41 @@
+import {
+  calculatorOutline,
+  calendarOutline,
+  cashOutline,
+  closeOutline,
+  constructOutline,
+  cubeOutline,
+  flameOutline,
+  hammerOutline,
+  idCardOutline,
+  notificationsOutline,
+  personOutline,
+  qrCodeOutline,
+  settingsOutline,
+  shuffleOutline,
+  syncOutline,
+  timeOutline,
+  walkOutline,
+} from 'ionicons/icons';
+
+export const menuIcons = {
+  calculatorOutline,
+  calendarOutline,
+  cashOutline,
+  closeOutline,
+  constructOutline,
+  cubeOutline,
+  flameOutline,
+  hammerOutline,
+  idCardOutline,
+  notificationsOutline,
+  personOutline,
+  qrCodeOutline,
+  settingsOutline,
+  shuffleOutline,
+  syncOutline,
+  timeOutline,
+  walkOutline,
+};
+
+export type MenuIcon = keyof typeof menuIcons;
