@@ -40,6 +40,9 @@ import {
  * Events: recordChange / recordCreation (→ changed), a delivery body taken (→ in flight), its replies
  * (noteStored, acknowledge → delivered or back to changed), a fetch (applyFetched: the server's copy takes
  * the place of every clean order and is merged into every changed one), a deletion's request and reply.
+ * Where a merge finds both sides changed one value differently, the office's value is kept beside the order
+ * as a conflict, through the delivery of the technician's, until the technician takes or leaves it or the
+ * office changes that value again.
  *
  * Every change records its owner (workspace and user). The collection holds the work of the signed-in
  * owner only: when someone else signs in, the changed orders of others are parked, untouched, under a key
