@@ -13,6 +13,7 @@ import {
   type ReportLayout,
   type TextoPredefinido,
 } from './blocks/layout';
+import { ConflictesParte } from './conflictes/ConflictesParte';
 import { HorasParte, nombresHoras } from './horas/HorasParte';
 import { MaquinasParte } from './maquinas/MaquinasParte';
 import { FirmasParte } from './firma/FirmasParte';
@@ -74,6 +75,8 @@ export class ServicioCtrl implements Controller, ReportScreen, SaveHost {
   fotos: FotosParte;
   firmas: FirmasParte;
   opciones: OpcionesParte;
+  /** What the office changed where the technician had too: shown on top of the report to take or leave. */
+  conflictes: ConflictesParte;
 
   modalTextosPredef = { open: false, busqueda: '' };
   modalProblemaRev = { open: false };
@@ -91,6 +94,7 @@ export class ServicioCtrl implements Controller, ReportScreen, SaveHost {
     this.fotos = new FotosParte(this);
     this.firmas = new FirmasParte(this);
     this.opciones = new OpcionesParte(this);
+    this.conflictes = new ConflictesParte(this);
   }
 
   get vista(): ReportLayout {
@@ -177,6 +181,7 @@ export class ServicioCtrl implements Controller, ReportScreen, SaveHost {
     this.maquinas = new MaquinasParte(this);
     this.fotos = new FotosParte(this);
     this.firmas = new FirmasParte(this);
+    this.conflictes = new ConflictesParte(this);
     if (!this.recordFound) return;
 
     void this.checkLocationPermission();

@@ -1,4 +1,4 @@
-import { toRaw, watch } from 'vue';
+import { shallowRef, toRaw, watch } from 'vue';
 import { sameId } from '../core/ids';
 import { isRecord } from '../core/values';
 import type { ClockPort } from '../platform/clock';
@@ -40,6 +40,9 @@ import {
  * Events: recordChange / recordCreation (→ changed), a delivery body taken (→ in flight), its replies
  * (noteStored, acknowledge → delivered or back to changed), a fetch (applyFetched: the server's copy takes
  * the place of every clean order and is merged into every changed one), a deletion's request and reply.
+ * Where a merge finds both sides changed one value differently, the office's value is kept beside the order
+ * as a conflict, through the delivery of the technician's, until the technician takes or leaves it or the
+ * office changes that value again.
  *
  * Every change records its owner (workspace and user). The collection holds the work of the signed-in
  * owner only: when someone else signs in, the changed orders of others are parked, untouched, under a key
@@ -131,6 +134,8 @@ export class SyncEngine {
   eventDelivery: Promise<unknown> | undefined;
   /** Non-effective times a request is carrying now. */
   readonly tiemposCarried = new Set<object>();
+  /** The state is plain data: screens showing conflicts follow this count of their changes. */
+  private readonly conflictsChanged = shallowRef(0);
 
   constructor(deps: SyncEngineDeps) {
     this.store = deps.store;
@@ -296,15 +301,26 @@ export class SyncEngine {
   }
 
   conflictsOf(parte: Rec): readonly Conflict[] {
-    return this.peek(idKey(parte.id))?.conflicts ?? [];
+    const found = this.peek(idKey(parte.id))?.conflicts ?? [];
+    void this.conflictsChanged.value;
+    return found;
+  }
+
+  private setConflicts(o: OrderState, list: Conflict[] | undefined): void {
+    if (!o.conflicts && !list?.length) return;
+    if (list?.length) o.conflicts = list;
+    else delete o.conflicts;
+    this.conflictsChanged.value++;
   }
 
   /** The technician takes the office's value of a conflict, or keeps their own. */
   settleConflict(parte: Rec, conflict: Conflict, take: boolean): void {
     const o = this.peek(idKey(parte.id));
     if (!o?.conflicts) return;
-    o.conflicts = o.conflicts.filter((c) => c !== conflict && c.path.join('/') !== conflict.path.join('/'));
-    if (o.conflicts.length === 0) delete o.conflicts;
+    this.setConflicts(
+      o,
+      o.conflicts.filter((c) => c !== conflict && c.path.join('/') !== conflict.path.join('/')),
+    );
     if (take && setAtPath(parte, conflict.path, conflict.office)) this.recordChange(parte);
     else this.save();
   }
@@ -415,7 +431,7 @@ export class SyncEngine {
       delete o.held;
       delete o.acked;
       delete o.base;
-      delete o.conflicts;
+      this.setConflicts(o, undefined);
     }
     return true;
   }
@@ -703,9 +719,8 @@ export class SyncEngine {
       if (this.revisionFor(rec) <= this.delivered(k)) {
         rec.sync = 1;
         marked = true;
-        const o = this.o(k);
-        delete o.conflicts;
-        delete o.base;
+        // The office's values of its conflicts stay offered: the technician's went in their place.
+        delete this.o(k).base;
         // What was delivered is now the server's copy: the base of the order's next change.
         this.opened.set(k, skeleton(rec));
       }
@@ -864,8 +879,8 @@ export class SyncEngine {
       o.acked = r;
       o.id = rec.id;
       delete o.base;
-      delete o.conflicts;
       const held = others.get(k)?.shift();
+      this.setConflicts(o, held && o.conflicts?.filter((c) => stillOffered(c, held, rec)));
       if (held) reconcileRecord(held, rec);
       if (this.opened.has(k)) this.opened.set(k, skeleton(rec));
       list.push(held ?? rec);
@@ -889,17 +904,30 @@ export class SyncEngine {
     const { merged, conflicts } = mergeOrder(raw, server, o.base, o.sent);
     merged.sync = 0;
     reconcileRecord(local, merged);
+    const before = o.base;
     o.base = digestOf(server);
     delete o.sent;
-    const known = new Map((o.conflicts ?? []).map((c) => [c.path.join('/'), c]));
+    // One the office changed again since has come in, or is a conflict anew with the newer value.
+    const older = (o.conflicts ?? []).filter(
+      (c) => !before || digestAt(before, c.path)?.h === digestOf(getAtPath(server, c.path)).h,
+    );
+    const known = new Map(older.map((c) => [c.path.join('/'), c]));
     for (const c of conflicts) known.set(c.path.join('/'), c);
     // A conflict the phone's value now matches the office's again is settled.
     const open = [...known.values()].filter(
       (c) => digestOf(getAtPath(raw, c.path)).h !== digestOf(c.office).h,
     );
-    if (open.length) o.conflicts = open;
-    else delete o.conflicts;
+    this.setConflicts(o, open);
   }
+}
+
+/**
+ * A conflict of a delivered order is offered while the server holds the technician's value there: once
+ * the office changes it again, the newer value comes in and the older one is no longer the office's.
+ */
+function stillOffered(c: Conflict, held: Rec, server: Rec): boolean {
+  const there = digestOf(getAtPath(server, c.path)).h;
+  return there === digestOf(getAtPath(toRaw(held), c.path)).h && there !== digestOf(c.office).h;
 }
 
 function step(v: unknown, key: string): { container: unknown; at: string | number } | undefined {
@@ -910,6 +938,12 @@ function step(v: unknown, key: string): { container: unknown; at: string | numbe
   }
   if (isRecord(v)) return { container: v, at: key };
   return undefined;
+}
+
+function digestAt(d: Digest, path: string[]): Digest | undefined {
+  let at: Digest | undefined = d;
+  for (const key of path) at = at?.f?.[key] ?? at?.l?.[key];
+  return at;
 }
 
 function getAtPath(root: unknown, path: string[]): unknown {
