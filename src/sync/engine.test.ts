@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeClock } from '../platform/fakeClock';
+import { createMemoryKeyValue } from '../platform/keyValueMemory';
+import { KEYS } from '../store/keys';
+import { createStore } from '../store/store';
+import type { Rec } from '../store/types';
+import { SyncEngine } from './engine';
+
+function engineWith(partes: Rec[]) {
+  const initial = new Map<string, string>([[KEYS.Servicios, JSON.stringify(partes)]]);
+  const clock = createFakeClock(0);
+  const store = createStore(createMemoryKeyValue(initial), initial, clock);
+  const sync = new SyncEngine({ store, clock });
+  const edit = (value: string) => {
+    const p = store.Servicios.get(1) as Rec;
+    p.solucion = value;
+    sync.recordChange(p);
+  };
+  const state = () => ({ sync: store.Servicios.get(1)?.sync, Sincro: store.Sincro.get() });
+  return { store, sync, edit, state };
+}
+
+describe('what the server is known to hold after a storing request', () => {
+  it('stays changed when the only store of its latest revision went unheard', () => {
+    // The older store landed after the newer one and put "a" back; the next store of "b" got no reply.
+    const { sync, edit, state } = engineWith([{ id: 1, sync: 1 }]);
+    edit('a');
+    const older = sync.takeSnapshot();
+    edit('b');
+    const newer = sync.takeSnapshot();
+    sync.noteStored(newer, 'accepted');
+    sync.noteStored(older, 'accepted');
+    sync.acknowledge(newer);
+    expect(state()).toEqual({ sync: 0, Sincro: 1 });
+    sync.noteStored(sync.takeSnapshot(), 'uncertain');
+    expect(state()).toEqual({ sync: 0, Sincro: 1 });
+  });
+
+  it('is clean once its store and delivery are accepted, and changed again when an older store is unheard', () => {
+    const { sync, edit, state } = engineWith([{ id: 1, sync: 1 }]);
+    edit('a');
+    const older = sync.takeSnapshot();
+    edit('b');
+    const newer = sync.takeSnapshot();
+    sync.noteStored(newer, 'accepted');
+    sync.acknowledge(newer);
+    expect(state()).toEqual({ sync: 1, Sincro: 0 });
+    sync.noteStored(older, 'uncertain');
+    expect(state()).toEqual({ sync: 0, Sincro: 1 });
+  });
+});
