@@ -376,6 +376,10 @@ class World {
     await this.ctx.store.flush();
   }
 
+  parkedUnsent(): Rec[] {
+    return this.parked().filter((p) => Number(p.sync) === 0);
+  }
+
   private parked(): Rec[] {
     const text = this.ctx.store.loose.get(PARKED_KEY);
     return text ? recordsOf((JSON.parse(text) as { parte: Rec }[]).map((p) => p.parte)) : [];
@@ -802,7 +806,8 @@ async function runCase(commands: Command[]): Promise<void> {
   });
   expect(world.ctx.store.Sincro.get()).toBe(0);
   expect(world.ctx.store.Servicios.all().filter((p) => Number(p.sync) === 0)).toEqual([]);
-  expect(world.ctx.store.loose.get(PARKED_KEY)).toBeNull();
+  // What stays kept aside for another user holds no unsent change, only office values it still offers.
+  expect(world.parkedUnsent()).toEqual([]);
 }
 
 // Cases the soak once found, replayed on every run.

@@ -87,7 +87,7 @@ describe('work belongs to whoever made it', () => {
     later.store.Usuario.set(anna);
     expect(later.store.Servicios.get(1)).toMatchObject({ observaciones: 'fet per l’Anna', sync: 0 });
     expect(later.store.Sincro.get()).toBe(1);
-    later.server.on('setPartes', ok()).on('enviaPartes', ok());
+    later.server.on('setPartes', ok()).on('enviaPartes', ok()).on('getPartes', ok({ data: [order(1)] }));
     await deliverCollection(later);
     expect(sentIds(later.server.requests('setPartes'))).toEqual([1]);
     expect(later.server.last('setPartes')?.query.u).toBe('7');

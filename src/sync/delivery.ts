@@ -73,11 +73,19 @@ async function afterUploads(deps: Deps, id?: unknown): Promise<void> {
   await deps.sync.uploads?.settled(id);
 }
 
-/** The server's list merged in before a delivery; false when the session changed meanwhile. */
-async function mergeServerList(deps: Deps, session: string): Promise<boolean> {
-  if (!needsServerList(deps)) return true;
-  await fetchPartes(deps, deps.api.address('getPartes', deps.store.Usuario.all() as Rec));
-  return sessionOf(deps.store) === session;
+/**
+ * The server's list merged in before a delivery. Without it the delivery does not go: the whole records
+ * it carries would overwrite what the office changed meanwhile. Returns the outcome that stops it, if any.
+ */
+async function mergeServerList(deps: Deps, session: string): Promise<Outcome | undefined> {
+  if (!needsServerList(deps)) return undefined;
+  const { outcome, replaced } = await fetchPartes(
+    deps,
+    deps.api.address('getPartes', deps.store.Usuario.all() as Rec),
+  );
+  if (sessionOf(deps.store) !== session) return DROPPED;
+  if (replaced) return undefined;
+  return outcome.kind === 'refused' && storingOutcome(outcome) === 'refused' ? outcome : DROPPED;
 }
 
 /**
@@ -89,7 +97,8 @@ export function deliverAll(deps: Deps): Promise<Outcome> {
   return sync.inDeliveryOrder(async () => {
     const session = sessionOf(deps.store);
     await afterUploads(deps);
-    if (!(await mergeServerList(deps, session))) return DROPPED;
+    const stopped = await mergeServerList(deps, session);
+    if (stopped) return stopped;
     const { body, text, snapshot } = await takeBody(deps);
     if (sessionOf(deps.store) !== session) return DROPPED;
     const tried = triedIn(sync, body.partes);
@@ -120,11 +129,12 @@ export function deliverCollection(
   return sync.inDeliveryOrder(async () => {
     const session = sessionOf(deps.store);
     await afterUploads(deps);
-    const dropped = () => {
-      afterSetPartes?.(DROPPED);
-      return { setPartes: DROPPED };
+    const dropped = (outcome: Outcome = DROPPED) => {
+      afterSetPartes?.(outcome);
+      return { setPartes: outcome };
     };
-    if (!(await mergeServerList(deps, session))) return dropped();
+    const stopped = await mergeServerList(deps, session);
+    if (stopped) return dropped(stopped);
     const { body, text, snapshot } = await takeBody(deps);
     if (sessionOf(deps.store) !== session) return dropped();
     const tried = triedIn(sync, body.partes);

@@ -468,16 +468,20 @@ export class SyncEngine {
     const park: ParkedOrder[] = [];
     for (const rec of records(this.store.Servicios.all())) {
       const who = ownerOfRec(rec);
+      const k = idKey(rec.id);
       if (who === now) keep.push(rec);
-      else if (this.pending(rec)) {
-        const k = idKey(rec.id);
+      else if (this.pending(rec) || this.peek(k)?.conflicts) {
+        // Its changes, or the office's values it still offers, go back to its owner with it.
         park.push({ owner: who ?? '', parte: toRaw(rec), state: { ...this.peek(k) } });
         this.s.orders.delete(k);
       }
       // A clean order of another session is the server's: nothing is lost by letting it go.
     }
     parkForeign(this.store, park);
-    const back = unparkOwn(this.store, now);
+    // An order whose deletion the server carried out meanwhile stays deleted, as for a change made after it.
+    const back = unparkOwn(this.store, now).filter(
+      (p) => this.peek(idKey(p.parte.id))?.deleted === undefined,
+    );
     for (const p of back) this.s.orders.set(idKey(p.parte.id), { ...p.state, owner: now });
     this.store.Servicios.set([...back.map((p) => p.parte), ...keep]);
     this.recount();
@@ -491,7 +495,9 @@ export class SyncEngine {
 
   /** Says once per sign-in owner and set of parked orders that another technician's work is kept here. */
   private tellOfParked(viewer: string): void {
-    const others = unparkOwn(this.store, null, true).filter((p) => p.owner !== viewer);
+    const others = unparkOwn(this.store, null, true).filter(
+      (p) => p.owner !== viewer && claimsPending(p.parte),
+    );
     if (others.length === 0 || !this.ui) return;
     const sign = others.map((p) => `${p.owner}/${idKey(p.parte.id)}`).join(',');
     if (this.s.noticed[viewer] === sign) return;

@@ -74,8 +74,10 @@ export async function deliverOne(
   let snapshot = sync.takeSnapshot([sent]);
   let ready = 'send' as Awaited<ReturnType<typeof readyToSend>>;
   const outcome = await sync.inDeliveryOrder(async () => {
+    // Its turn may come after a sign-out: only the session that asked sends it.
+    if (sessionOf(store) !== session) return undefined;
     ready = await readyToSend(deps, sent);
-    if (ready !== 'send') return undefined;
+    if (ready !== 'send' || sessionOf(store) !== session) return undefined;
     // Taken as the body leaves: a delivery before this one may have kept it waiting.
     sentText = JSON.stringify(sent);
     snapshot = sync.takeSnapshot([sent]);
