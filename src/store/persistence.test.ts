@@ -423,71 +423,79 @@ describe('a restart at any moment', () => {
   /** What a new process reads from what storage holds now. */
   const reboot = (kv: MemoryKeyValue) => createStore(kv, new Map(kv.data), createFakeClock());
 
-  it('finds every change made before the last batch, however orders were changed, added, removed or reordered', async () => {
-    const t = open({ [KEYS.Servicios]: json(orders(6)), [KEYS.Sincro]: '0' });
-    const { kv, store } = t;
-    const steps: [string, () => void | Promise<void>][] = [
-      [
-        'typing',
-        () => {
-          const p = store.Servicios.get(3)!;
-          p.solucion += 'revisat';
-          store.Servicios.update(3, p);
-          store.Sincro.setMore();
-        },
-      ],
-      [
-        'a second order',
-        () => {
-          const p = store.Servicios.get(5)!;
-          p.horas.push({ inicio: '08:00:00' });
-          store.Servicios.update(5, p);
-        },
-      ],
-      [
-        'a fetch drops the typed order and brings a new one',
-        () =>
-          void store.Servicios.set([
-            { id: 99, solucion: 'nou' },
-            ...store.Servicios.all().filter((p) => p.id !== 3),
-          ]),
-      ],
-      [
-        'flags set in place',
-        () => {
-          for (const p of store.Servicios.all()) p.sync = 1;
-          store.Servicios.set(store.Servicios.all());
-        },
-      ],
-      ['the whole list written', () => t.tick(DELAY)],
-      [
-        'typing after it',
-        () => {
-          const p = store.Servicios.get(99)!;
-          p.solucion += ' i acabat';
-          store.Servicios.update(99, p);
-        },
-      ],
-      [
-        'the order moved to the end',
-        () => {
-          const [first, ...rest] = store.Servicios.all();
-          store.Servicios.set([...rest, first]);
-        },
-      ],
-      ['logout', () => void store.Servicios.set([])],
-      ['a new list', () => void store.Servicios.set(orders(2))],
-    ];
-    for (const [name, step] of steps) {
-      await step();
-      await settle();
-      const again = reboot(kv);
-      expect(json(again.Servicios.all()), name).toBe(json(store.Servicios.all()));
-      expect(again.Sincro.get(), name).toBe(store.Sincro.get());
-    }
-    await store.flush();
-    expect([...kv.data.keys()].sort()).toEqual([KEYS.Servicios, KEYS.Sincro]);
-  });
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'finds every change made before the last batch, however orders were changed, added, removed or reordered (changes %s the stored orders are looked over)',
+    async (_when, lookedOver) => {
+      const t = open({ [KEYS.Servicios]: json(orders(6)), [KEYS.Sincro]: '0' });
+      const { kv, store } = t;
+      store.Servicios.all();
+      if (lookedOver) await t.tick(0);
+      const steps: [string, () => void | Promise<void>][] = [
+        [
+          'typing',
+          () => {
+            const p = store.Servicios.get(3)!;
+            p.solucion += 'revisat';
+            store.Servicios.update(3, p);
+            store.Sincro.setMore();
+          },
+        ],
+        [
+          'a second order',
+          () => {
+            const p = store.Servicios.get(5)!;
+            p.horas.push({ inicio: '08:00:00' });
+            store.Servicios.update(5, p);
+          },
+        ],
+        [
+          'a fetch drops the typed order and brings a new one',
+          () =>
+            void store.Servicios.set([
+              { id: 99, solucion: 'nou' },
+              ...store.Servicios.all().filter((p) => p.id !== 3),
+            ]),
+        ],
+        [
+          'flags set in place',
+          () => {
+            for (const p of store.Servicios.all()) p.sync = 1;
+            store.Servicios.set(store.Servicios.all());
+          },
+        ],
+        ['the whole list written', () => t.tick(DELAY)],
+        [
+          'typing after it',
+          () => {
+            const p = store.Servicios.get(99)!;
+            p.solucion += ' i acabat';
+            store.Servicios.update(99, p);
+          },
+        ],
+        [
+          'the order moved to the end',
+          () => {
+            const [first, ...rest] = store.Servicios.all();
+            store.Servicios.set([...rest, first]);
+          },
+        ],
+        ['logout', () => void store.Servicios.set([])],
+        ['a new list', () => void store.Servicios.set(orders(2))],
+      ];
+      for (const [name, step] of steps) {
+        await step();
+        await settle();
+        const again = reboot(kv);
+        expect(json(again.Servicios.all()), name).toBe(json(store.Servicios.all()));
+        expect(again.Sincro.get(), name).toBe(store.Sincro.get());
+      }
+      await store.flush();
+      expect([...kv.data.keys()].sort()).toEqual([KEYS.Servicios, KEYS.Sincro]);
+    },
+  );
 
   it('never brings back an order that a later list dropped, nor an older text of an order', async () => {
     const { kv, store } = open({ [KEYS.Servicios]: json(orders(3)) });

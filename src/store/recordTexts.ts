@@ -132,6 +132,11 @@ export class RecordTexts {
     return state;
   }
 
+  /** Whether the record's state has been taken before. */
+  known(record: unknown): boolean {
+    return record !== null && typeof record === 'object' && this.cache.has(record);
+  }
+
   /** The text of a state taken by `state`, made now if it was not yet. */
   textOfState(record: unknown, state: RecordState): string {
     state.text ??= JSON.stringify(record) ?? 'null';

@@ -61,6 +61,10 @@ export class ServiciosStore extends ListStore implements ServiciosCollection {
   private touched: Set<number> | 'all' = new Set();
   private readonly pendings: Pending[] = [];
   private prepared = 0;
+  /** The list read at boot, while it is still the one stored whole. */
+  private bootBase: Rec[] | null = null;
+  /** Records handed to `update` or `set`: they may have changed before that, so never count as stored. */
+  private readonly handed = new WeakSet<object>();
 
   constructor(env: StoreEnv, key: string) {
     super(env, key, { pick: 'last' });
@@ -79,6 +83,7 @@ export class ServiciosStore extends ListStore implements ServiciosCollection {
       for (let i = 0; i < raw.length; i++) {
         const current = raw[i];
         if (isRecord(current) && sameId(current.id, id)) {
+          this.handed.add(toRaw(record));
           live[i] = record;
           if (this.touched !== 'all') this.touched.add(i);
           matched = true;
@@ -90,6 +95,7 @@ export class ServiciosStore extends ListStore implements ServiciosCollection {
   }
 
   protected override store(): void {
+    for (const record of this.raw()) if (record !== null && typeof record === 'object') this.handed.add(record);
     this.touched = 'all';
     this.mark();
   }
@@ -185,6 +191,7 @@ export class ServiciosStore extends ListStore implements ServiciosCollection {
       return;
     }
     this.baseIndex = new WeakMap();
+    this.bootBase = null;
     done.states.forEach((state, i) => {
       if (!this.baseIndex.has(state)) this.baseIndex.set(state, i);
     });
@@ -221,10 +228,8 @@ export class ServiciosStore extends ListStore implements ServiciosCollection {
       this.slotsMaybeStored.add(n);
       this.nextSlot = Math.max(this.nextSlot, n + 1);
     }
-    const states = base.map((record) => this.texts.state(record));
-    states.forEach((state, i) => {
-      if (!this.baseIndex.has(state)) this.baseIndex.set(state, i);
-    });
+    // Each stored order's state is taken in the warm-up, unless a change has taken it first.
+    this.bootBase = base;
     this.baseLength = base.length;
     this.layout = base.map((_, i) => i);
     this.layoutMaybeStored = layoutText !== undefined;
@@ -278,6 +283,7 @@ export class ServiciosStore extends ListStore implements ServiciosCollection {
         { behind: true },
       );
     }
+    this.seed();
     this.warm(list);
   }
 
@@ -310,6 +316,27 @@ export class ServiciosStore extends ListStore implements ServiciosCollection {
   prepareTexts(partes: readonly Rec[], from: number, budgetMs: number): number {
     const { clock } = this.env;
     return this.texts.prepare(partes, from, budgetMs, () => clock.now());
+  }
+
+  /**
+   * Takes the state of each order read at boot, a slice at a time from the first free moment on, so that a
+   * list set later names the orders that did not change by their place in the stored list. An order whose
+   * state a change took first is not taken for the stored one.
+   */
+  private seed(): void {
+    const { clock } = this.env;
+    let next = 0;
+    const step = () => {
+      const base = this.bootBase;
+      if (!base) return;
+      const start = clock.now();
+      for (; next < base.length && clock.now() - start < WARM_SLICE_MS; next++) {
+        const record = base[next];
+        if (!this.texts.known(record) && !this.handed.has(record)) this.baseIndex.set(this.texts.state(record), next);
+      }
+      if (next < base.length) clock.setTimeout(step, WARM_PAUSE_MS);
+    };
+    if (this.bootBase && this.bootBase.length > 0) clock.setTimeout(step, 0);
   }
 
   /** Serialises the orders read at boot a slice at a time, so the first whole write after start-up is quick too. */
