@@ -1,6 +1,6 @@
 import type { AppContext } from '../core/context';
 import { asNumber } from '../net/outcome';
-import { reactToExpiry } from '../net/reactions';
+import { keepReplyList, reactToExpiry } from '../net/reactions';
 import type { ActionName, Envelope } from '../net/types';
 import { convertAjustes, sessionOf, storedUser } from '../store/usuario';
 import type { Rec, Store } from '../store/types';
@@ -49,9 +49,7 @@ const CATALOGUES: ReadonlyArray<readonly [ActionName, CatalogueName & keyof Stor
 export function fetchCatalogues(deps: Pick<AppContext, 'store' | 'api'>, count = CATALOGUES.length): void {
   const { store, api } = deps;
   for (const [action, collection] of CATALOGUES.slice(0, count)) {
-    void api.call(action).then((o) => {
-      if (o.kind !== 'failed') store[collection].set(o.reply.data);
-    });
+    void api.call(action).then((o) => keepReplyList(store[collection], o));
   }
 }
 
