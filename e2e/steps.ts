@@ -172,9 +172,20 @@ async function storedOrderKeys(page: Page): Promise<{ orders: StoredOrder[]; jou
   }) as Promise<{ orders: StoredOrder[]; journal: string[] }>;
 }
 
-/** Waits until the app has written the orders it fetched to the phone's storage. */
+/**
+ * Waits until the app has written the orders it fetched to the phone's storage, and has written the list
+ * whole (no journal left): what it holds in memory is then what is stored, and nothing of it is owed.
+ */
 export async function ordersStored(page: Page) {
-  await expect.poll(async () => (await storedOrders(page)).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(
+      async () => {
+        const { orders, journal } = await storedOrderKeys(page);
+        return orders.length > 0 && journal.length === 0;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
 }
 
 /** Chooses a row in the picker dialog `picker` (its test id) and waits for the dialog to close. */
