@@ -43,7 +43,7 @@ describe('writing behind', () => {
     expect(kv.batches).toEqual([
       [
         [`${KEYS.Servicios}.journal.1`, json({ id: 1, solucion: 'abc', horas: [] })],
-        [`${KEYS.Servicios}.journal`, json({ base: 2, list: ['1', 1] })],
+        [`${KEYS.Servicios}.journal`, json({ base: 2, chars: json(orders(2)).length, list: ['1', 1] })],
         [KEYS.Sincro, '3'],
         ['timer1', '1700000000000'],
       ],
@@ -525,14 +525,20 @@ describe('a restart at any moment', () => {
   it('boots a store written before the journal existed as before, and ignores a journal made against another list', async () => {
     const plain = reboot(new MemoryKeyValue({ [KEYS.Servicios]: json(orders(2)) }));
     expect(plain.Servicios.all()).toEqual(orders(2));
-    const stale = reboot(
-      new MemoryKeyValue({
-        [KEYS.Servicios]: json(orders(2)),
-        [`${KEYS.Servicios}.journal`]: json({ base: 5, list: ['1', 0] }),
-        [`${KEYS.Servicios}.journal.1`]: json({ id: 7 }),
-      }),
-    );
-    expect(stale.Servicios.all()).toEqual(orders(2));
+    // A list written whole beside a journal it did not replace, as a write cut short on a phone's files leaves.
+    for (const layout of [
+      { base: 5, chars: json(orders(2)).length, list: ['1', 0] },
+      { base: 2, chars: json(orders(2)).length + 1, list: ['1', 0] },
+    ]) {
+      const stale = reboot(
+        new MemoryKeyValue({
+          [KEYS.Servicios]: json(orders(2)),
+          [`${KEYS.Servicios}.journal`]: json(layout),
+          [`${KEYS.Servicios}.journal.1`]: json({ id: 7 }),
+        }),
+      );
+      expect(stale.Servicios.all()).toEqual(orders(2));
+    }
   });
 
   it('keeps a journal beside an order list that cannot be read, rather than drop it with the next list', async () => {

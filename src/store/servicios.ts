@@ -48,6 +48,8 @@ export class ServiciosStore extends ListStore implements ServiciosCollection {
   /** The state of each record of the list stored whole, by its place there. */
   private baseIndex = new WeakMap<RecordState, number>();
   private baseLength = 0;
+  /** The length of the stored list's text: with the count, it tells the list a layout was made against. */
+  private baseChars = 2;
   /** The layout as it stands in memory, and as last stored (null: none stored). */
   private layout: Ref[] = [];
   private layoutStored: string | null = null;
@@ -95,7 +97,8 @@ export class ServiciosStore extends ListStore implements ServiciosCollection {
   }
 
   protected override store(): void {
-    for (const record of this.raw()) if (record !== null && typeof record === 'object') this.handed.add(record);
+    for (const record of this.raw())
+      if (record !== null && typeof record === 'object') this.handed.add(record);
     this.touched = 'all';
     this.mark();
   }
@@ -159,7 +162,9 @@ export class ServiciosStore extends ListStore implements ServiciosCollection {
     if (inJournal > MAX_SLOTS) return null;
     this.layout = layout;
     const identity = inJournal === 0 && layout.length === this.baseLength;
-    const layoutText = identity ? null : JSON.stringify({ base: this.baseLength, list: layout });
+    const layoutText = identity
+      ? null
+      : JSON.stringify({ base: this.baseLength, chars: this.baseChars, list: layout });
     const entries: Entries = [];
     for (const slot of slots.values()) {
       entries.push([journalSlotKey(slot.n), this.texts.textOfState(slot.record, slot.state)]);
@@ -196,6 +201,8 @@ export class ServiciosStore extends ListStore implements ServiciosCollection {
       if (!this.baseIndex.has(state)) this.baseIndex.set(state, i);
     });
     this.baseLength = done.states.length;
+    this.baseChars =
+      done.states.reduce((n, state) => n + (state.text ?? '').length + 1, 1) + (done.states.length ? 0 : 1);
     this.layout = done.states.map((_, i) => i);
     for (const n of done.cleared) {
       this.slotsMaybeStored.delete(n);
@@ -214,6 +221,7 @@ export class ServiciosStore extends ListStore implements ServiciosCollection {
    * count of orders differs) is not applied: its places would name other orders.
    */
   protected override readList(): { list: Rec[] | null; blank: boolean } {
+    const chars = this.env.boot.get(this.key)?.length ?? 0;
     const read = super.readList();
     const base = read.list ?? [];
     const boot = this.env.boot;
@@ -239,7 +247,8 @@ export class ServiciosStore extends ListStore implements ServiciosCollection {
       for (const [n, text] of slotTexts) keepAside(this.env, journalSlotKey(n), text);
       return read;
     }
-    const layout = parseLayout(layoutText, base.length);
+    this.baseChars = chars;
+    const layout = parseLayout(layoutText, base.length, chars);
     if (!layout) return read;
     const fromSlots = new Map<number, Rec>();
     const list: Rec[] = [];
@@ -332,7 +341,8 @@ export class ServiciosStore extends ListStore implements ServiciosCollection {
       const start = clock.now();
       for (; next < base.length && clock.now() - start < WARM_SLICE_MS; next++) {
         const record = base[next];
-        if (!this.texts.known(record) && !this.handed.has(record)) this.baseIndex.set(this.texts.state(record), next);
+        if (!this.texts.known(record) && !this.handed.has(record))
+          this.baseIndex.set(this.texts.state(record), next);
       }
       if (next < base.length) clock.setTimeout(step, WARM_PAUSE_MS);
     };
@@ -352,11 +362,11 @@ export class ServiciosStore extends ListStore implements ServiciosCollection {
   }
 }
 
-function parseLayout(text: string | undefined, baseLength: number): Ref[] | null {
+function parseLayout(text: string | undefined, baseLength: number, baseChars: number): Ref[] | null {
   if (text === undefined) return null;
   try {
     const v = JSON.parse(text) as unknown;
-    if (!isRecord(v) || v.base !== baseLength || !Array.isArray(v.list)) return null;
+    if (!isRecord(v) || v.base !== baseLength || v.chars !== baseChars || !Array.isArray(v.list)) return null;
     const list = v.list as unknown[];
     return list.every(
       (r) => (typeof r === 'number' && Number.isInteger(r) && r >= 0) || typeof r === 'string',
