@@ -50,6 +50,30 @@ describe('writing behind', () => {
     ]);
   });
 
+  it('keeps one turn’s changes together behind a batch still being written', async () => {
+    const { kv, store } = open({ [KEYS.Servicios]: json(orders(2)) });
+    kv.hold();
+    store.Sincro.setMore();
+    await settle();
+    const parte = store.Servicios.get(2)!;
+    parte.solucion = 'x';
+    store.Servicios.update(2, parte);
+    store.loose.set('timer2', '5');
+    store.Sincro.setMore();
+    await settle();
+    expect(kv.batches).toHaveLength(1);
+    kv.release();
+    await settle();
+    kv.release();
+    await settle();
+    expect(kv.batches[1].map(([k]) => k)).toEqual([
+      `${KEYS.Servicios}.journal.1`,
+      `${KEYS.Servicios}.journal`,
+      'timer2',
+      KEYS.Sincro,
+    ]);
+  });
+
   it('writes each keystroke’s order at once and the list whole only once the orders are left alone', async () => {
     const { kv, store, tick } = open({ [KEYS.Servicios]: json(orders(3)) });
     const parte = store.Servicios.get(2)!;
