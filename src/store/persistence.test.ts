@@ -500,6 +500,21 @@ describe('a restart at any moment', () => {
           },
         ],
         [
+          'one stored order given twice in place of another',
+          () => {
+            const [first, , ...rest] = store.Servicios.all();
+            store.Servicios.set([first, first, ...rest]);
+          },
+        ],
+        ['the whole list written again', () => t.tick(DELAY)],
+        [
+          'two stored orders swapped',
+          () => {
+            const [a, b, ...rest] = store.Servicios.all();
+            store.Servicios.set([b, a, ...rest]);
+          },
+        ],
+        [
           'the order moved to the end',
           () => {
             const [first, ...rest] = store.Servicios.all();

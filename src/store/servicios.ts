@@ -33,7 +33,7 @@ interface Slot {
 
 type Pending =
   | { kind: 'journal'; slots: Slot[]; layout: string | null }
-  | { kind: 'list'; states: RecordState[]; cleared: number[]; touched: Set<number> | 'all' };
+  | { kind: 'list'; states: RecordState[]; cleared: number[] };
 
 /**
  * The work orders. Each order carries signature images, so the list runs to megabytes, and a change must
@@ -62,6 +62,7 @@ export class ServiciosStore extends ListStore implements ServiciosCollection {
   /** Places changed since the journal was last produced. */
   private touched: Set<number> | 'all' = new Set();
   private readonly pendings: Pending[] = [];
+  /** How far the texts of the next whole write have been made ahead. */
   private prepared = 0;
   /** The list read at boot, while it is still the one stored whole. */
   private bootBase: Rec[] | null = null;
@@ -130,7 +131,7 @@ export class ServiciosStore extends ListStore implements ServiciosCollection {
     const entries: Entries = [[this.key, text]];
     if (this.layoutMaybeStored) entries.push([JOURNAL_KEY, null]);
     for (const n of cleared) entries.push([journalSlotKey(n), null]);
-    this.pendings.push({ kind: 'list', states, cleared, touched: this.touched });
+    this.pendings.push({ kind: 'list', states, cleared });
     this.touched = new Set();
     return entries;
   }
@@ -158,10 +159,13 @@ export class ServiciosStore extends ListStore implements ServiciosCollection {
       if (this.slotStored.get(n) !== state) slots.set(n, { n, record, state });
     }
     let inJournal = 0;
-    for (const ref of layout) if (typeof ref === 'string') inJournal++;
+    let identity = layout.length === this.baseLength;
+    for (let i = 0; i < layout.length; i++) {
+      if (typeof layout[i] === 'string') inJournal++;
+      if (layout[i] !== i) identity = false;
+    }
     if (inJournal > MAX_SLOTS) return null;
     this.layout = layout;
-    const identity = inJournal === 0 && layout.length === this.baseLength;
     const layoutText = identity
       ? null
       : JSON.stringify({ base: this.baseLength, chars: this.baseChars, list: layout });
@@ -218,7 +222,7 @@ export class ServiciosStore extends ListStore implements ServiciosCollection {
 
   /**
    * The stored list with its journal applied. A journal made against another list than the one stored (its
-   * count of orders differs) is not applied: its places would name other orders.
+   * count of orders or the length of its text differs) is not applied: its places would name other orders.
    */
   protected override readList(): { list: Rec[] | null; blank: boolean } {
     const chars = this.env.boot.get(this.key)?.length ?? 0;
