@@ -115,8 +115,16 @@ export async function closeAlert(page: Page, ...texts: string[]) {
 
 export type StoredOrder = { id: unknown; referencia: unknown; sync: unknown; [field: string]: unknown };
 
-/** The work orders the phone holds, read from the browser's storage as the app wrote it. */
+/**
+ * The work orders the phone holds, read from the browser's storage as the app wrote it: the list last
+ * written whole, with the journal of the orders changed since (see the README's storage section).
+ */
 export async function storedOrders(page: Page): Promise<StoredOrder[]> {
+  return (await storedOrderKeys(page)).orders;
+}
+
+/** The stored orders, and the journal keys they were read from. */
+async function storedOrderKeys(page: Page): Promise<{ orders: StoredOrder[]; journal: string[] }> {
   return page.evaluate(async () => {
     const open = indexedDB.open('tecnicos');
     const db: IDBDatabase | undefined = await new Promise((res) => {
@@ -125,24 +133,59 @@ export async function storedOrders(page: Page): Promise<StoredOrder[]> {
       open.onsuccess = () => res(open.result);
       open.onerror = () => res(undefined);
     });
-    if (!db) return [];
+    if (!db) return { orders: [], journal: [] };
     if (!db.objectStoreNames.contains('kv')) {
       db.close();
-      return [];
+      return { orders: [], journal: [] };
     }
-    const value: string | Blob | undefined = await new Promise((res) => {
-      const r = db.transaction('kv', 'readonly').objectStore('kv').get('mante000000001');
-      r.onsuccess = () => res(r.result as string | Blob | undefined);
-    });
+    const kv = db.transaction('kv', 'readonly').objectStore('kv');
+    const range = IDBKeyRange.bound('mante000000001', 'mante000000001\uffff');
+    const [keys, values]: [IDBValidKey[], unknown[]] = await Promise.all([
+      new Promise<IDBValidKey[]>((res) => {
+        const r = kv.getAllKeys(range);
+        r.onsuccess = () => res(r.result);
+      }),
+      new Promise<unknown[]>((res) => {
+        const r = kv.getAll(range);
+        r.onsuccess = () => res(r.result);
+      }),
+    ]);
     db.close();
+    const texts = new Map<string, string>();
     // A long list is stored as a Blob of its text.
-    return JSON.parse((value instanceof Blob ? await value.text() : value) ?? '[]');
-  });
+    for (let i = 0; i < keys.length; i++) {
+      const v = values[i];
+      texts.set(String(keys[i]), v instanceof Blob ? await v.text() : String(v));
+    }
+    const base = JSON.parse(texts.get('mante000000001') ?? '[]') as unknown[];
+    const journal = [...texts.keys()].filter((k) => k.startsWith('mante000000001.journal'));
+    const layoutText = texts.get('mante000000001.journal');
+    if (layoutText === undefined) return { orders: base, journal };
+    const layout = JSON.parse(layoutText) as { base: number; list: (number | string)[] };
+    if (layout.base !== base.length) return { orders: base, journal };
+    const orders = layout.list.flatMap((ref) => {
+      if (typeof ref === 'number') return ref < base.length ? [base[ref]] : [];
+      const slot = texts.get(`mante000000001.journal.${ref}`);
+      return slot === undefined ? [] : [JSON.parse(slot) as unknown];
+    });
+    return { orders, journal };
+  }) as Promise<{ orders: StoredOrder[]; journal: string[] }>;
 }
 
-/** Waits until the app has written the orders it fetched to the phone's storage. */
+/**
+ * Waits until the app has written the orders it fetched to the phone's storage, and has written the list
+ * whole (no journal left): what it holds in memory is then what is stored, and nothing of it is owed.
+ */
 export async function ordersStored(page: Page) {
-  await expect.poll(async () => (await storedOrders(page)).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(
+      async () => {
+        const { orders, journal } = await storedOrderKeys(page);
+        return orders.length > 0 && journal.length === 0;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
 }
 
 /** Chooses a row in the picker dialog `picker` (its test id) and waits for the dialog to close. */
@@ -331,35 +374,34 @@ export async function editStoredOrders(
   edit: { referencia?: string; fields: Record<string, unknown>; counted: boolean },
 ) {
   await ordersStored(page);
-  await page.evaluate(async ({ referencia, fields, counted }) => {
-    const open = indexedDB.open('tecnicos');
-    const db: IDBDatabase = await new Promise((res, rej) => {
-      open.onsuccess = () => res(open.result);
-      open.onerror = () => rej(open.error);
-    });
-    const stored: string | Blob | undefined = await new Promise((res) => {
-      const r = db.transaction('kv', 'readonly').objectStore('kv').get('mante000000001');
-      r.onsuccess = () => res(r.result as string | Blob | undefined);
-    });
-    // A long list is stored as a Blob of its text; reading it ends the transaction, so the edit takes another.
-    const text = stored instanceof Blob ? await stored.text() : stored;
-    const tx = db.transaction('kv', 'readwrite');
-    const kv = tx.objectStore('kv');
-    const get = (key: string) =>
-      new Promise<string | undefined>((res) => {
-        const r = kv.get(key);
+  const { orders, journal } = await storedOrderKeys(page);
+  const order =
+    edit.referencia === undefined ? orders[0] : orders.find((o) => o.referencia === edit.referencia);
+  if (!order) throw new Error(`no stored order ${edit.referencia}`);
+  Object.assign(order, edit.fields);
+  // Written whole, the list replaces its journal, as the app's own whole write does.
+  await page.evaluate(
+    async ({ text, journal, counted }) => {
+      const open = indexedDB.open('tecnicos');
+      const db: IDBDatabase = await new Promise((res, rej) => {
+        open.onsuccess = () => res(open.result);
+        open.onerror = () => rej(open.error);
+      });
+      const tx = db.transaction('kv', 'readwrite');
+      const kv = tx.objectStore('kv');
+      const unsentText: string | undefined = await new Promise((res) => {
+        const r = kv.get('sincro0000001');
         r.onsuccess = () => res(r.result as string | undefined);
       });
-    const orders = JSON.parse(text ?? '[]') as Record<string, unknown>[];
-    const order = referencia === undefined ? orders[0] : orders.find((o) => o.referencia === referencia);
-    if (!order) throw new Error(`no stored order ${referencia}`);
-    Object.assign(order, fields);
-    kv.put(JSON.stringify(orders), 'mante000000001');
-    const unsent = Number((await get('sincro0000001')) ?? '0');
-    kv.put(String(counted ? unsent + 1 : unsent), 'sincro0000001');
-    await new Promise((res) => (tx.oncomplete = res));
-    db.close();
-  }, edit);
+      kv.put(text, 'mante000000001');
+      for (const key of journal) kv.delete(key);
+      const unsent = Number(unsentText ?? '0');
+      kv.put(String(counted ? unsent + 1 : unsent), 'sincro0000001');
+      await new Promise((res) => (tx.oncomplete = res));
+      db.close();
+    },
+    { text: JSON.stringify(orders), journal, counted: edit.counted },
+  );
 }
 
 /**

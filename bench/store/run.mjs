@@ -77,10 +77,10 @@ function print(r) {
     `  (b) change to durable in IndexedDB: median ${ms(r.durable.median)}, max ${ms(r.durable.max)} over ` +
       `${r.durable.n} (${ratio(r.durable.median, r.stringifyMs)} stringify); first change after boot ` +
       `${ms(r.coldDurableMs)}` +
-      `  [target < 1000 ms: ${verdict(Math.max(r.durable.max, r.coldDurableMs) < 1000)}]`,
+      `  [target <= 50 ms: ${verdict(Math.max(r.durable.max, r.coldDurableMs) <= 50)}]`,
   );
   console.log(
-    `      main-thread time of one write behind (serialise + hand to IndexedDB): ${ms(r.batchSyncMs)}, ` +
+    `      main-thread time of one whole-list write (serialise + hand to IndexedDB): ${ms(r.batchSyncMs)}, ` +
       `${ratio(r.batchSyncMs, r.stringifyMs)} of stringify; of which serialising with every order's text ` +
       `cached ${ms(r.cachedSerialiseMs)}`,
   );
@@ -120,7 +120,7 @@ export async function runStoreBench({ sizes = [5, 500, 1000] } = {}) {
       const durable = Math.max(r.durable.max, r.coldDurableMs);
       return [
         figure(`${at}: Servicios.update p95`, r.update.p95, 'ms', '< 2', r.update.p95 < 2),
-        figure(`${at}: change to durable, worst`, durable, 'ms', '< 1000', durable < 1000 && r.verified),
+        figure(`${at}: change to durable, worst`, durable, 'ms', '<= 50', durable <= 50 && r.verified),
         figure(`${at}: main thread of one write`, r.batchSyncMs, 'ms', '<= 50', r.batchSyncMs <= 50),
       ];
     });

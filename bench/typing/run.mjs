@@ -29,7 +29,7 @@ function print(r, keys) {
   );
   console.log(
     `  keystroke to IndexedDB (every key): median ${ms(r.durable.median)}, p95 ${ms(r.durable.p95)}, max ${ms(r.durable.max)} ` +
-      `over ${r.durable.n} keys in ${r.writes} writes [target < 1000 ms: ${verdict(r.durable.max < 1000)}]`,
+      `over ${r.durable.n} keys in ${r.writes} writes [target <= 50 ms: ${verdict(r.durable.max <= 50)}]`,
   );
   console.log(
     `  main-thread tasks over 50 ms while typing: ${r.longTasks.length ? r.longTasks.map((d) => d.toFixed(0)).join(', ') + ' ms' : 'none'}`,
@@ -37,7 +37,7 @@ function print(r, keys) {
   console.log(
     `  hidden right after the last key: last key handed to IndexedDB by the end of the hide: ` +
       `${r.hide.handedOver ? (r.hide.duringHide ? 'yes, by the hide' : 'yes, by a write already under way') : 'NO'}, ` +
-      `durable ${ms(r.hide.durableMs)} after the hide [target < 1000 ms: ${verdict(r.hide.durableMs < 1000)}]; ` +
+      `durable ${ms(r.hide.durableMs)} after the hide [target <= 50 ms: ${verdict(r.hide.durableMs <= 50)}]; ` +
       `stored text equals the typed text: ${r.storedMatches ? 'yes' : 'NO'}`,
   );
 }
@@ -101,8 +101,8 @@ function typingFigures(results) {
         `${at}: keystroke to durable, worst`,
         durable,
         'ms',
-        '<= 1000',
-        durable <= 1000 && r.storedMatches,
+        '<= 50',
+        durable <= 50 && r.storedMatches,
       ),
     );
   }

@@ -46,7 +46,9 @@ describe('the notifications list', () => {
   });
 
   it.each([
-    ['refused with a list (the status is not examined)', refuse('x', { data: [{ id: 9 }] }), [9]],
+    ['without a status, with a list', { data: [{ id: 9 }] }, [9]],
+    ['refused with a list', refuse('x', { data: [{ id: 9 }] }), [1, 2, 3, 4, 5]],
+    ['refused with an empty list', refuse('x', { data: [] }), [1, 2, 3, 4, 5]],
     ['without a list', { status: 1 }, [1, 2, 3, 4, 5]],
     ['with something else than records', { status: 1, data: [{ id: 9 }, 'x'] }, [1, 2, 3, 4, 5]],
     ['lost on the way', fail(), [1, 2, 3, 4, 5]],

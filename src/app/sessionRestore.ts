@@ -1,6 +1,6 @@
 import type { AppContext, RestoreVerdict, SessionRestoreState } from '../core/context';
 import { asNumber } from '../net/outcome';
-import { reactToExpiry } from '../net/reactions';
+import { keepReplyList, reactToExpiry } from '../net/reactions';
 import type { ActionName } from '../net/types';
 import { convertAjustes, sessionOf, storedUser } from '../store/usuario';
 import type { Rec, Store } from '../store/types';
@@ -43,9 +43,7 @@ const CATALOGUES: ReadonlyArray<readonly [ActionName, CatalogueName & keyof Stor
 export function fetchCatalogues(deps: Pick<AppContext, 'store' | 'api'>, count = CATALOGUES.length): void {
   const { store, api } = deps;
   for (const [action, collection] of CATALOGUES.slice(0, count)) {
-    void api.call(action).then((o) => {
-      if (o.kind !== 'failed' && Array.isArray(o.reply.data)) store[collection].set(o.reply.data);
-    });
+    void api.call(action).then((o) => keepReplyList(store[collection], o));
   }
 }
 

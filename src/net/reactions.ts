@@ -1,7 +1,8 @@
 import type { AppContext } from '../core/context';
+import { isRecord, type Rec } from '../core/values';
 import type { UiPort } from '../platform/ui';
 import { asNumber } from './outcome';
-import type { Envelope } from './types';
+import type { Envelope, Outcome } from './types';
 
 export interface AlertTexts {
   title: string;
@@ -56,4 +57,40 @@ export function reactToExpiry(deps: ExpiryDeps, reply: Envelope): boolean {
   deps.nav.go('login', undefined, { root: true });
   deps.lifecycle.exit();
   return true;
+}
+
+/**
+ * Whether a reply may change what is stored. A reply that says it is refused (a `status` other than 1)
+ * never does, nor one that is not JSON; one that carries no `status` at all, as some catalogue replies
+ * do, stands on its data.
+ */
+export function mayStore(outcome: Outcome | undefined): outcome is Exclude<Outcome, { kind: 'failed' }> {
+  if (outcome === undefined || outcome.kind === 'failed') return false;
+  return outcome.kind === 'accepted' || (outcome.notJson !== true && outcome.reply.status === undefined);
+}
+
+/** The list a reply may store: only a list of records, and never from a refusal. */
+export function replyList(
+  outcome: Outcome | undefined,
+  from?: (data: unknown) => unknown,
+): Rec[] | undefined {
+  if (!mayStore(outcome)) return undefined;
+  const data: unknown = outcome.reply.data;
+  const list = from ? from(data) : data;
+  return Array.isArray(list) && list.every(isRecord) ? list : undefined;
+}
+
+/**
+ * Stores a reply's list into its collection. A refused reply, a reply without a list or a list holding
+ * anything but records stores nothing, whether or not the caller looks at the reply's `status` otherwise.
+ * Returns the list stored.
+ */
+export function keepReplyList(
+  into: { set(list: unknown): unknown },
+  outcome: Outcome | undefined,
+  from?: (data: unknown) => unknown,
+): Rec[] | undefined {
+  const list = replyList(outcome, from);
+  if (list) into.set(list);
+  return list;
 }

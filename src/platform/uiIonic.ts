@@ -90,7 +90,8 @@ export function createIonicUi(): UiPort {
           htmlAttributes: { 'aria-label': 'Cargando' },
         })
         .then(async (l) => {
-          if (!wanted || mine !== generation) return;
+          // Hidden before it was made: never presented, it would stay in the page.
+          if (!wanted || mine !== generation) return l.remove();
           loading = l;
           await l.present();
           // A hide may have come while presenting.

@@ -97,10 +97,10 @@ describe('opening a report', () => {
     expect(offline.uiFake.alerts).toEqual([]);
   });
 
-  it('takes the replies as they come: time types whatever the status, the rest only on status 1', async () => {
+  it('takes the replies as they come: time types with no status, the rest only on status 1', async () => {
     const ctx = reportContext({ partes: [orden(5)] });
     ctx.server
-      .on('getTiposTiempo', { status: 0, data: [{ id: 1, nombre: 'Normal' }] })
+      .on('getTiposTiempo', { data: [{ id: 1, nombre: 'Normal' }] })
       .on('tienePermiso', accepted(true))
       .on('getTextosPredefinidos', accepted([{ texto: 'Revisat' }]));
     const c = openReport(ctx, 5);

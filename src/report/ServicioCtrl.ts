@@ -23,6 +23,7 @@ import { OpcionesParte } from './opciones/OpcionesParte';
 import { maquinasOf, type Parte } from '../store/parte';
 import type { ReportScreen } from './reportHost';
 import { confirmGuardarParte, guardarParte, SEND_REQUEST, type SaveHost } from './saveParte';
+import { keepReplyList } from '../net/reactions';
 
 const LOCATION_PERMISSION_TEXT = 'Para editar el parte se requieren permisos de localización';
 const NO_PHONE_TEXT = 'Ningún número de teléfono disponible';
@@ -193,7 +194,7 @@ export class ServicioCtrl implements Controller, ReportScreen, SaveHost {
     if (ctx.shell.gconexion !== 0) {
       // Stored whenever it comes; only the opening that asked shows it.
       const asked = ctx.api.call('getTiposTiempo').then((o) => {
-        if (o.kind !== 'failed') store.TiposTiempo.set(o.reply.data);
+        keepReplyList(store.TiposTiempo, o);
         return o;
       });
       void scope

@@ -94,13 +94,13 @@ describe('session restore', () => {
     expect(ctx.store.Maquinas.all()).toEqual(catalogue('getMaquinas').data);
   });
 
-  it('stores catalogue replies without looking at their status, keeping a list when data is missing', async () => {
+  it('stores catalogue replies that carry no status, keeping a list on a refusal or when data is missing', async () => {
     const tecnicos = [{ id: 3, nombre: 'Pere' }];
     const ctx = makeTestContext({ stored: { tecnicos000000001: JSON.stringify(tecnicos) } });
     scriptCatalogues(ctx);
     ctx.server.on('getLogin', { status: 1, data: {} });
     ctx.server.on('getTecnicos', refuse('no'));
-    ctx.server.on('getSistemas', { status: 0, data: [{ id: 4, nombre: 'S' }] });
+    ctx.server.on('getSistemas', { data: [{ id: 4, nombre: 'S' }] });
     ctx.server.on('getAlmacenes', fail(500));
     ctx.server.on('getDirecciones', { status: 1, data: 'sense adreces' });
     ctx.server.on('getMaquinas', { status: 1, data: { id: 5 } });

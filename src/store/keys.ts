@@ -27,8 +27,22 @@ export type CollectionName = keyof typeof KEYS;
 
 const COLLECTION_KEYS: ReadonlySet<string> = new Set(Object.values(KEYS));
 
+/** The orders' journal: the list's layout under this key, each changed order under it + "." + a number. */
+export const JOURNAL_KEY = KEYS.Servicios + '.journal';
+
+export function journalSlotKey(slot: number): string {
+  return `${JOURNAL_KEY}.${slot}`;
+}
+
+/** The slot a key of the journal holds, or null for any other key. */
+export function journalSlotOf(key: string): number | null {
+  const m = /^mante000000001\.journal\.(\d+)$/.exec(key);
+  return m ? Number(m[1]) : null;
+}
+
+/** A key the store itself owns: a collection's, or one of the orders' journal. */
 export function isCollectionKey(key: string): boolean {
-  return COLLECTION_KEYS.has(key);
+  return COLLECTION_KEYS.has(key) || key === JOURNAL_KEY || journalSlotOf(key) !== null;
 }
 
 /** Keys that screens read and write as plain text rather than through a collection. */

@@ -1,7 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import { sameId } from '../core/ids';
-import type { RecordTexts } from './recordTexts';
-import { readStored, type StoreEnv } from './storeEnv';
+import { keepAside, readStored, type StoreEnv } from './storeEnv';
 import type { Id, ListCollection, Rec } from './types';
 
 export interface ListOptions {
@@ -9,8 +8,6 @@ export interface ListOptions {
   pick: 'first' | 'last';
   /** Write "[]" under the key at first use when it is absent or holds the empty text. */
   writeEmptyAtFirstUse?: boolean;
-  /** Per-record texts, for lists large enough that serialising them whole would stall the page. */
-  texts?: RecordTexts;
 }
 
 /**
@@ -70,31 +67,28 @@ export class ListStore<T extends Rec = Rec> implements ListCollection<T> {
   }
 
   protected store(): void {
-    const texts = this.options.texts;
-    if (!texts) {
-      this.env.writer.mark(this.key, () => JSON.stringify(this.raw()));
-      return;
-    }
-    // The records' texts are brought up to date a slice at a time; the write then only joins them.
-    let next = 0;
-    const clock = this.env.clock;
-    this.env.writer.mark(
-      this.key,
-      () => texts.pieces(this.raw()),
-      (budgetMs) => {
-        const raw = this.raw();
-        next = texts.prepare(raw, next, budgetMs, () => clock.now());
-        return next >= raw.length;
-      },
-    );
+    this.env.writer.mark(this.key, () => JSON.stringify(this.raw()));
+  }
+
+  /**
+   * The stored list, or null when there is none. A stored value that is no list is kept aside as an
+   * unreadable text is, except the empty ones (null, false, 0, ""), which stand for the empty list.
+   */
+  protected readList(): { list: T[] | null; blank: boolean } {
+    const stored = readStored(this.env, this.key);
+    const blank = stored.kind === 'absent' || stored.kind === 'empty';
+    if (stored.kind !== 'value') return { list: null, blank };
+    if (Array.isArray(stored.value)) return { list: stored.value as T[], blank };
+    if (stored.value !== null && stored.value !== false && stored.value !== 0 && stored.value !== '')
+      keepAside(this.env, this.key, stored.text);
+    return { list: null, blank };
   }
 
   private load(): T[] {
-    const stored = readStored(this.env, this.key);
-    const value = stored.kind === 'value' && Array.isArray(stored.value) ? (stored.value as T[]) : null;
+    const { list: value, blank } = this.readList();
     this.present = value !== null;
     const list = reactive(value ?? []) as T[];
-    if (this.options.writeEmptyAtFirstUse && (stored.kind === 'absent' || stored.kind === 'empty')) {
+    if (this.options.writeEmptyAtFirstUse && blank) {
       this.list = list;
       this.present = true;
       this.store();

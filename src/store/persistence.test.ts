@@ -29,36 +29,70 @@ const orders = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, solucion: '', horas: [] as Rec[] }));
 
 describe('writing behind', () => {
-  it('changes memory at once and storage after the delay, in one batch, with the latest text per key', async () => {
-    const { kv, store, tick } = open({ [KEYS.Servicios]: json(orders(2)) });
+  it('stores what one turn changed in one batch once the turn ends: the changed order, the counter, a loose key', async () => {
+    const { kv, store } = open({ [KEYS.Servicios]: json(orders(2)) });
     const parte = store.Servicios.get(1)!;
     for (const letter of 'abc') {
       parte.solucion += letter;
       store.Servicios.update(1, parte);
       store.Sincro.setMore();
     }
-    expect(store.Servicios.get(1)?.solucion).toBe('abc');
-    await tick(DELAY - 1);
+    store.loose.set('timer1', '1700000000000');
     expect(kv.batches).toEqual([]);
-    await tick(1);
-    expect(kv.batches).toHaveLength(1);
-    expect(kv.batches[0].map(([k]) => k)).toEqual([KEYS.Servicios, KEYS.Sincro]);
-    expect(kv.data.get(KEYS.Sincro)).toBe('3');
-    expect(JSON.parse(kv.data.get(KEYS.Servicios)!)[0].solucion).toBe('abc');
+    await Promise.resolve();
+    expect(kv.batches).toEqual([
+      [
+        [`${KEYS.Servicios}.journal.1`, json({ id: 1, solucion: 'abc', horas: [] })],
+        [`${KEYS.Servicios}.journal`, json({ base: 2, chars: json(orders(2)).length, list: ['1', 1] })],
+        [KEYS.Sincro, '3'],
+        ['timer1', '1700000000000'],
+      ],
+    ]);
   });
 
-  it('counts the delay from the first change of a burst, so steady typing is still stored', async () => {
-    const { kv, store, tick } = open({ [KEYS.Servicios]: json(orders(1)) });
-    const parte = store.Servicios.get(1)!;
+  it('keeps one turn’s changes together behind a batch still being written', async () => {
+    const { kv, store } = open({ [KEYS.Servicios]: json(orders(2)) });
+    kv.hold();
+    store.Sincro.setMore();
+    await settle();
+    const parte = store.Servicios.get(2)!;
+    parte.solucion = 'x';
+    store.Servicios.update(2, parte);
+    store.loose.set('timer2', '5');
+    store.Sincro.setMore();
+    await settle();
+    expect(kv.batches).toHaveLength(1);
+    kv.release();
+    await settle();
+    kv.release();
+    await settle();
+    expect(kv.batches[1].map(([k]) => k)).toEqual([
+      `${KEYS.Servicios}.journal.1`,
+      `${KEYS.Servicios}.journal`,
+      'timer2',
+      KEYS.Sincro,
+    ]);
+  });
+
+  it('writes each keystroke’s order at once and the list whole only once the orders are left alone', async () => {
+    const { kv, store, tick } = open({ [KEYS.Servicios]: json(orders(3)) });
+    const parte = store.Servicios.get(2)!;
     for (let i = 0; i < 10; i++) {
       parte.solucion += 'x';
-      store.Servicios.update(1, parte);
+      store.Servicios.update(2, parte);
       await tick(100);
+      expect(kv.data.get(`${KEYS.Servicios}.journal.1`)).toBe(json({ ...parte }));
     }
-    expect(kv.batches.length).toBeGreaterThanOrEqual(3);
-    expect(kv.batches.length).toBeLessThanOrEqual(4);
+    expect(kv.batches.every((b) => b.every(([k]) => k !== KEYS.Servicios))).toBe(true);
+    // The layout names the slot once; later keystrokes rewrite the slot alone.
+    expect(kv.batches.slice(1).every((b) => b.length === 1)).toBe(true);
     await tick(DELAY);
-    expect(JSON.parse(kv.data.get(KEYS.Servicios)!)[0].solucion).toBe('xxxxxxxxxx');
+    expect(kv.batches.at(-1)).toEqual([
+      [KEYS.Servicios, json([orders(1)[0], { ...parte }, orders(3)[2]])],
+      [`${KEYS.Servicios}.journal`, null],
+      [`${KEYS.Servicios}.journal.1`, null],
+    ]);
+    expect([...kv.data.keys()]).toEqual([KEYS.Servicios]);
   });
 
   it('runs one batch at a time, so storage never ends on an older text', async () => {
@@ -360,13 +394,16 @@ describe('a text prepared ahead of its write', () => {
     const rounds: number[] = [];
     let version = 0;
     const mark = (slices: number) =>
-      w.mark(
+      w.markUnit(
         'big',
-        () => `v${version}`,
-        () => {
-          rounds.push(version);
-          return rounds.length >= slices;
+        {
+          produce: (full) => [['big', `${full ? 'whole' : 'journal'} v${version}`]],
+          prepare: () => {
+            rounds.push(version);
+            return rounds.length >= slices;
+          },
         },
+        { now: true, behind: true },
       );
     const nextTask = async () => {
       clock.advance(0);
@@ -378,14 +415,16 @@ describe('a text prepared ahead of its write', () => {
   it('is prepared a slice per task after the delay, then written with what memory holds then', async () => {
     const { kv, clock, rounds, mark, nextTask, bump } = writer(false);
     mark(3);
+    await settle();
+    expect(kv.batches).toEqual([[['big', 'journal v0']]]);
     clock.advance(DELAY);
-    expect([rounds.length, kv.batches.length]).toEqual([1, 0]);
+    expect(rounds.length).toBe(1);
     await nextTask();
     bump();
     await nextTask();
     await settle();
     expect(rounds).toEqual([0, 0, 1]);
-    expect(kv.batches).toEqual([[['big', 'v1']]]);
+    expect(kv.batches).toEqual([[['big', 'journal v0']], [['big', 'whole v1']]]);
   });
 
   it.each([true, false])(
@@ -396,10 +435,162 @@ describe('a text prepared ahead of its write', () => {
       clock.advance(DELAY);
       let flushed = false;
       const done = w.flush().then(() => (flushed = true));
-      if (concurrent) expect(kv.batches).toEqual([[['big', 'v0']]]);
+      if (concurrent) expect(kv.batches).toEqual([[['big', 'whole v0']]]);
       await nextTask();
       await done;
-      expect([flushed, kv.batches]).toEqual([true, [[['big', 'v0']]]]);
+      expect([flushed, kv.batches]).toEqual([true, [[['big', 'whole v0']]]]);
     },
   );
+});
+
+describe('a restart at any moment', () => {
+  /** What a new process reads from what storage holds now. */
+  const reboot = (kv: MemoryKeyValue) => createStore(kv, new Map(kv.data), createFakeClock());
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'finds every change made before the last batch, however orders were changed, added, removed or reordered (changes %s the stored orders are looked over)',
+    async (_when, lookedOver) => {
+      const t = open({ [KEYS.Servicios]: json(orders(6)), [KEYS.Sincro]: '0' });
+      const { kv, store } = t;
+      store.Servicios.all();
+      if (lookedOver) await t.tick(0);
+      const steps: [string, () => void | Promise<void>][] = [
+        [
+          'typing',
+          () => {
+            const p = store.Servicios.get(3)!;
+            p.solucion += 'revisat';
+            store.Servicios.update(3, p);
+            store.Sincro.setMore();
+          },
+        ],
+        [
+          'a second order',
+          () => {
+            const p = store.Servicios.get(5)!;
+            p.horas.push({ inicio: '08:00:00' });
+            store.Servicios.update(5, p);
+          },
+        ],
+        [
+          'a fetch drops the typed order and brings a new one',
+          () =>
+            void store.Servicios.set([
+              { id: 99, solucion: 'nou' },
+              ...store.Servicios.all().filter((p) => p.id !== 3),
+            ]),
+        ],
+        [
+          'flags set in place',
+          () => {
+            for (const p of store.Servicios.all()) p.sync = 1;
+            store.Servicios.set(store.Servicios.all());
+          },
+        ],
+        ['the whole list written', () => t.tick(DELAY)],
+        [
+          'typing after it',
+          () => {
+            const p = store.Servicios.get(99)!;
+            p.solucion += ' i acabat';
+            store.Servicios.update(99, p);
+          },
+        ],
+        [
+          'one stored order given twice in place of another',
+          () => {
+            const [first, , ...rest] = store.Servicios.all();
+            store.Servicios.set([first, first, ...rest]);
+          },
+        ],
+        ['the whole list written again', () => t.tick(DELAY)],
+        [
+          'two stored orders swapped',
+          () => {
+            const [a, b, ...rest] = store.Servicios.all();
+            store.Servicios.set([b, a, ...rest]);
+          },
+        ],
+        [
+          'the order moved to the end',
+          () => {
+            const [first, ...rest] = store.Servicios.all();
+            store.Servicios.set([...rest, first]);
+          },
+        ],
+        ['logout', () => void store.Servicios.set([])],
+        ['a new list', () => void store.Servicios.set(orders(2))],
+      ];
+      for (const [name, step] of steps) {
+        await step();
+        await settle();
+        const again = reboot(kv);
+        expect(json(again.Servicios.all()), name).toBe(json(store.Servicios.all()));
+        expect(again.Sincro.get(), name).toBe(store.Sincro.get());
+      }
+      await store.flush();
+      expect([...kv.data.keys()].sort()).toEqual([KEYS.Servicios, KEYS.Sincro]);
+    },
+  );
+
+  it('never brings back an order that a later list dropped, nor an older text of an order', async () => {
+    const { kv, store } = open({ [KEYS.Servicios]: json(orders(3)) });
+    const p = store.Servicios.get(2)!;
+    p.solucion = 'first';
+    store.Servicios.update(2, p);
+    await settle();
+    store.Servicios.set(store.Servicios.all().filter((r) => r.id !== 2));
+    await settle();
+    expect(reboot(kv).Servicios.get(2)).toBeUndefined();
+    // The dropped order's slot may stay until the list is written whole; the layout no longer names it.
+    store.Servicios.set([p, ...store.Servicios.all()]);
+    p.solucion = 'second';
+    store.Servicios.update(2, p);
+    await settle();
+    expect(
+      reboot(kv)
+        .Servicios.all()
+        .map((r) => [r.id, r.solucion]),
+    ).toEqual([
+      [2, 'second'],
+      [1, ''],
+      [3, ''],
+    ]);
+  });
+
+  it('boots a store written before the journal existed as before, and ignores a journal made against another list', async () => {
+    const plain = reboot(new MemoryKeyValue({ [KEYS.Servicios]: json(orders(2)) }));
+    expect(plain.Servicios.all()).toEqual(orders(2));
+    // A list written whole beside a journal it did not replace, as a write cut short on a phone's files leaves.
+    for (const layout of [
+      { base: 5, chars: json(orders(2)).length, list: ['1', 0] },
+      { base: 2, chars: json(orders(2)).length + 1, list: ['1', 0] },
+    ]) {
+      const stale = reboot(
+        new MemoryKeyValue({
+          [KEYS.Servicios]: json(orders(2)),
+          [`${KEYS.Servicios}.journal`]: json(layout),
+          [`${KEYS.Servicios}.journal.1`]: json({ id: 7 }),
+        }),
+      );
+      expect(stale.Servicios.all()).toEqual(orders(2));
+    }
+  });
+
+  it('keeps a journal beside an order list that cannot be read, rather than drop it with the next list', async () => {
+    const kv = new MemoryKeyValue({
+      [KEYS.Servicios]: '[{"id":1,',
+      [`${KEYS.Servicios}.journal`]: json({ base: 1, list: ['4'] }),
+      [`${KEYS.Servicios}.journal.4`]: json({ id: 1, solucion: 'sense enviar' }),
+    });
+    const store = reboot(kv);
+    expect(store.Servicios.unreadable).toBe(true);
+    store.Servicios.set([{ id: 2 }]);
+    await store.flush();
+    const kept = [...kv.data].filter(([k]) => k.includes('.unreadable.')).map(([, v]) => v);
+    expect(kept).toContain(json({ id: 1, solucion: 'sense enviar' }));
+  });
 });

@@ -74,8 +74,19 @@ interface Text {
   text: string;
 }
 
-interface Entry extends Text {
-  shape: Shape;
+/** A record's state: its shape, and its text once asked for (the shape vouches that it is still the same). */
+export interface RecordState {
+  shape?: Shape;
+  text?: string;
+}
+
+/** Whether `value` still has the shape `state` was taken of; never for a value without one. */
+export function stillIs(value: unknown, state: RecordState): boolean {
+  return state.shape !== undefined && matches(value, state.shape);
+}
+
+export function stateOf(value: unknown): RecordState {
+  return { shape: shapeOf(value) };
 }
 
 /**
@@ -93,7 +104,7 @@ interface Group {
 }
 
 export class RecordTexts {
-  private cache = new WeakMap<object, Entry>();
+  private cache = new WeakMap<object, RecordState>();
   /** By the text of a group's first record. */
   private groups = new WeakMap<Text, Group>();
 
@@ -103,12 +114,33 @@ export class RecordTexts {
   }
 
   private entry(record: unknown): Text {
+    const state = this.state(record);
+    state.text ??= JSON.stringify(record) ?? 'null';
+    return state as Text;
+  }
+
+  /**
+   * The record's current state, one object for as long as the record does not change; its text is made
+   * only when asked for. A value that is not an object has a new state each time.
+   */
+  state(record: unknown): RecordState {
     if (record === null || typeof record !== 'object') return { text: JSON.stringify(record) ?? 'null' };
     const hit = this.cache.get(record);
-    if (hit && matches(record, hit.shape)) return hit;
-    const entry: Entry = { shape: shapeOf(record), text: JSON.stringify(record) ?? 'null' };
-    this.cache.set(record, entry);
-    return entry;
+    if (hit && matches(record, hit.shape!)) return hit;
+    const state: RecordState = { shape: shapeOf(record) };
+    this.cache.set(record, state);
+    return state;
+  }
+
+  /** Whether the record's state has been taken before. */
+  known(record: unknown): boolean {
+    return record !== null && typeof record === 'object' && this.cache.has(record);
+  }
+
+  /** The text of a state taken by `state`, made now if it was not yet. */
+  textOfState(record: unknown, state: RecordState): string {
+    state.text ??= JSON.stringify(record) ?? 'null';
+    return state.text;
   }
 
   /**
@@ -116,8 +148,17 @@ export class RecordTexts {
    * afterwards is not what this gives.
    */
   pieces(list: readonly unknown[], head = '', tail = ''): PiecedText {
+    return this.snapshot(list, head, tail).text;
+  }
+
+  /** `pieces`, with the state each record's text was taken from. */
+  snapshot(list: readonly unknown[], head = '', tail = ''): { text: PiecedText; states: RecordState[] } {
     const entries = new Array<Text>(list.length);
     for (let i = 0; i < list.length; i++) entries[i] = this.entry(list[i]);
+    return { text: this.joined(entries, head, tail), states: entries };
+  }
+
+  private joined(entries: Text[], head: string, tail: string): PiecedText {
     let made: Blob | undefined;
     return {
       text: () => head + '[' + entries.map((e) => e.text).join(',') + ']' + tail,

@@ -99,6 +99,39 @@ describe('stored values that are not a list', () => {
     expect(store.ServiciosMaquina.get('3')).toEqual({ id: 3 });
   });
 
+  it.each([
+    ['a record', '{"id":1,"solucion":"sense enviar"}'],
+    ['a text', '"obres"'],
+    ['a number', '7'],
+    ['true', 'true'],
+  ])(
+    'keeps %s stored where a list belongs aside with a warning, and not the empty values',
+    async (_what, text) => {
+      const stored = {
+        [KEYS.Servicios]: text,
+        [KEYS.Obras]: text,
+        [KEYS.Tecnicos]: 'null',
+        [KEYS.Gastos]: '0',
+      };
+      const { kv, store } = open(stored);
+      const heard: string[] = [];
+      store.onUnreadable((found) => heard.push(found.key));
+      for (const c of [store.Servicios, store.Obras, store.Tecnicos, store.Gastos])
+        expect(c.all()).toEqual([]);
+      expect(heard).toEqual([KEYS.Servicios, KEYS.Obras]);
+      expect(store.Servicios.unreadable).toBe(true);
+      store.Obras.set([{ id: 1, nombre: 'Nova' }]);
+      await store.flush();
+      const kept = [...kv.data].filter(([k]) => k.includes('.unreadable.'));
+      expect(kept.map(([k, v]) => [k.split('.')[0], v]).sort()).toEqual(
+        [
+          [KEYS.Obras, text],
+          [KEYS.Servicios, text],
+        ].sort(),
+      );
+    },
+  );
+
   it('keeps an unreadable text stored until the collection is set', async () => {
     const { kv, store } = open({ [KEYS.Tecnicos]: '[{"id":1' });
     expect(store.Tecnicos.all()).toEqual([]);

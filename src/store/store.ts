@@ -11,18 +11,20 @@ import {
 } from './collections';
 import { KEYS } from './keys';
 import { ListStore } from './listCollection';
-import { ServiciosStore } from './servicios';
+import { COMPACT_DELAY_MS, ServiciosStore } from './servicios';
 import { onUnreadable, type StoreEnv } from './storeEnv';
 import type { Rec, Store, SystemRec } from './types';
 import { WriteBehind } from './writeBehind';
 
 export interface StoreOptions {
-  /** How long changes gather before they are written; a change is durable within this plus one write. */
+  /**
+   * How long the orders are left alone before their list is written whole. Every change is written at
+   * once, whatever this is: the orders' changes go to the journal meanwhile.
+   */
   writeDelayMs?: number;
 }
 
-/** Short enough that a change is on disk well within a second, long enough to gather a burst of typing. */
-export const DEFAULT_WRITE_DELAY_MS = 300;
+export const DEFAULT_WRITE_DELAY_MS = COMPACT_DELAY_MS;
 
 /**
  * The store over the texts read at boot. Each collection parses its own text at its first use, so

@@ -30,7 +30,7 @@ export type Stored =
   | { kind: 'absent' }
   | { kind: 'empty' }
   | { kind: 'unreadable'; text: string }
-  | { kind: 'value'; value: unknown };
+  | { kind: 'value'; value: unknown; text: string };
 
 /**
  * Takes a key's boot text. Text that is not JSON reads as if the key were absent, so the app goes on; it
@@ -43,14 +43,15 @@ export function readStored(env: StoreEnv, key: string): Stored {
   if (text === undefined) return { kind: 'absent' };
   if (text === '') return { kind: 'empty' };
   try {
-    return { kind: 'value', value: JSON.parse(text) as unknown };
+    return { kind: 'value', value: JSON.parse(text) as unknown, text };
   } catch {
     keepAside(env, key, text);
     return { kind: 'unreadable', text };
   }
 }
 
-function keepAside(env: StoreEnv, key: string, text: string): void {
+/** Keeps a boot text the collection cannot use under a key of its own, and tells of it. */
+export function keepAside(env: StoreEnv, key: string, text: string): void {
   // A text that could still not be read at an earlier start is kept once, not once per start.
   let keptAs = [...env.boot].find(([k, v]) => k.startsWith(unreadablePrefix(key)) && v === text)?.[0];
   if (keptAs === undefined) {

@@ -6,12 +6,26 @@ import type { WriteFailure } from './types';
 /** Produces the text to store for a key at the moment it is written; null removes the key. */
 export type Producer = () => StoredText | null;
 
+export type Entries = [key: string, value: StoredText | null][];
+
 /**
- * Does some of a producer's work ahead, within about `budgetMs`; true once what is left is quick. A
- * write the timer starts runs it a slice per task first, so a large text is never made in one long task;
- * a flush does not wait for it.
+ * Does some of a unit's full write ahead, within about `budgetMs`; true once what is left is quick. The
+ * full write the timer starts runs it a slice per task first, so a large text is never made in one long
+ * task; a flush does not wait for it.
  */
 export type Preparer = (budgetMs: number) => boolean;
+
+/**
+ * What one name writes: one key, or a group of keys that must reach storage together. `full` is false for
+ * the write made at once after a change, true for the one made behind (the timer, a flush, a retry), where
+ * a unit may write something larger that sums up its earlier writes.
+ */
+export interface WriteUnit {
+  produce(full: boolean): Entries;
+  /** Told whether the entries it last produced were stored. */
+  settle?(ok: boolean): void;
+  prepare?: Preparer;
+}
 
 const PREPARE_SLICE_MS = 8;
 
@@ -24,21 +38,36 @@ interface Waiter {
   resolve: () => void;
 }
 
+interface Dirty {
+  unit: WriteUnit;
+  /** Written by the next batch, made once the current turn ends. */
+  now: boolean;
+  /** A full write is owed, made by the timer or a flush. */
+  behind: boolean;
+}
+
+type Kind = 'now' | 'full';
+
 /**
- * Memory is the truth; storage follows behind. Each key keeps only its latest producer, so a burst of
- * changes costs one serialisation and one write per key, and all keys dirtied together go in one
- * `writeMany`. Batches run one after another, so storage never sees an older text after a newer one.
+ * Memory is the truth; storage follows at once. Every change marked in one turn goes to storage in one
+ * `writeMany`, made once the turn ends, so what was changed together is stored together. A unit may also
+ * owe a larger write behind (a list summed up from its journal), made once its changes have been quiet for
+ * the delay, or by a flush. Batches run one after another, so storage never sees an older text after a
+ * newer one.
  */
 export class WriteBehind {
-  private readonly dirty = new Map<string, Producer>();
-  private readonly preparers = new Map<string, Preparer>();
+  private readonly dirty = new Map<string, Dirty>();
   private readonly failureListeners = new Set<(failure: WriteFailure) => void>();
   private readonly waiters: Waiter[] = [];
+  private turnQueued = false;
   private timer: TimerHandle | null = null;
   private timerDue = 0;
   private inFlight = 0;
-  /** The first change not yet taken by a batch; null while only failed keys wait. */
-  private firstDirtyAt: number | null = null;
+  /** When the owed full writes fall due: the delay after the last change that owes one. */
+  private behindAt: number | null = null;
+  /** Set once the timer's full write has been prepared and waits for the batch in flight. */
+  private fullDue = false;
+  private preparing = false;
   /** Keys waiting again because their write failed: their next failure is not told again. */
   private readonly retrying = new Set<string>();
   private retryAt: number | null = null;
@@ -46,7 +75,7 @@ export class WriteBehind {
   private marked = 0;
   private written = 0;
   private batches = 0;
-  /** The batch that last carried each key: a retry of an older batch must not overwrite a newer text. */
+  /** The batch that last carried each name: a retry of an older batch must not overwrite a newer text. */
   private readonly lastCarried = new Map<string, number>();
 
   constructor(
@@ -55,29 +84,47 @@ export class WriteBehind {
     private readonly delayMs: number,
   ) {}
 
-  mark(key: string, produce: Producer, prepare?: Preparer): void {
-    this.firstDirtyAt ??= this.clock.now();
-    this.dirty.delete(key);
-    this.dirty.set(key, produce);
-    if (prepare) this.preparers.set(key, prepare);
-    else this.preparers.delete(key);
-    this.retrying.delete(key);
+  /** A small key: written once the current turn ends. */
+  mark(key: string, produce: Producer): void {
+    this.markUnit(key, { produce: () => [[key, produce()]] }, { now: true });
+  }
+
+  /**
+   * `now`: the unit's entries go with the batch made once this turn ends. `behind`: it owes a full write,
+   * made once no change has owed one for the delay.
+   */
+  markUnit(name: string, unit: WriteUnit, when: { now?: boolean; behind?: boolean }): void {
+    const d = this.dirty.get(name);
+    this.dirty.set(name, {
+      unit,
+      now: (d?.now ?? false) || when.now === true,
+      behind: (d?.behind ?? false) || when.behind === true,
+    });
+    this.retrying.delete(name);
     this.marked++;
+    if (when.behind) this.behindAt = this.clock.now() + this.delayMs;
+    if (when.now && !this.turnQueued) {
+      this.turnQueued = true;
+      void Promise.resolve().then(() => {
+        this.turnQueued = false;
+        this.start('now');
+      });
+    }
     this.schedule();
   }
 
   /**
-   * Writes everything now. Where the storage keeps concurrent writes in order, the pending texts are
-   * handed over before this returns, even while an earlier batch is still being written: a flush on
-   * `pagehide` must not wait for anything asynchronous, or a reload would lose the last keystrokes.
+   * Writes everything now, owed full writes included. Where the storage keeps concurrent writes in order,
+   * the pending texts are handed over before this returns, even while an earlier batch is still being
+   * written: a flush on `pagehide` must not wait for anything asynchronous.
    */
   flush(): Promise<void> {
-    if (this.written >= this.marked && this.inFlight === 0) return Promise.resolve();
+    if (this.written >= this.marked && this.inFlight === 0 && this.dirty.size === 0) return Promise.resolve();
     const done = new Promise<void>((resolve) => this.waiters.push({ upTo: this.marked, resolve }));
     // What is being prepared is written as it stands: a flush must not wait for the slices.
-    this.preparers.clear();
+    this.preparing = false;
     this.cancelTimer();
-    this.start(this.port.ordersConcurrentWrites === true);
+    this.start('full', this.port.ordersConcurrentWrites === true);
     return done;
   }
 
@@ -87,21 +134,24 @@ export class WriteBehind {
   }
 
   private schedule(): void {
-    if (this.inFlight > 0 || this.dirty.size === 0) return;
-    const due = Math.min(
-      this.firstDirtyAt === null ? Infinity : this.firstDirtyAt + this.delayMs,
-      this.retryAt ?? Infinity,
-    );
-    // A new change must not wait for a retry that is far off.
+    if (this.inFlight > 0 || this.preparing || this.fullDue) return;
+    let owed = false;
+    for (const d of this.dirty.values()) if (d.behind) owed = true;
+    if (!owed) {
+      this.cancelTimer();
+      return;
+    }
+    const due = Math.min(this.behindAt ?? Infinity, this.retryAt ?? Infinity);
+    if (due === Infinity) return;
     if (this.timer !== null) {
-      if (this.timerDue <= due) return;
+      if (this.timerDue === due) return;
       this.cancelTimer();
     }
     this.timerDue = due;
     this.timer = this.clock.setTimeout(
       () => {
         this.timer = null;
-        this.start(false, true);
+        void this.prepareThenWrite();
       },
       Math.max(0, due - this.clock.now()),
     );
@@ -113,76 +163,97 @@ export class WriteBehind {
     this.timer = null;
   }
 
-  private start(alongside = false, prepareFirst = false): void {
+  /** The timer's full write: its units' texts prepared a slice per task, while the changes' own batches go on. */
+  private async prepareThenWrite(): Promise<void> {
+    this.preparing = true;
+    const preparers = [...this.dirty].filter(([, d]) => d.behind && d.unit.prepare);
+    const done = new Set<string>();
+    for (;;) {
+      for (const [name, d] of preparers) {
+        if (!this.preparing) return;
+        if (!done.has(name) && d.unit.prepare!(PREPARE_SLICE_MS)) done.add(name);
+      }
+      if (done.size >= preparers.length) break;
+      await new Promise<void>((resolve) => this.clock.setTimeout(resolve, 0));
+      if (!this.preparing) return;
+    }
+    this.preparing = false;
+    this.fullDue = true;
+    this.start('full');
+  }
+
+  private start(kind: Kind, alongside = false): void {
+    if (kind === 'now' && ![...this.dirty.values()].some((d) => d.now)) return;
     if (this.inFlight > 0 && !(alongside && this.dirty.size > 0)) return;
+    if (kind === 'full') this.fullDue = false;
     this.inFlight++;
-    const run =
-      prepareFirst && !this.prepareRound() ? this.prepared().then(() => this.runBatch()) : this.runBatch();
-    void run.finally(() => {
+    void this.runBatch(kind).finally(() => {
       this.inFlight--;
       this.settleWaiters();
       if (this.inFlight > 0) return;
-      if (this.waiters.length > 0) this.start();
+      if (this.waiters.length > 0 || this.fullDue) this.start('full');
+      else if ([...this.dirty.values()].some((d) => d.now)) this.start('now');
       else this.schedule();
     });
   }
 
-  /** One slice of every waiting key's preparer; true when none has more to do. */
-  private prepareRound(): boolean {
-    let done = true;
-    for (const [key, prepare] of [...this.preparers]) {
-      if (!this.dirty.has(key) || prepare(PREPARE_SLICE_MS)) this.preparers.delete(key);
-      else done = false;
-    }
-    return done;
-  }
-
-  /** Further rounds, one per task, until the preparers are done. */
-  private async prepared(): Promise<void> {
-    do await new Promise<void>((resolve) => this.clock.setTimeout(resolve, 0));
-    while (!this.prepareRound());
-  }
-
-  /** Serialises synchronously, so a flush started on `pagehide` hands its data over before returning. */
-  private async runBatch(): Promise<void> {
-    // A flush may have taken everything while this batch was being prepared.
-    if (this.dirty.size === 0) return;
-    const upTo = this.marked;
+  /** Produces synchronously, so a flush started on `pagehide` hands its data over before returning. */
+  private async runBatch(kind: Kind): Promise<void> {
+    const full = kind === 'full';
+    const taken = [...this.dirty].filter(([, d]) => full || d.now);
+    if (taken.length === 0) return;
     const id = ++this.batches;
-    const batch = [...this.dirty];
-    this.dirty.clear();
-    this.preparers.clear();
-    this.firstDirtyAt = null;
-    this.retryAt = null;
-    const retries = new Set(batch.filter(([key]) => this.retrying.delete(key)).map(([key]) => key));
-    for (const [key] of batch) this.lastCarried.set(key, id);
+    const upTo = this.marked;
+    for (const [name, d] of taken) {
+      if (full || !d.behind) this.dirty.delete(name);
+      else d.now = false;
+    }
+    const wholly = this.dirty.size === 0;
+    if (full) {
+      this.behindAt = null;
+      this.retryAt = null;
+    }
+    const retries = new Set(taken.filter(([name]) => this.retrying.delete(name)).map(([name]) => name));
     const failed: [string, unknown][] = [];
-    const entries: [string, StoredText | null][] = [];
-    for (const [key, produce] of batch) {
+    const parts: [string, Dirty, Entries][] = [];
+    for (const [name, d] of taken) {
+      this.lastCarried.set(name, id);
       try {
-        entries.push([key, produce()]);
+        parts.push([name, d, d.unit.produce(full)]);
       } catch (error) {
-        failed.push([key, error]);
+        failed.push([name, error]);
       }
     }
+    const entries = parts.flatMap(([, , e]) => e);
+    const stored = new Set<string>();
     try {
       if (entries.length > 0) await this.port.writeMany(entries);
+      for (const [name] of parts) stored.add(name);
     } catch (error) {
-      if (entries.length === 1) failed.push([entries[0][0], error]);
+      if (parts.length === 1) failed.push([parts[0][0], error]);
       // One key over quota must not keep the others from being stored: find which ones fail.
-      else for (const entry of entries) await this.writeAlone(entry, id, failed);
+      else for (const part of parts) await this.writeAlone(part, id, failed, stored);
     }
-    this.written = Math.max(this.written, upTo);
-    this.keepPending(new Map(batch), failed, retries, id);
+    for (const [name, d] of parts) this.told(d.unit, stored.has(name));
+    if (wholly) this.written = Math.max(this.written, upTo);
+    this.keepPending(new Map(taken), failed, retries, id);
+  }
+
+  private told(unit: WriteUnit, ok: boolean): void {
+    try {
+      unit.settle?.(ok);
+    } catch {
+      // The write's outcome stands whatever its unit makes of it.
+    }
   }
 
   /**
-   * A failed key goes back among the pending writes, unless a newer change or batch already holds it, and
+   * A failed unit goes back among the pending writes, unless a newer change or batch already holds it, and
    * is tried again later and by every flush until storage takes it. Re-marking it keeps a later flush
-   * from taking the key for written.
+   * from taking the unit for written.
    */
   private keepPending(
-    producers: Map<string, Producer>,
+    taken: Map<string, Dirty>,
     failed: [string, unknown][],
     retries: Set<string>,
     batch: number,
@@ -191,30 +262,34 @@ export class WriteBehind {
       this.failedRounds = 0;
       return;
     }
-    for (const [key, error] of failed) {
-      const produce = producers.get(key);
-      if (produce && !this.dirty.has(key) && this.lastCarried.get(key) === batch) {
-        this.dirty.set(key, produce);
-        this.retrying.add(key);
+    for (const [name, error] of failed) {
+      const d = taken.get(name);
+      const now = this.dirty.get(name);
+      if (d && !now?.now && this.lastCarried.get(name) === batch) {
+        this.dirty.set(name, { unit: now?.unit ?? d.unit, now: false, behind: true });
+        this.retrying.add(name);
         this.marked++;
       }
-      if (!retries.has(key)) this.report(key, error);
+      if (!retries.has(name)) this.report(name, error);
     }
     this.failedRounds++;
     const wait = Math.min(RETRY_FIRST_MS * 2 ** (this.failedRounds - 1), RETRY_MAX_MS);
     this.retryAt = this.clock.now() + wait;
+    if (this.behindAt !== null && this.behindAt < this.retryAt) this.behindAt = this.retryAt;
   }
 
   private async writeAlone(
-    entry: [string, StoredText | null],
+    [name, , entries]: [string, Dirty, Entries],
     batch: number,
     failed: [string, unknown][],
+    stored: Set<string>,
   ): Promise<void> {
-    if ((this.lastCarried.get(entry[0]) ?? 0) > batch) return;
+    if ((this.lastCarried.get(name) ?? 0) > batch) return;
     try {
-      await this.port.writeMany([entry]);
+      if (entries.length > 0) await this.port.writeMany(entries);
+      stored.add(name);
     } catch (error) {
-      failed.push([entry[0], error]);
+      failed.push([name, error]);
     }
   }
 

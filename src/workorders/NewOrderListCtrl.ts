@@ -4,7 +4,7 @@ import type { RouteParams, ScreenContext } from '../core/context';
 import { todayText } from '../core/dates';
 import { isNumber, isSet } from '../core/flags';
 import { textOf } from '../core/values';
-import type { AlertTexts } from '../net/reactions';
+import { keepReplyList, type AlertTexts } from '../net/reactions';
 import { newParteFields, type Parte } from '../store/parte';
 import type { Address, Machine, Rec, SystemRec } from '../store/types';
 import { OrderListCtrl, selects } from './OrderListCtrl';
@@ -124,9 +124,7 @@ export abstract class NewOrderListCtrl extends OrderListCtrl implements PickerHo
     return this.synchronise(
       {
         onFetchAccepted: () => {
-          void ctx.api.call('getDirecciones').then((o) => {
-            if (o.kind !== 'failed') ctx.store.Direcciones.set(o.reply.data);
-          });
+          void ctx.api.call('getDirecciones').then((o) => keepReplyList(ctx.store.Direcciones, o));
         },
         onReplaced: () => (this.partes = ctx.store.Servicios.all()),
       },

@@ -10,6 +10,7 @@ import type { Id, Rec } from '../store/types';
 import { answerActualizarMantenimientos, deleteOrder, uploadTiempos } from '../sync';
 import { OrderListCtrl, selects } from './OrderListCtrl';
 import { SearchIndex } from './search';
+import { keepReplyList } from '../net/reactions';
 
 export type ServiciosKind = 'hoy' | 'preventivos' | 'correctivos';
 
@@ -107,9 +108,7 @@ export class ServiciosCtrl extends OrderListCtrl {
     this.hoy = todayText(ctx.clock.now());
     super.setUp();
     if (ctx.shell.gconexion !== 0) {
-      void ctx.api.call('getRangosTiempo').then((o) => {
-        if (o.kind !== 'failed') ctx.store.RangosTiempo.set(o.reply.data);
-      });
+      void ctx.api.call('getRangosTiempo').then((o) => keepReplyList(ctx.store.RangosTiempo, o));
     }
     ctx.scope.on('ActualizarMantenimientos', () => {
       void answerActualizarMantenimientos(ctx, this.urlPartes, () => this.muestraColeccion());
@@ -146,9 +145,7 @@ export class ServiciosCtrl extends OrderListCtrl {
   refreshArticulos(): void {
     const { ctx } = this;
     if (ctx.shell.gconexion === 0) return;
-    void ctx.api.call('getArticulos').then((o) => {
-      if (o.kind !== 'failed') ctx.store.Materiales.set(o.reply.data);
-    });
+    void ctx.api.call('getArticulos').then((o) => keepReplyList(ctx.store.Materiales, o));
   }
 
   showFilterBar(): void {

@@ -146,7 +146,7 @@ function timeIt(fn: () => void, runs: number): number {
   return stats(t).median;
 }
 
-/** Tells when a write of the orders' key has reached IndexedDB (its transaction completed). */
+/** Tells when a write of the orders' key or journal has reached IndexedDB (its transaction completed). */
 class WatchedPort implements KeyValuePort {
   private waiting: ((at: number) => void)[] = [];
 
@@ -158,7 +158,7 @@ class WatchedPort implements KeyValuePort {
 
   async writeMany(entries: ReadonlyArray<readonly [string, string | null]>) {
     await this.inner.writeMany(entries);
-    if (entries.some(([k]) => k === KEYS.Servicios)) {
+    if (entries.some(([k]) => k.startsWith(KEYS.Servicios))) {
       const at = now();
       const waiting = this.waiting;
       this.waiting = [];

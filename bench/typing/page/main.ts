@@ -106,7 +106,8 @@ class WatchedPort implements KeyValuePort {
 
   async writeMany(entries: ReadonlyArray<readonly [string, string | null]>) {
     // The write behind serialises just before it calls this, in the same turn: memory is what it took.
-    const w = entries.some(([k]) => k === KEYS.Servicios)
+    // The orders' list, or its journal, which holds each change until the list is written whole.
+    const w = entries.some(([k]) => k.startsWith(KEYS.Servicios))
       ? { start: performance.now(), done: NaN, len: this.lengthNow() }
       : undefined;
     if (w) this.writes.push(w);
@@ -249,7 +250,8 @@ async function results(expected: string, hiddenAt: number, handedOver: boolean, 
   });
   const last = writes.find((w) => w.len >= expected.length);
   const stored = (await new IdbKeyValue(DB, 'kv').readAll()).get(KEYS.Servicios) ?? '[]';
-  const kept = (JSON.parse(stored) as Rec[]).find((p) => p.id === target)?.solucion;
+  // Read back as a restart would, the journal applied.
+  const kept = (await loadStore(new IdbKeyValue(DB, 'kv'))).Servicios.get(target)?.solucion;
   return {
     n,
     bytes: stored.length,

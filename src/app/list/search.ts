@@ -1,9 +1,11 @@
 import { toRaw } from 'vue';
+import { stateOf, stillIs, type RecordState } from '../../store/recordTexts';
 import type { Rec } from '../../store/types';
 
 /*
  * Searching orders of 40 KB each on every keystroke: each order's searchable text is built once, lower-cased,
- * and reused until the order changes (a new record object, or a new revision of the same one).
+ * and reused until the order changes: a new record object, or the same one changed in place by anyone (a
+ * fetch reconciles the office's changes into the held records), which the record's kept shape shows.
  */
 
 // Bookkeeping marks the lists and the synchronisation write; they are not what a technician searches for.
@@ -46,22 +48,23 @@ function searchableText(record: Rec): string {
 
 interface Entry {
   revision: number;
+  state: RecordState;
   text: string;
 }
 
 export class SearchIndex {
   private readonly entries = new WeakMap<object, Entry>();
 
-  /** `revision` tells when an order changed in place; see `revisionOf` of the pending changes. */
-  constructor(private readonly revision: (record: Rec) => number) {}
+  /** `revision`, when given, tells sooner of a change recorded on an order; every change is seen without it. */
+  constructor(private readonly revision: (record: Rec) => number = () => 0) {}
 
   textOf(record: Rec): string {
     const raw = toRaw(record);
     const revision = this.revision(raw);
     const hit = this.entries.get(raw);
-    if (hit && hit.revision === revision) return hit.text;
+    if (hit && hit.revision === revision && stillIs(raw, hit.state)) return hit.text;
     const text = searchableText(raw);
-    this.entries.set(raw, { revision, text });
+    this.entries.set(raw, { revision, state: stateOf(raw), text });
     return text;
   }
 

@@ -142,16 +142,20 @@ describe('refreshing a list the server keeps', () => {
     expect(ctx.exits).toBe(1);
   });
 
-  it('with the status not examined, a refused reply that carries the list is kept', async () => {
-    const { ctx, screen } = setUp();
-    ctx.server.on('getNotificaciones', { status: 0, data: [{ id: 5, vista: 0 }] });
-    const def: ServerListDef = {
-      action: 'getNotificaciones',
-      keep: [{ into: ctx.store.Notificaciones }],
-      anyStatus: true,
-    };
-    expect(await refreshServerList(screen, def)).toBe('kept');
-    expect(ctx.store.Notificaciones.all()).toEqual([{ id: 5, vista: 0 }]);
-    expect(ctx.uiFake.alerts).toEqual([]);
-  });
+  it.each([[[]], [[{ id: 5, vista: 0 }]]])(
+    'with the status not examined, a refused reply stores nothing and tells nothing (data %j)',
+    async (data) => {
+      const { ctx, screen } = setUp();
+      ctx.store.Notificaciones.set([{ id: 1, vista: 1 }]);
+      ctx.server.on('getNotificaciones', { status: 0, data });
+      const def: ServerListDef = {
+        action: 'getNotificaciones',
+        keep: [{ into: ctx.store.Notificaciones }],
+        anyStatus: true,
+      };
+      expect(await refreshServerList(screen, def)).toBe('unchanged');
+      expect(ctx.store.Notificaciones.all()).toEqual([{ id: 1, vista: 1 }]);
+      expect(ctx.uiFake.alerts).toEqual([]);
+    },
+  );
 });

@@ -4,6 +4,7 @@ import {
   NO_CONNECTION_CA,
   passesGate,
   reactToExpiry,
+  replyList,
   showRefusal,
   type AlertTexts,
   type RefusalOptions,
@@ -29,7 +30,7 @@ export interface ServerListDef {
   overlay?: boolean;
   /** How a refusal is told; 'silent' tells nothing. */
   refusal?: RefusalOptions | 'silent';
-  /** The reply's `status` is not examined: a refused reply's lists are kept as an accepted one's. */
+  /** The reply's `status` is not examined: a refusal is not told. One that says it is refused stores nothing. */
   anyStatus?: boolean;
   /** A refusal with `login` 0 ends the session, after the refusal alert. */
   endsSessionOnExpiry?: boolean;
@@ -38,8 +39,9 @@ export interface ServerListDef {
 }
 
 /**
- * kept: the reply's well-formed lists replaced the stored ones. unchanged: accepted, but every list was
- * missing or held something that is not a record, so nothing changed. dropped: the reply came for a
+ * kept: the reply's well-formed lists replaced the stored ones. unchanged: accepted (or refused where the
+ * status is not examined), but every list was missing or held something that is not a record, so nothing
+ * changed. dropped: the reply came for a
  * screen, a request or a session that is gone.
  */
 export type ServerListResult = 'kept' | 'unchanged' | 'offline' | 'refused' | 'failed' | 'dropped';
@@ -48,14 +50,6 @@ export type ServerListDeps = Pick<
   ScreenContext,
   'api' | 'ui' | 'shell' | 'scope' | 'store' | 'nav' | 'lifecycle'
 >;
-
-/** Each list of the reply that is a list of records, by its place in `keep`; the others are absent. */
-function listsOf(def: ServerListDef, data: unknown): (unknown[] | undefined)[] {
-  return def.keep.map((kept) => {
-    const list: unknown = kept.from ? (isRecord(data) ? kept.from(data) : undefined) : data;
-    return Array.isArray(list) && list.every(isRecord) ? list : undefined;
-  });
-}
 
 /**
  * The refresh of a screen that shows the last list the server sent: gate, request, and the lists kept in
@@ -89,7 +83,9 @@ export async function refreshServerList(
       return 'refused';
     }
     // Each list stands on its own: one missing or malformed keeps its stored list, not the others.
-    const lists = listsOf(def, outcome.reply.data);
+    const lists = def.keep.map((kept) =>
+      replyList(outcome, kept.from && ((data) => (isRecord(data) ? kept.from?.(data) : undefined))),
+    );
     if (lists.every((list) => list === undefined)) return 'unchanged';
     def.keep.forEach((kept, i) => {
       const list = lists[i];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildScreen, demoUser, discardScreen, makeTestContext } from '../../app/testContext';
-import { fail, refuse, settle } from '../../platform/fakeHttp';
+import { fail, settle } from '../../platform/fakeHttp';
 import { KEYS } from '../../store/keys';
 import type { Rec } from '../../store/types';
 import { ActividadCtrl } from './ActividadCtrl';
@@ -140,10 +140,10 @@ describe('the screen "Bonus"', () => {
     expect(ctx.uiFake.alerts).toEqual([]);
   });
 
-  it('takes a list whatever the status, and asks even with the connection flag down', async () => {
+  it('takes a list from a reply without a status, and asks even with the connection flag down', async () => {
     const ctx = setUp();
     ctx.shell.gconexion = 0;
-    ctx.server.once('getRangosTiempo', refuse('no', { data: [RANGES[1]] }));
+    ctx.server.once('getRangosTiempo', { data: [RANGES[1]] });
     const c = buildScreen(ctx, ActividadCtrl);
     await settle();
     expect(shown(c)).toEqual({ rows: ['Extra: 0.2 horas'], total: '0.2' });

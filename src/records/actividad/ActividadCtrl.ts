@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
 import type { RouteParams, ScreenContext } from '../../core/context';
 import type { Controller } from '../../core/controller';
-import { isRecord, type Rec } from '../../core/values';
+import type { Rec } from '../../core/values';
 import {
   defaultPeriod,
   grandTotals,
@@ -11,6 +11,7 @@ import {
   type PeriodDay,
   type RangeRow,
 } from './actividadRules';
+import { keepReplyList } from '../../net/reactions';
 
 const RANGES = 'getRangosTiempo';
 const PICKER = 'datepicker';
@@ -77,11 +78,9 @@ export class ActividadCtrl implements Controller {
     const query = { desde: this.desde.sent, hasta: this.hasta.sent };
     try {
       const outcome = await ctx.scope.latest(RANGES, () => ctx.api.call('getRangosTiempo', { query }));
-      if (outcome === undefined || outcome.kind === 'failed') return;
-      // The status is not examined: a list in `data` is the period's ranges. Anything else keeps them.
-      const data = outcome.reply.data;
-      if (!Array.isArray(data) || !data.every(isRecord)) return;
-      ctx.store.RangosTiempo.set(data);
+      // A refusal, or anything but a list of records, keeps the ranges shown and stored.
+      const data = keepReplyList(ctx.store.RangosTiempo, outcome);
+      if (!data) return;
       this.rangos = data.slice();
     } finally {
       done();

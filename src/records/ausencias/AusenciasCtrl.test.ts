@@ -82,7 +82,7 @@ describe('the list of absences', () => {
   it('asks for the types once when none are stored, and keeps only a list of them', async () => {
     const ctx = makeTestContext({ stored: { [KEYS.TipoAusencias]: '[]' } });
     ctx.server.on('getAusencias', { status: 1, data: [] });
-    ctx.server.once('getTiposAusencias', { status: 0, data: TIPOS });
+    ctx.server.once('getTiposAusencias', { data: TIPOS });
     const c = buildScreen(ctx, AusenciasCtrl);
     await settle();
     expect(c.tipos.map((t) => t.id)).toEqual([1, 4]);

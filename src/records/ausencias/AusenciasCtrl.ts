@@ -4,7 +4,7 @@ import type { Controller } from '../../core/controller';
 import { isSet } from '../../core/flags';
 import { isRecord, type Rec } from '../../core/values';
 import { refreshServerList, type ServerListDef } from '../../app/list/serverList';
-import { passesGate } from '../../net/reactions';
+import { keepReplyList, passesGate } from '../../net/reactions';
 import type { Outcome } from '../../net/types';
 import type { NamedType } from '../../store/types';
 import { ausenciaAEditar, formDay, nuevaAusencia, type AusenciaForm, type CampoDia } from './ausenciasRules';
@@ -45,9 +45,7 @@ export class AusenciasCtrl implements Controller {
     const outcome = await this.ctx.scope.latest('getTiposAusencias', () =>
       this.ctx.api.call('getTiposAusencias'),
     );
-    if (outcome === undefined || outcome.kind === 'failed') return;
-    const data: unknown = outcome.reply.data;
-    if (Array.isArray(data) && data.every(isRecord)) this.ctx.store.TipoAusencias.set(data);
+    keepReplyList(this.ctx.store.TipoAusencias, outcome);
   }
 
   async doRefresh(done?: () => void): Promise<void> {

@@ -3,6 +3,7 @@ import type { RouteParams, ScreenContext } from '../../core/context';
 import { isSet } from '../../core/flags';
 import type { Id, Rec } from '../../store/types';
 import { NewOrderListCtrl } from '../NewOrderListCtrl';
+import { keepReplyList } from '../../net/reactions';
 
 const OPEN_REPORT_DELAY_MS = 400;
 
@@ -58,12 +59,8 @@ export class ConductivosCtrl extends NewOrderListCtrl {
   setUp(): void {
     super.setUp();
     const { ctx } = this;
-    void ctx.api.call('getSistemas').then((o) => {
-      if (o.kind !== 'failed') ctx.store.Sistemas.set(o.reply.data);
-    });
-    void ctx.api.call('getMaquinas').then((o) => {
-      if (o.kind !== 'failed') ctx.store.Maquinas.set(o.reply.data);
-    });
+    void ctx.api.call('getSistemas').then((o) => keepReplyList(ctx.store.Sistemas, o));
+    void ctx.api.call('getMaquinas').then((o) => keepReplyList(ctx.store.Maquinas, o));
   }
 
   enter(): void {

@@ -11,6 +11,7 @@ import {
   type MachineRow,
   type OrderRow,
 } from './lectorqrRules';
+import { keepReplyList } from '../../net/reactions';
 
 /** Each scan empties the result; a reply to an earlier scan must not fill the new one. */
 const SCAN = 'scan';
@@ -80,7 +81,7 @@ export class LectorqrCtrl implements Controller {
     const outcome = await ctx.scope.latest(SCAN, () => ctx.api.call('getLecturaQr', { body }));
     if (outcome?.kind !== 'accepted') return;
     const { partes, maquina } = readingOf(outcome.reply.data);
-    if (partes) ctx.store.ServiciosMaquina.set(partes);
+    keepReplyList(ctx.store.ServiciosMaquina, outcome, (data) => readingOf(data).partes);
     this.historial = recordsOnly(partes ?? []);
     this.maquina = maquina;
   }

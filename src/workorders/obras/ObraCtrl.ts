@@ -7,6 +7,7 @@ import type { Rec, Work } from '../../store/types';
 import { OrderListCtrl, selects } from '../OrderListCtrl';
 import { SearchIndex } from '../search';
 import { aplicaObra, lineaObra, nuevoParteObra, obraRowView, type ObraRowView } from './obraRules';
+import { keepReplyList } from '../../net/reactions';
 
 const OPEN_REPORT_DELAY_MS = 400;
 
@@ -125,9 +126,7 @@ export class ObraCtrl extends OrderListCtrl {
   }
 
   private refreshObras(): void {
-    void this.ctx.api.call('getObras').then((o) => {
-      if (o.kind !== 'failed') this.ctx.store.Obras.set(o.reply.data);
-    });
+    void this.ctx.api.call('getObras').then((o) => keepReplyList(this.ctx.store.Obras, o));
   }
 
   protected shows(parte: Rec): boolean {
