@@ -33,7 +33,10 @@ export function orden(id: Id, extra: Rec = {}): Rec {
   };
 }
 
-/** A context whose server answers the opening's three calls quietly unless a test scripts them. */
+/**
+ * A context whose server answers the opening's three calls quietly unless a test scripts them, and whose
+ * list of orders, asked before a send, holds the orders as the phone first stored them.
+ */
 export function reportContext(setup: ReportSetup = {}): TestContext {
   const stored: Record<string, string> = { ...(setup.stored ?? {}) };
   if (setup.partes) stored[KEYS.Servicios] = JSON.stringify(setup.partes);
@@ -46,7 +49,9 @@ export function reportContext(setup: ReportSetup = {}): TestContext {
     screens: setup.screens,
     now: new Date(2026, 2, 5, 9, 30).getTime(),
   });
+  const onServer = JSON.stringify(setup.partes ?? []);
   ctx.server
+    .on('getPartes', () => accepted(JSON.parse(onServer)))
     .on('getTiposTiempo', accepted([]))
     .on('tienePermiso', accepted(false))
     .on('getTextosPredefinidos', accepted([]));

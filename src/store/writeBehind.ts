@@ -200,7 +200,9 @@ export class WriteBehind {
   /** Produces synchronously, so a flush started on `pagehide` hands its data over before returning. */
   private async runBatch(kind: Kind): Promise<void> {
     const full = kind === 'full';
-    const taken = [...this.dirty].filter(([, d]) => full || d.now);
+    // What storage refused before goes again with the next change's batch: once storage takes writes
+    // again, nothing waits for the retry's back-off to be durable.
+    const taken = [...this.dirty].filter(([name, d]) => full || d.now || this.retrying.has(name));
     if (taken.length === 0) return;
     const id = ++this.batches;
     const upTo = this.marked;

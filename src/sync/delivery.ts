@@ -191,9 +191,13 @@ export async function readyToSend(
   const deletion = sync.isBeingDeleted(parte);
   if (deletion !== 'no') return deletion === 'yes' ? 'deleted' : 'unknown';
   if (!sync.hasBase(parte) && !sync.awaitsServerId(parte)) return 'send';
-  await fetchPartes(deps, deps.api.address('getPartes', deps.store.Usuario.all() as Rec));
+  const { replaced } = await fetchPartes(
+    deps,
+    deps.api.address('getPartes', deps.store.Usuario.all() as Rec),
+  );
   sync.followServerId(parte);
-  if (sync.awaitsServerId(parte)) return 'unknown';
+  // Without the server's list, the record sent whole would overwrite what the office changed meanwhile.
+  if (sync.awaitsServerId(parte) || !replaced) return 'unknown';
   return sync.isUnsent(parte) ? 'send' : 'delivered';
 }
 

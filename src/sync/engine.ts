@@ -812,6 +812,10 @@ export class SyncEngine {
           this.moveState(k, copy.id);
         }
         for (const rec of mine) this.rekey(rec, copy.id as Id, copy.referencia);
+        // The server made its copy from the first version sent under the provisional id: what the office
+        // changed since is told from that.
+        const moved = this.peek(idKey(copy.id));
+        if (moved && !moved.base && moved.sent?.length) moved.base = moved.sent[0];
       } else if (ticket.tick >= m.at) {
         // The list left after the order was stored and does not have it: the server holds no such order.
         delete o.madeHere;
