@@ -71,6 +71,13 @@ async function scrollThrough(page, step) {
 
 /** Taps the row of `ref` in the shown list; long tasks until the report shows its title and settles. */
 async function openReport(page, ref) {
+  await page.waitForFunction(
+    ([sel, ref]) =>
+      [...document.querySelector(sel).querySelectorAll('.servicio-row')].some((r) =>
+        r.textContent.includes(ref),
+      ),
+    [SHOWN, ref],
+  );
   const t0 = await page.evaluate(() => performance.now());
   await page.evaluate(
     ([sel, ref]) => {
@@ -114,6 +121,7 @@ export async function runListsBench({ bootSizes = [5, 1000], scrollSizes = [1000
     await page.getByLabel('Clau').fill('demo1234');
     await page.getByRole('button', { name: 'ACCEDIR' }).click();
     await page.waitForFunction(() => window.__avuiAt !== undefined, null, { timeout: 60_000 });
+    await page.evaluate(() => window.__quiet());
 
     // Total blocking time of a start with a stored session, from the navigation until the thread settles.
     for (const n of bootSizes) {
