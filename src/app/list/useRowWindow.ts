@@ -38,6 +38,8 @@ export function useRowWindow<T extends object>(
   const band = shallowRef({ top: 0, bottom: typeof window === 'undefined' ? 900 : window.innerHeight });
   const start = ref(0);
   const end = ref(0);
+  // The first frame draws the screenful only; the rows beyond it come once the list can be scrolled.
+  const margin = ref(0);
 
   const offsets = computed(() => {
     void version.value;
@@ -51,11 +53,11 @@ export function useRowWindow<T extends object>(
       end.value = rows().length;
       return;
     }
-    const r = rowRange(offsets.value, band.value.top, band.value.bottom, MARGIN);
+    const r = rowRange(offsets.value, band.value.top, band.value.bottom, margin.value);
     if (r.start !== start.value) start.value = r.start;
     if (r.end !== end.value) end.value = r.end;
   }
-  watch([offsets, band, enabled], place, { immediate: true });
+  watch([offsets, band, margin, enabled], place, { immediate: true });
 
   const drawn = computed(() => rows().slice(start.value, end.value));
   const before = computed(() => offsets.value[start.value] ?? 0);
@@ -139,6 +141,7 @@ export function useRowWindow<T extends object>(
     scroller.addEventListener('scroll', onScroll, { passive: true });
     resized?.observe(scroller);
     readBand();
+    margin.value = MARGIN;
   });
   onUpdated(() => enabled() && track());
   // A search or a fetch changes the list under the same scroll position.
