@@ -21,6 +21,19 @@ export const neverFromServiceWorker = [/^\/(ws2?|dir|__sim)(\/|\?|$)/, /^\/(info
 export const appNavigations = [/^\/(login\/?)?(\?.*)?$/, /^\/app\/[a-z]+(\/[^/?]+)*\/?(\?.*)?$/];
 
 /**
+ * The key a picture is kept under in the service worker's cache: its address without the session's
+ * token, which must not outlive the session in a stored key. Self-contained: the service worker gets its
+ * source text.
+ */
+export async function pictureCacheKey({ request }: { request: Request }): Promise<string> {
+  const url = new URL(request.url);
+  const tokens = ['t', 'token'].filter((key) => url.searchParams.has(key));
+  if (tokens.length === 0) return request.url;
+  for (const key of tokens) url.searchParams.delete(key);
+  return url.href;
+}
+
+/**
  * Ionic Vue defines every component wrapper in one module, so a component that only a lazily loaded
  * screen uses still ships with the app's start, together with its custom element. This gives each
  * wrapper a module of its own and points the app's imports from '@ionic/vue' at those modules; what is
@@ -275,7 +288,20 @@ export default defineConfig({
         clientsClaim: true,
         cleanupOutdatedCaches: true,
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        runtimeCaching: [],
+        // Pictures shown online (photos, document icons, the profile picture) show offline too.
+        runtimeCaching: [
+          {
+            urlPattern: ({ request }) => request.destination === 'image',
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'imatges',
+              // Pictures of another server come back opaque (status 0): kept too, but few of them.
+              cacheableResponse: { statuses: [0, 200] },
+              expiration: { maxEntries: 300, maxAgeSeconds: 60 * 24 * 60 * 60, purgeOnQuotaError: true },
+              plugins: [{ cacheKeyWillBeUsed: pictureCacheKey }],
+            },
+          },
+        ],
       },
     }),
     {

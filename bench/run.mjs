@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { bundleFigures } from './bundleSize.mjs';
 import { runAppBench } from './app/run.mjs';
 import { runLighthouseBench } from './lighthouse/run.mjs';
+import { runListsBench } from './lists/run.mjs';
 import { printFigures } from './figures.mjs';
 import { runStoreBench } from './store/run.mjs';
 import { runTypingBench } from './typing/run.mjs';
@@ -26,6 +27,7 @@ await step('bundle', () => bundleFigures('dist'));
 await step('lighthouse, mobile: login, list "AVUI", report', () => runLighthouseBench());
 await step('store: update, durability, boot', () => runStoreBench());
 await step('app: boot, lists, search and deliveries with 5, 500 and 1000 stored orders', () => runAppBench());
+await step('start, scrolling and opening a report, 4x slowdown for start and opening', () => runListsBench());
 await step('search index over 500 orders', () => {
   spawnSync('npx', ['vitest', 'bench', '--run', 'bench/search.bench.ts'], { stdio: 'inherit' });
 });

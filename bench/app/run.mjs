@@ -14,7 +14,7 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const SHOWN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
 /** Installed in every page: long tasks, and the first painted frame with "AVUI" shown and its rows drawn. */
-function pageProbes() {
+export function pageProbes() {
   window.__long = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__long.push({ start: e.startTime, duration: e.duration });
@@ -48,9 +48,10 @@ function pageProbes() {
     });
 }
 
-async function seedOrders(page, count, pending) {
+/** `signed` false leaves out the signatures: a long list of small orders. */
+export async function seedOrders(page, count, pending, signed = true) {
   return page.evaluate(
-    async ([count, pending]) => {
+    async ([count, pending, signed]) => {
       const d = new Date();
       const two = (n) => String(n).padStart(2, '0');
       const today = `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
@@ -66,7 +67,7 @@ async function seedOrders(page, count, pending) {
         codigo_proyecto: `PRJ-${i}`,
         problema: 'Revisió de la instal·lació de climatització segons el pla de manteniment.',
         // Each order its own signature, as on a phone: no two texts are the same.
-        firma: 'data:image/png;base64,' + `iVBORw0KGgo${i}AAAANSUhEUgAA`.repeat(1250),
+        firma: signed ? 'data:image/png;base64,' + `iVBORw0KGgo${i}AAAANSUhEUgAA`.repeat(1250) : '',
         horas: Array.from({ length: 4 }, (_, h) => ({ id: h, inicio: '08:00:00', fin: '10:00:00' })),
         maquinas: Array.from({ length: 4 }, (_, m) => ({
           id: m,
@@ -88,12 +89,12 @@ async function seedOrders(page, count, pending) {
       db.close();
       return text.length;
     },
-    [count, pending],
+    [count, pending, signed],
   );
 }
 
 /** Holds back the replies of the next calls of these actions, so the stored orders stay shown. */
-function holdReplies(sim, actions) {
+export function holdReplies(sim, actions) {
   for (const action of actions) {
     for (let i = 0; i < 20; i++) sim.next({ action, mode: 'delay', delayMs: 600_000 });
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appNavigations, neverFromServiceWorker } from '../../vite.config';
+import { appNavigations, neverFromServiceWorker, pictureCacheKey } from '../../vite.config';
 import { routerRoutes, screens } from './routes';
 
 /** Whether the service worker answers a navigation with the app's page: Workbox's test of path and query. */
@@ -36,5 +36,16 @@ describe('navigations the service worker answers', () => {
     '/app.php',
   ])('leaves %s to the server', (address) => {
     expect(fromServiceWorker(address)).toBe(false);
+  });
+});
+
+describe('the key a picture is cached under', () => {
+  it.each([
+    ['https://ws.test/files/img/a.png?t=secret&u=7', 'https://ws.test/files/img/a.png?u=7'],
+    ['https://ws.test/img.php?u=7&token=secret&id=3', 'https://ws.test/img.php?u=7&id=3'],
+    ['https://ws.test/files/img/a.png?123456', 'https://ws.test/files/img/a.png?123456'],
+    ['https://ws.test/files/img/a.png', 'https://ws.test/files/img/a.png'],
+  ])('%s is kept as %s', async (address, key) => {
+    expect(await pictureCacheKey({ request: new Request(address) })).toBe(key);
   });
 });
