@@ -91,6 +91,8 @@ test("another technician signing in after the server ended the session gets none
   await expect(page.getByLabel('Usuari')).toBeVisible({ timeout: 15_000 });
 
   await login(page, 'oficina@demo.com', demo.password);
+  await expect(page.locator('ion-alert')).toContainText('Treball d’un altre tècnic');
+  await page.screenshot({ path: 'test-results/altre-tecnic.png' });
   await closeAlert(
     page,
     'Treball d’un altre tècnic',
