@@ -49,3 +49,21 @@ describe('what the server is known to hold after a storing request', () => {
     expect(state()).toEqual({ sync: 0, Sincro: 1 });
   });
 });
+
+describe('a fetched list while an order holds changes', () => {
+  it.each(['0', false, ''])(
+    'keeps an order stored with sync %j pending, and writes its flag as 0',
+    (flag) => {
+      const { store, sync } = engineWith([
+        { id: 1, sync: flag, solucion: 'a' },
+        { id: 2, sync: 1 },
+      ]);
+      expect(sync.countUnsent()).toBe(1);
+      // The server's list lacks it: it stays, at the front, as the phone holds it.
+      sync.applyFetched([{ id: 2, sync: 1 }]);
+      // The lists tell a pending order by its flag: "0" as text would read as set, and show it as sent.
+      expect(store.Servicios.get(1)).toMatchObject({ sync: 0, solucion: 'a' });
+      expect(store.Sincro.get()).toBe(1);
+    },
+  );
+});
