@@ -58,7 +58,9 @@ export function ownerOf(usuario: unknown): string {
   if (!isRecord(usuario)) return '';
   const { hostapi, id } = usuario;
   if (id === undefined || id === null || id === '') return '';
-  return `${String(hostapi ?? '')}\u0000${idKey(id)}`;
+  // One workspace however its address is written: case, a trailing "?" or "/" make no other.
+  const workspace = String(hostapi ?? '').trim().toLowerCase().replace(/[?/]+$/, '');
+  return `${workspace}\u0000${idKey(id)}`;
 }
 
 const records = (list: readonly unknown[]): Rec[] => list.filter(isRecord);
