@@ -209,8 +209,9 @@ export function acceptedCodings(header) {
 const TEXT = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/;
 
 /**
- * The file as the client takes it: the build's brotli or gzip copy beside it when there is one, else
- * gzip made now for a text file (a build made without the copies), else the bytes as they are.
+ * The file as the client takes it: the build's brotli or gzip copy beside it when there is one and it is
+ * not older than the file (a file changed after the build is never served as its stale copy), else gzip
+ * made now for a text file (a build made without the copies), else the bytes as they are.
  * @param {string} file
  * @param {string} type
  * @param {string} acceptEncoding
@@ -218,11 +219,14 @@ const TEXT = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\
  */
 async function encoded(file, type, acceptEncoding) {
   const taken = acceptedCodings(acceptEncoding);
+  const changed = (await stat(file)).mtimeMs;
   for (const [coding, suffix] of [
     ['br', '.br'],
     ['gzip', '.gz'],
   ]) {
     if (!taken.has(coding)) continue;
+    const copyAt = await stat(file + suffix).catch(() => null);
+    if (!copyAt || copyAt.mtimeMs < changed) continue;
     const copy = await readFile(file + suffix).catch(() => null);
     if (copy) return { body: copy, encoding: coding };
   }

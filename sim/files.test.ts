@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -84,5 +84,18 @@ describe('the built app is sent compressed', () => {
   it('keeps the type of the file, not of its compressed copy', async () => {
     expect((await get('/assets/app-1.js', 'br')).type).toBe('text/javascript; charset=utf-8');
     expect((await get('/', 'br')).type).toBe('text/html; charset=utf-8');
+  });
+});
+
+describe('a file changed after the build', () => {
+  it('is served as it is now, never as its older compressed copy', async () => {
+    const file = join(dist, 'assets', 'changed-1.js');
+    writeFileSync(file + '.br', brotliCompressSync(script));
+    writeFileSync(file + '.gz', gzipSync(script));
+    const later = new Date(Date.now() + 5000);
+    writeFileSync(file, plain);
+    utimesSync(file, later, later);
+    const got = await get('/assets/changed-1.js', 'br, gzip');
+    expect(decode(got.encoding, got.body)).toBe(plain);
   });
 });
