@@ -1,22 +1,96 @@
+import { statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import pluginVue from 'eslint-plugin-vue';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 
 // Layers point down only: features -> app -> sync -> store, net -> core, platform. Features never import
-// each other; only the route table and the test context know every feature.
+// each other; only the route table and the test context know every feature. Inside a feature, sub-feature
+// folders never import each other: what two of them need lives in the feature's own folder.
+//
+// The rule reads where an import lands, not how it is spelled: relative paths, the `@/` alias, paths from
+// the project root, re-exports, `import()` and `import('…')` types all resolve to a file under src/.
+const ROOT = path.dirname(fileURLToPath(import.meta.url));
+const SRC = path.join(ROOT, 'src');
 const FEATURES = ['session', 'workorders', 'report', 'records', 'history', 'account'];
-const UP = ['../', '../../', '../../../', '../../../../'];
-const layer = (name) => UP.flatMap((up) => [`${up}${name}`, `${up}${name}/**`]);
-const forbid = (names, why) => ({
-  group: names.flatMap(layer),
-  message: `${why} Move what both need down a layer.`,
-});
+
+const isFolder = (abs) => statSync(abs, { throwIfNoEntry: false })?.isDirectory() ?? false;
+
+/** The layer (src's top folder) and the sub-feature folder a path under src/ is in, if it is. */
+function placeOf(abs) {
+  const rel = path.relative(SRC, abs);
+  if (!rel || rel.startsWith('..') || path.isAbsolute(rel)) return null;
+  const segs = rel.split(path.sep);
+  const inSub = segs.length > 2 || (segs.length === 2 && isFolder(abs));
+  return { layer: segs[0], sub: inSub ? segs[1] : null };
+}
+
+function targetOf(file, spec) {
+  if (spec.startsWith('@/')) return path.join(SRC, spec.slice(2));
+  if (spec.startsWith('/')) return path.join(ROOT, spec);
+  if (spec.startsWith('.')) return path.resolve(path.dirname(file), spec);
+  return null;
+}
+
+const specOf = (source) => {
+  if (source?.type === 'Literal' && typeof source.value === 'string') return source.value;
+  if (source?.type === 'TemplateLiteral' && source.expressions.length === 0) return source.quasis[0].value.cooked;
+  return null;
+};
+
+const layersRule = {
+  meta: {
+    type: 'problem',
+    schema: [
+      {
+        type: 'object',
+        properties: { forbid: { type: 'array', items: { type: 'string' } }, why: { type: 'string' } },
+        additionalProperties: false,
+      },
+    ],
+  },
+  create(context) {
+    const { forbid = [], why = '' } = context.options[0] ?? {};
+    const file = context.filename;
+    const from = placeOf(file);
+    const check = (node, source) => {
+      if (!source) return;
+      const spec = specOf(source);
+      if (spec === null) {
+        context.report({ node, message: 'Import a module by a literal path, so that the layer rules can read it.' });
+        return;
+      }
+      const target = targetOf(file, spec);
+      const to = target && placeOf(target);
+      if (!to) return;
+      if (forbid.includes(to.layer) && to.layer !== from?.layer) {
+        context.report({ node, message: `${why} Move what both need down a layer.` });
+      } else if (from && from.layer === to.layer && from.sub && to.sub && from.sub !== to.sub) {
+        context.report({
+          node,
+          message: `Sub-features of ${from.layer} never import each other. Move what both need to src/${from.layer}/.`,
+        });
+      }
+    };
+    return {
+      ImportDeclaration: (node) => check(node, node.source),
+      ExportNamedDeclaration: (node) => check(node, node.source),
+      ExportAllDeclaration: (node) => check(node, node.source),
+      ImportExpression: (node) => check(node, node.source),
+      TSImportType: (node) => check(node, node.argument?.literal ?? node.argument),
+    };
+  },
+};
+
 const boundary = (files, names, why, ignores = []) => ({
   files,
   ignores,
-  rules: { 'no-restricted-imports': ['error', { patterns: [forbid(names, why)] }] },
+  rules: { 'layers/boundaries': ['error', { forbid: names, why }] },
 });
 const boundaries = [
+  { files: ['src/**/*.{ts,vue}'], plugins: { layers: { rules: { boundaries: layersRule } } } },
+  boundary(['src/**/*.{ts,vue}'], [], ''),
   boundary(['src/core/**'], ['app', 'sync', 'store', 'net', ...FEATURES], 'core is the bottom layer.', [
     'src/core/context.ts',
   ]),

@@ -12,7 +12,7 @@ import {
   reportLayout,
   type ReportLayout,
   type TextoPredefinido,
-} from './blocks/layout';
+} from './layout';
 import { ConflictesParte } from './conflictes/ConflictesParte';
 import { HorasParte, nombresHoras } from './horas/HorasParte';
 import { MaquinasParte } from './maquinas/MaquinasParte';

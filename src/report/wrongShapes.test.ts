@@ -4,7 +4,7 @@ import { fakePicture } from '../platform/fakeCamera';
 import { KEYS } from '../store/keys';
 import { parteText, type ParteText } from '../store/parte';
 import type { Id, Rec } from '../store/types';
-import { workTexts } from './blocks/layout';
+import { workTexts } from './layout';
 import { PERIODOS, horaTexto, horasVisibles, lineaTecnico } from './horas/horasRules';
 import { ItemCtrl } from './item/ItemCtrl';
 import { machineRow } from './maquinas/maquinasRules';

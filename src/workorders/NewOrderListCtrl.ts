@@ -18,7 +18,7 @@ import {
   olvidaSistema,
   sistemasDeDireccion,
   type PickerHost,
-} from './pickers/pickers';
+} from './pickers';
 
 export interface NewOrderListDef {
   title: string;

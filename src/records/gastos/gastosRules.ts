@@ -85,9 +85,6 @@ export function gastoRow(gasto: Rec): { importe: string; tipo: string; descripci
   };
 }
 
-/** The description field: 5 lines, and one more for every 46 characters typed. */
-export const descripcionRows = (text: string): number => 5 + Math.floor(text.length / 46);
-
 /** The picture as setImagenGasto takes it, from the data address the camera gave. */
 export function pngDataUrl(dataUrl: string | undefined): string | undefined {
   const comma = dataUrl?.indexOf(',') ?? -1;

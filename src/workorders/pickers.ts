@@ -1,7 +1,7 @@
-import { isSet } from '../../core/flags';
-import { sameId } from '../../core/ids';
-import type { Address, ListCollection, Machine, Rec, SystemRec } from '../../store/types';
-import { textOf } from '../../core/values';
+import { isSet } from '../core/flags';
+import { sameId } from '../core/ids';
+import type { Address, ListCollection, Machine, Rec, SystemRec } from '../store/types';
+import { textOf } from '../core/values';
 
 /*
  * The address, system and machine pickers of the new-order dialogs. A choice stores the row's id, as

@@ -1,7 +1,7 @@
-import type { RouteParams, ScreenContext } from '../../core/context';
-import { isRecord } from '../../core/values';
-import { NO_CONNECTION_ES, passesGate, showRefusal } from '../../net/reactions';
-import type { Id } from '../../store/types';
+import type { RouteParams, ScreenContext } from '../core/context';
+import { isRecord } from '../core/values';
+import { NO_CONNECTION_ES, passesGate, showRefusal } from '../net/reactions';
+import type { Id } from '../store/types';
 import { ReadOnlyReportCtrl } from './ReadOnlyReportCtrl';
 
 const LIVE_REQUEST = 'getParteLive';

@@ -1,8 +1,8 @@
-import { hasModule, permissionGranted } from '../../store/usuario';
-import { isNumber, isSet } from '../../core/flags';
-import type { Rec } from '../../store/types';
-import { carpetasOf, imagenesIncidenciaOf, obraOf, type Carpeta, type Parte } from '../../store/parte';
-import { recordsOf, textOf } from '../../core/values';
+import { hasModule, permissionGranted } from '../store/usuario';
+import { isNumber, isSet } from '../core/flags';
+import type { Rec } from '../store/types';
+import { carpetasOf, imagenesIncidenciaOf, obraOf, type Carpeta, type Parte } from '../store/parte';
+import { recordsOf, textOf } from '../core/values';
 
 /** Which blocks and controls the report screen shows for this record and user. */
 export interface ReportLayout {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { buildScreen, makeTestContext } from '../../app/testContext';
-import { fail, refuse, settle } from '../../platform/fakeHttp';
-import { KEYS } from '../../store/keys';
-import type { Parte } from '../../store/parte';
-import type { Rec } from '../../store/types';
-import { ServicioHistoricoCtrl, ServicioLiveCtrl, ServicioMAquinaCtrl } from './controllers';
+import { buildScreen, makeTestContext } from '../app/testContext';
+import { fail, refuse, settle } from '../platform/fakeHttp';
+import { KEYS } from '../store/keys';
+import type { Parte } from '../store/parte';
+import type { Rec } from '../store/types';
+import { ServicioHistoricoCtrl, ServicioLiveCtrl, ServicioMAquinaCtrl } from './readOnlyControllers';
 import { machineHeading, readOnlyLayout } from './readOnlyLayout';
 
 const ok = (data: unknown) => ({ status: 1, msn: '', data });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Rec } from '../../store/types';
+import type { Rec } from '../store/types';
 import { direccionesQueContienen, maquinasDeSistema, sistemasDeDireccion } from './pickers';
 
 const ids = (list: readonly Rec[]) => list.map((r) => r.id);

@@ -1,7 +1,7 @@
-import { safeImageSrc } from '../../core/addresses';
-import { isSet } from '../../core/flags';
-import { sameId } from '../../core/ids';
-import { textOf } from '../../core/values';
+import { safeImageSrc } from '../core/addresses';
+import { isSet } from '../core/flags';
+import { sameId } from '../core/ids';
+import { textOf } from '../core/values';
 import {
   imagenesOf,
   maquinasOf,
@@ -10,12 +10,12 @@ import {
   type MaquinaParte,
   type MaterialLine,
   type Parte,
-} from '../../store/parte';
-import type { Rec } from '../../store/types';
-import { textRows } from '../blocks/layout';
-import { rowsOfFour } from '../fotos/fotosRules';
-import { getTecnigo, horasVisibles, nombreCompleto } from '../horas/horasRules';
-import { visibleLines } from '../materiales/materialesRules';
+} from '../store/parte';
+import type { Rec } from '../store/types';
+import { textRows } from './layout';
+import { rowsOfFour } from './fotos/fotosRules';
+import { getTecnigo, horasVisibles, nombreCompleto } from './horas/horasRules';
+import { visibleLines } from './materiales/materialesRules';
 
 /** The live and stored history views share one layout; the machine-service view differs in a few labels. */
 export type ReadOnlyVariant = 'historico' | 'maquinas';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { demoUser } from '../../app/testContext';
-import type { Rec } from '../../store/types';
-import type { Parte } from '../../store/parte';
+import { demoUser } from '../app/testContext';
+import type { Rec } from '../store/types';
+import type { Parte } from '../store/parte';
 import {
   documentsText,
   textRows,
