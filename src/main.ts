@@ -15,10 +15,10 @@ import { createAppUpdate } from './app/appUpdate';
 import { installBackButton } from './app/backButton';
 import { buildContext } from './app/buildContext';
 import { installCodeReload, showCodeMissing, takeKeptTyped } from './app/codeReload';
-import { createNavigator } from './app/navigator';
+import { createNavigator, type RouteDef } from './app/navigator';
 import { routerRoutes, screens } from './app/routes';
 import { startUp } from './app/startUp';
-import { NAVIGATOR } from './app/useController';
+import { NAVIGATOR, type ScreenNavigator } from './ui/useController';
 import { registerAppVersion } from './platform/appVersionBrowser';
 import { backButton } from './platform/browserPorts';
 import { installErrorReport } from './platform/errorReport';
@@ -102,7 +102,7 @@ async function boot() {
   const app = createApp({ render: () => h(App, { nav, shell: ctx.shell, update }) })
     .use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false })
     .use(router);
-  app.provide(NAVIGATOR, nav);
+  app.provide(NAVIGATOR, nav satisfies ScreenNavigator<RouteDef>);
   // Every start goes through the login screen, which restores the session: a reload in the browser
   // must not open a deep screen without the restore that the shell relies on.
   if (router.currentRoute.value.name !== 'login') await router.replace('/login');

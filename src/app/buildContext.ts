@@ -25,7 +25,7 @@ import type { GeoReporting } from '../core/context';
 import { buildSettings, requestLimits } from './settings';
 import { SyncEngine } from '../sync/engine';
 import { UploadsInFlight } from '../sync/uploads';
-import { createSessionRestoreState } from './sessionRestore';
+import { createSessionRestoreState } from '../sync/sessionRestore';
 
 /** The one place that builds the app's context from the real platform. */
 export function buildContext(store: Store, nav: AppNavigator): AppContext {

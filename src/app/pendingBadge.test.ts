@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppCtrl } from './AppCtrl';
-import { buildScreen, makeTestContext } from './testContext';
+import { buildScreen, makeTestContext } from '../testing/testContext';
 
 function shellWith(orders: object[], gconexion = 1) {
   const ctx = makeTestContext({

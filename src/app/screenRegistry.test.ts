@@ -6,7 +6,7 @@ import { KEYS } from '../store/keys';
 import type { Rec } from '../store/types';
 import { routerRoutes, screens } from './routes';
 import { prepareScreen, ScreenRegistry } from './screenRegistry';
-import { makeTestContext, type TestContext } from './testContext';
+import { makeTestContext, type TestContext } from '../testing/testContext';
 
 const order = (id: number): Rec => ({ id, referencia: `R-${id}`, tipo: 'C', sync: 1 });
 const PARTES = [order(3), order(4)];

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEYS } from '../store/keys';
 import { startUp } from './startUp';
-import { makeTestContext } from './testContext';
+import { makeTestContext } from '../testing/testContext';
 
 describe('start-up', () => {
   // Connectivity is heard from the browser's window.

@@ -1,7 +1,7 @@
 import type { AppContext } from '../core/context';
 import { connectivity } from '../platform/browserPorts';
 import { KEYS } from '../store/keys';
-import { startupStatusBarColor } from './presets';
+import { startupStatusBarColor } from '../ui/presets';
 
 const WRITE_FAILURE_TITLE = "No s'han pogut desar les dades";
 const WRITE_FAILURE_TEXT =

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestContext, type TestContext } from './testContext';
+import { makeTestContext, type TestContext } from '../testing/testContext';
 import { raw, settle, type RecordedRequest } from '../platform/fakeHttp';
 import { KEYS } from '../store/keys';
 import type { Rec } from '../store/types';

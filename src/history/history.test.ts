@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildScreen, makeTestContext, type TestContext } from '../app/testContext';
+import { buildScreen, makeTestContext, type TestContext } from '../testing/testContext';
 import { fail, refuse, settle } from '../platform/fakeHttp';
 import type { Rec } from '../store/types';
 import { HistoricoClienteCtrl, HistoricoCtrl, HistoricoPartesCtrl, MiHistoricoCtrl } from './controllers';

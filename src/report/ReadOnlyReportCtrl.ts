@@ -2,7 +2,7 @@ import { markRaw, toRaw } from 'vue';
 import type { ScreenContext } from '../core/context';
 import type { Controller } from '../core/controller';
 import { isRecord, textOf } from '../core/values';
-import { routeToAddress } from '../app/routeToAddress';
+import { routeToAddress } from './routeToAddress';
 import type { Parte } from '../store/parte';
 import type { Rec } from '../store/types';
 import { readOnlyLayout, type ReadOnlyLayout, type ReadOnlyVariant } from './readOnlyLayout';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { demoUser } from '../app/testContext';
+import { demoUser } from '../testing/testContext';
 import type { Rec } from '../store/types';
 import type { Parte } from '../store/parte';
 import {

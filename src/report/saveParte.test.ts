@@ -4,7 +4,7 @@ import { fail, raw, refuse, settle, type RecordedRequest } from '../platform/fak
 import { KEYS } from '../store/keys';
 import type { Rec } from '../store/types';
 import { saveStep } from './saveRules';
-import { discardScreen } from '../app/testContext';
+import { discardScreen } from '../testing/testContext';
 import { fakePicture } from '../platform/fakeCamera';
 import {
   accepted,

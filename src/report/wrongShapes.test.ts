@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildScreen, type TestContext } from '../app/testContext';
+import { buildScreen, type TestContext } from '../testing/testContext';
 import { fakePicture } from '../platform/fakeCamera';
 import { KEYS } from '../store/keys';
 import { parteText, type ParteText } from '../store/parte';

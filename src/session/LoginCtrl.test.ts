@@ -6,7 +6,7 @@ import {
   makeTestContext,
   type TestContext,
   type TestContextOptions,
-} from '../app/testContext';
+} from '../testing/testContext';
 import { fail, raw, refuse, settle, type RecordedRequest } from '../platform/fakeHttp';
 import type { Rec } from '../store/types';
 import { LoginCtrl } from './LoginCtrl';

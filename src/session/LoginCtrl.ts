@@ -14,7 +14,7 @@ import {
   restoreSession,
   takeShellRefusal,
   type RestoreVerdict,
-} from '../app/sessionRestore';
+} from '../sync/sessionRestore';
 import {
   defaultOptions,
   directoryDecision,

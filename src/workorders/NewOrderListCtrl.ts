@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import { stripeColor } from '../app/presets';
+import { stripeColor } from '../ui/presets';
 import type { RouteParams, ScreenContext } from '../core/context';
 import { todayText } from '../core/dates';
 import { isNumber, isSet } from '../core/flags';

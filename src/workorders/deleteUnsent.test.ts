@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildScreen } from '../app/testContext';
+import { buildScreen } from '../testing/testContext';
 import { refuse, settle } from '../platform/fakeHttp';
 import type { RouteParams, ScreenContext } from '../core/context';
 import { ConductivosCtrl } from './conductivos/ConductivosCtrl';

@@ -1,5 +1,5 @@
 import type { RouteName, RouteParams } from '../core/context';
-import { buildScreen, makeTestContext, type TestContext } from '../app/testContext';
+import { buildScreen, makeTestContext, type TestContext } from '../testing/testContext';
 import type { FakeServer } from '../platform/fakeHttp';
 import { KEYS } from '../store/keys';
 import type { Rec } from '../store/types';

@@ -15,7 +15,7 @@ import { buildContext } from '../../../src/app/buildContext';
 import { createNavigator } from '../../../src/app/navigator';
 import { routerRoutes, screens } from '../../../src/app/routes';
 import { startUp } from '../../../src/app/startUp';
-import { NAVIGATOR } from '../../../src/app/useController';
+import { NAVIGATOR } from '../../../src/ui/useController';
 import { createFakeAppVersion } from '../../../src/platform/fakeAppVersion';
 import type { KeyValuePort } from '../../../src/platform/keyValue';
 import { IdbKeyValue } from '../../../src/platform/keyValueIdb';

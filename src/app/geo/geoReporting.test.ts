@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { settle } from '../../platform/fakeHttp';
 import { createFakeBackgroundLocation } from '../../platform/fakeBackgroundLocation';
 import type { Rec } from '../../store/types';
-import { demoUser, makeTestContext } from '../testContext';
+import { demoUser, makeTestContext } from '../../testing/testContext';
 import { createGeoReporting, PERMISSION_QUESTION } from './geoReporting';
 import { scheduleGeoStart } from './geoStart';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildScreen, makeTestContext } from '../../app/testContext';
+import { buildScreen, makeTestContext } from '../../testing/testContext';
 import { fail, refuse, settle } from '../../platform/fakeHttp';
 import { KEYS } from '../../store/keys';
 import type { Rec } from '../../store/types';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildScreen, makeTestContext, type TestContext } from '../../app/testContext';
+import { buildScreen, makeTestContext, type TestContext } from '../../testing/testContext';
 import { fail, refuse, settle } from '../../platform/fakeHttp';
 import { KEYS } from '../../store/keys';
 import type { Rec } from '../../store/types';

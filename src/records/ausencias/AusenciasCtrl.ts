@@ -3,7 +3,7 @@ import type { RouteParams, ScreenContext } from '../../core/context';
 import type { Controller } from '../../core/controller';
 import { isSet } from '../../core/flags';
 import { isRecord, type Rec } from '../../core/values';
-import { refreshServerList, type ServerListDef } from '../../app/list/serverList';
+import { refreshServerList, type ServerListDef } from '../../ui/list/serverList';
 import { keepReplyList, passesGate } from '../../net/reactions';
 import type { Outcome } from '../../net/types';
 import type { NamedType } from '../../store/types';

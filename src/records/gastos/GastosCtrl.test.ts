@@ -5,7 +5,7 @@ import {
   discardScreen,
   makeTestContext,
   type TestContext,
-} from '../../app/testContext';
+} from '../../testing/testContext';
 import { fail, raw, refuse, settle } from '../../platform/fakeHttp';
 import { fakePicture } from '../../platform/fakeCamera';
 import type { Picture } from '../../platform/camera';

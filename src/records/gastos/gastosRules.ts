@@ -1,7 +1,7 @@
 import { isNumber } from '../../core/flags';
 import { sameId } from '../../core/ids';
 import { isRecord, textOf, type Rec } from '../../core/values';
-import { deleteOption, editOption, type SwipeOption } from '../../app/list/rows';
+import { deleteOption, editOption, type SwipeOption } from '../../ui/list/rows';
 
 /** What the expense dialog edits and what setGasto receives. */
 export interface GastoForm extends Rec {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildScreen, makeTestContext, type TestContext } from '../../app/testContext';
+import { buildScreen, makeTestContext, type TestContext } from '../../testing/testContext';
 import type { ClockPort } from '../../platform/clock';
 import { fail, refuse, settle, type FakeReply } from '../../platform/fakeHttp';
 import { TemporizadorCtrl } from './TemporizadorCtrl';

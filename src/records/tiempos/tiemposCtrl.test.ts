@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildScreen, demoUser, discardScreen, makeTestContext } from '../../app/testContext';
+import { buildScreen, demoUser, discardScreen, makeTestContext } from '../../testing/testContext';
 import { settle } from '../../platform/fakeHttp';
 import { KEYS } from '../../store/keys';
 import { tiemposCtrl } from './tiemposCtrl';

@@ -4,7 +4,7 @@ import type { AppContext } from '../../core/context';
 import { fakePicture } from '../../platform/fakeCamera';
 import { fail, refuse, settle } from '../../platform/fakeHttp';
 import type { Rec } from '../../store/types';
-import { discardScreen, makeTestContext, type TestContext } from '../../app/testContext';
+import { discardScreen, makeTestContext, type TestContext } from '../../testing/testContext';
 import { openReport, orden, reportContext } from '../reportTesting';
 import { FotosParte, type FotosHost } from './FotosParte';
 import { uploadError, rowsOfFour, largePicture, thumbnail } from './fotosRules';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/context';
-import { demoUser, makeTestContext, type TestContext } from '../../app/testContext';
+import { demoUser, makeTestContext, type TestContext } from '../../testing/testContext';
 import type { Rec } from '../../store/types';
 import type { HoraEntry, Parte } from '../../store/parte';
 import type { ReportHost } from '../reportHost';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RouteName } from '../../core/context';
-import type { TestContext } from '../../app/testContext';
+import type { TestContext } from '../../testing/testContext';
 import { settle } from '../../platform/fakeHttp';
 import type { Rec } from '../../store/types';
 import { accepted, openReport, orden, reportContext } from '../reportTesting';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RouteName } from '../../core/context';
-import { buildScreen, discardScreen, type TestContext } from '../../app/testContext';
+import { buildScreen, discardScreen, type TestContext } from '../../testing/testContext';
 import { fail, refuse, settle } from '../../platform/fakeHttp';
 import { KEYS } from '../../store/keys';
 import type { Rec } from '../../store/types';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RouteParams } from '../../core/context';
-import { buildScreen, demoUser, discardScreen, type TestContext } from '../../app/testContext';
+import { buildScreen, demoUser, discardScreen, type TestContext } from '../../testing/testContext';
 import { fail, refuse, settle } from '../../platform/fakeHttp';
 import { KEYS } from '../../store/keys';
 import type { Rec, Work } from '../../store/types';

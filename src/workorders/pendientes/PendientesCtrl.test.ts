@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildScreen, makeTestContext } from '../../app/testContext';
+import { buildScreen, makeTestContext } from '../../testing/testContext';
 import { fail } from '../../platform/fakeHttp';
 import { deliverCollection, type Attempt } from '../../sync';
 import { PendientesCtrl } from './PendientesCtrl';

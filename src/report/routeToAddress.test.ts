@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../platform/fakeHttp';
-import { screenContext } from './screenRegistry';
-import { makeTestContext } from './testContext';
+import { screenContext } from '../app/screenRegistry';
+import { makeTestContext } from '../testing/testContext';
 import { destinationOf, routeToAddress } from './routeToAddress';
 
 function setUp() {

@@ -32,10 +32,10 @@ import type {
   ShellState,
 } from '../core/context';
 import type { ScreenScope } from '../core/scope';
-import { screenContext } from './screenRegistry';
+import { screenContext } from '../app/screenRegistry';
 import { UploadsInFlight } from '../sync/uploads';
-import { createSessionRestoreState } from './sessionRestore';
-import { screens } from './routes';
+import { createSessionRestoreState } from '../sync/sessionRestore';
+import { screens } from '../app/routes';
 import { createScreenEvents } from '../core/screenEvents';
 import type { Controller } from '../core/controller';
 

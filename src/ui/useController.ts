@@ -2,9 +2,17 @@ import { inject, shallowRef } from 'vue';
 import { useRoute } from 'vue-router';
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import type { RouteName, RouteParams } from '../core/context';
-import type { AppNavigator } from './navigator';
+import type { Controller } from '../core/controller';
 
 export const NAVIGATOR = Symbol('navigator');
+
+/** What a screen asks of the navigator the shell provides under NAVIGATOR. */
+export interface ScreenNavigator<Def extends { readonly kept?: boolean } = { readonly kept?: boolean }> {
+  defFor(name: RouteName): Def | undefined;
+  obtain(def: Def, params: RouteParams): { controller: Controller };
+  entered(def: Def): void;
+  settled(): void;
+}
 
 function paramsOf(route: ReturnType<typeof useRoute>): RouteParams {
   const out: RouteParams = {};
@@ -21,7 +29,7 @@ function paramsOf(route: ReturnType<typeof useRoute>): RouteParams {
  * current visit: a kept screen keeps its controller, a rebuilt one gets a new controller at every visit.
  */
 export function useController<T extends object>(): T {
-  const nav = inject(NAVIGATOR) as AppNavigator;
+  const nav = inject(NAVIGATOR) as ScreenNavigator;
   const route = useRoute();
   const def = nav.defFor(route.name as RouteName);
   if (!def) throw new Error(`no screen for route ${String(route.name)}`);

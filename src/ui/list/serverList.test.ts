@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { fail, raw, refuse, settle } from '../../platform/fakeHttp';
 import { KEYS } from '../../store/keys';
 import type { Rec } from '../../store/types';
-import { makeTestContext, type TestContext } from '../testContext';
-import { screenContext } from '../screenRegistry';
+import { makeTestContext, type TestContext } from '../../testing/testContext';
+import { screenContext } from '../../app/screenRegistry';
 import { refreshServerList, type ServerListDef } from './serverList';
 
 const GASTOS: Rec[] = [
