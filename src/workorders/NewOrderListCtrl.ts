@@ -136,6 +136,23 @@ export abstract class NewOrderListCtrl extends OrderListCtrl implements PickerHo
     return this.eliminaDelTelefono(parte);
   }
 
+  /** Opens the dialog with a new order. */
+  abstract abreParte(): void;
+
+  /** The dialog's system row; a screen may ask for it only once it can be answered. */
+  get muestraSistemas(): boolean {
+    return true;
+  }
+
+  /** The dialog's machine row, likewise. */
+  get muestraMaquinas(): boolean {
+    return true;
+  }
+
+  escribeProblema(texto: string): void {
+    this.nuevoParte.problema = texto;
+  }
+
   cierraNuevoParte(): void {
     this.modalNuevoParte = { open: false };
   }
