@@ -7,6 +7,12 @@ export interface SwipeOption {
   run: () => void;
 }
 
+/** Slides shut the row whose option was tapped, before the option runs. */
+export function closeSwipedRow(ev: Event): void {
+  const sliding = (ev.target as HTMLElement | null)?.closest('ion-item-sliding');
+  void sliding?.close();
+}
+
 export const editOption = (run: () => void): SwipeOption => ({ label: 'Editar', color: 'success', run });
 export const deleteOption = (run: () => void): SwipeOption => ({ label: 'Eliminar', color: 'danger', run });
 
