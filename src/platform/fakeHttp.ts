@@ -1,5 +1,5 @@
 import type { HttpPort, HttpReply, HttpRequest, UploadRequest } from './http';
-import { textOf } from './piecedText';
+import { wholeText } from './piecedText';
 
 /** A reply of the fake that is not an envelope: a transport failure or a body given as raw text. */
 export class RawReply {
@@ -115,7 +115,7 @@ export function createFakeServer(): FakeServer {
   const server: FakeServer = {
     request(req: HttpRequest) {
       return answer(
-        record(req.method, req.url, req.headers ?? {}, req.body === undefined ? undefined : textOf(req.body)),
+        record(req.method, req.url, req.headers ?? {}, req.body === undefined ? undefined : wholeText(req.body)),
       );
     },
     upload(req: UploadRequest) {

@@ -1,7 +1,7 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { HttpPort, HttpReply, HttpRequest, UploadRequest } from './http';
 import { DEFAULT_LIMITS, type RequestLimits } from './httpFetch';
-import { textOf } from './piecedText';
+import { wholeText } from './piecedText';
 
 /** The one call of Capacitor's native HTTP plugin this port makes; tests pass a fake of it. */
 export interface NativeHttpApi {
@@ -60,7 +60,7 @@ export function createNativeHttp(plugin: NativeHttpApi, limits: RequestLimits = 
       let bytes = 0;
       if (req.method === 'POST' && req.body !== undefined) {
         // The plugin takes the body as one text: the whole list is joined here on a phone.
-        const body = textOf(req.body);
+        const body = wholeText(req.body);
         options.data = body;
         bytes = body.length;
       }

@@ -1,6 +1,6 @@
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { KeyValuePort } from './keyValue';
-import { textOf, type StoredText } from './piecedText';
+import { wholeText, type StoredText } from './piecedText';
 
 /** The part of the Filesystem plugin this storage uses; tests pass a fake of it. */
 export type FilesApi = Pick<
@@ -77,7 +77,7 @@ export class FilesKeyValue implements KeyValuePort {
       const { directory } = this;
       await this.fs.writeFile({
         path: this.path(base, 'tmp'),
-        data: textOf(value),
+        data: wholeText(value),
         directory,
         encoding: Encoding.UTF8,
         recursive: true,

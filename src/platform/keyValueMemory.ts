@@ -1,5 +1,5 @@
 import type { KeyValuePort } from './keyValue';
-import { textOf, type StoredText } from './piecedText';
+import { wholeText, type StoredText } from './piecedText';
 
 type Entry = readonly [key: string, value: string | null];
 
@@ -23,7 +23,7 @@ export class MemoryKeyValue implements KeyValuePort {
   }
 
   async writeMany(entries: ReadonlyArray<readonly [string, StoredText | null]>): Promise<void> {
-    const batch: Entry[] = entries.map(([k, v]) => [k, v === null ? null : textOf(v)] as const);
+    const batch: Entry[] = entries.map(([k, v]) => [k, v === null ? null : wholeText(v)] as const);
     this.batches.push(batch);
     if (this.held) await new Promise<void>((release) => this.held?.push(release));
     const error = this.failWrites?.(batch) ?? null;

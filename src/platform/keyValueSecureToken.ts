@@ -1,6 +1,6 @@
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { KeyValuePort } from './keyValue';
-import { textOf, type StoredText } from './piecedText';
+import { wholeText, type StoredText } from './piecedText';
 
 /** Where the session token rests on a phone: the Keychain on iOS, a Keystore-encrypted store on Android. */
 export interface TokenVault {
@@ -89,7 +89,7 @@ export class TokenApartKeyValue implements KeyValuePort {
         out.push([key, value]);
         continue;
       }
-      const rec = value === null ? undefined : recordOf(textOf(value));
+      const rec = value === null ? undefined : recordOf(wholeText(value));
       if (rec && 'token' in rec) {
         await this.vault.set(JSON.stringify(rec.token));
         out.push([key, withoutToken(rec)]);

@@ -19,6 +19,6 @@ export function isPiecedText(v: unknown): v is PiecedText {
   );
 }
 
-export function textOf(v: StoredText): string {
+export function wholeText(v: StoredText): string {
   return typeof v === 'string' ? v : v.text();
 }
