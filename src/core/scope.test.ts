@@ -78,6 +78,29 @@ describe('timers and events of a screen', () => {
   });
 });
 
+describe('requests while the screen lives', () => {
+  it('hands back each reply though several are out at once', async () => {
+    const { scope } = setUp();
+    const first = pending<string>();
+    const reply = scope.whileAlive(first.request);
+    const second = scope.whileAlive(async () => 'second');
+    first.resolve('first');
+    expect([await reply, await second]).toEqual(['first', 'second']);
+  });
+
+  it.each([
+    ['the scope was disposed', (s: ReturnType<typeof setUp>) => s.scope.dispose()],
+    ['the session changed', (s: ReturnType<typeof setUp>) => s.switchSession('u9')],
+  ])('drops the reply when %s', async (_, meanwhile) => {
+    const s = setUp();
+    const first = pending<number>();
+    const reply = s.scope.whileAlive(first.request);
+    meanwhile(s);
+    first.resolve(1);
+    expect(await reply).toBeUndefined();
+  });
+});
+
 describe('latest reply', () => {
   it('hands back the reply of a request still wanted', async () => {
     const { scope } = setUp();
