@@ -13,7 +13,7 @@ import { storedUser, type Usuario } from '../../store/usuario';
 import type { Store } from '../../store/types';
 
 export const PERMISSION_PROMPT_DELAY_MS = 1000;
-export const PERMISSION_QUESTION = 'Necesitamos permisos de geolocalización. Abrimos el panel de permisos?';
+const PERMISSION_QUESTION = 'Necesitamos permisos de geolocalización. Abrimos el panel de permisos?';
 
 const TRACKING = {
   desiredAccuracy: 'high',
