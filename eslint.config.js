@@ -81,7 +81,13 @@ const layersRule = {
         !(isTestCode && TEST_ONLY.includes(to.layer))
       ) {
         context.report({ node, message: `${why} Move what both need down a layer.` });
-      } else if (from && from.layer === to.layer && from.sub && to.sub && from.sub !== to.sub) {
+      } else if (
+        FEATURES.includes(to.layer) &&
+        from?.layer === to.layer &&
+        from.sub &&
+        to.sub &&
+        from.sub !== to.sub
+      ) {
         context.report({
           node,
           message: `Sub-features of ${from.layer} never import each other. Move what both need to src/${from.layer}/.`,

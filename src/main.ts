@@ -19,10 +19,10 @@ import { createNavigator, type RouteDef } from './app/navigator';
 import { routerRoutes, screens } from './app/routes';
 import { startUp } from './app/startUp';
 import { NAVIGATOR, type ScreenNavigator } from './ui/useController';
-import { registerAppVersion } from './platform/appVersionBrowser';
+import { registerAppVersion } from './platform/appVersion/web';
 import { backButton } from './platform/browserPorts';
-import { installErrorReport } from './platform/errorReport';
-import { selectKeyValuePort } from './platform/keyValueSelect';
+import { installErrorReport } from './platform/shared/errorReport';
+import { selectKeyValuePort } from './platform/keyValue/select';
 import { loadStore } from './store';
 import { KEYS } from './store/keys';
 

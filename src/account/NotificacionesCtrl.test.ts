@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fail, refuse, settle } from '../platform/fakeHttp';
+import { fail, refuse, settle } from '../platform/http/fake';
 import { buildScreen, demoUser, makeTestContext } from '../testing/testContext';
 import { AppCtrl } from '../app/AppCtrl';
 import { KEYS } from '../store/keys';

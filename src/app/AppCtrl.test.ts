@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fail, refuse, settle } from '../platform/fakeHttp';
+import { fail, refuse, settle } from '../platform/http/fake';
 import { AppCtrl } from './AppCtrl';
 import { enterWithoutServer } from '../sync/sessionRestore';
 import {

@@ -1,26 +1,26 @@
 import { markRaw, reactive } from 'vue';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { createApiClient } from '../net/ApiClient';
-import { createFetchHttp } from '../platform/httpFetch';
-import { createNativeHttp } from '../platform/httpNative';
+import { createFetchHttp } from '../platform/http/web';
+import { createNativeHttp } from '../platform/http/native';
 import * as ports from '../platform/browserPorts';
-import { systemClock } from '../platform/clock';
-import { dialer } from '../platform/dialerBrowser';
-import { createNavigation } from '../platform/navigationSystem';
-import { createIonicPicker } from '../platform/pickerIonic';
-import { createPush } from '../platform/pushSelect';
-import { systemDialogs } from '../platform/systemDialogsBrowser';
-import { createIonicUi } from '../platform/uiIonic';
+import { systemClock } from '../platform/clock/definitions';
+import { dialer } from '../platform/dialer/web';
+import { createNavigation } from '../platform/navigation/system';
+import { createIonicPicker } from '../platform/picker/ionic';
+import { createPush } from '../platform/push/select';
+import { systemDialogs } from '../platform/systemDialogs/web';
+import { createIonicUi } from '../platform/ui/ionic';
 import type { Store } from '../store/types';
 import type { AppContext, ShellState } from '../core/context';
 import type { AppNavigator } from './navigator';
 import { createScreenEvents } from '../core/screenEvents';
-import type { CalendarPort } from '../platform/calendar';
-import type { CameraPort } from '../platform/camera';
-import { deferred } from '../platform/deferred';
-import type { DocumentFilesPort } from '../platform/files';
-import type { PositionPort } from '../platform/position';
-import type { ScannerPort } from '../platform/scanner';
+import type { CalendarPort } from '../platform/calendar/definitions';
+import type { CameraPort } from '../platform/camera/definitions';
+import { deferred } from '../platform/shared/deferred';
+import type { DocumentFilesPort } from '../platform/files/definitions';
+import type { PositionPort } from '../platform/position/definitions';
+import type { ScannerPort } from '../platform/scanner/definitions';
 import type { GeoReporting } from '../core/context';
 import { buildSettings, requestLimits } from './settings';
 import { SyncEngine } from '../sync/engine';
@@ -45,7 +45,7 @@ export function buildContext(store: Store, nav: AppNavigator): AppContext {
   // What only some screens use comes with its first use, not with the login screen.
   const native = Capacitor.isNativePlatform();
   const position = deferred<PositionPort>(
-    () => import('../platform/positionBrowser').then((m) => m.createPositionPort()),
+    () => import('../platform/position/geolocation').then((m) => m.createPositionPort()),
     { current: true, authorization: true, openAppSettings: true },
   );
   const debugLog = (line: string) => console.debug(line);
@@ -73,23 +73,23 @@ export function buildContext(store: Store, nav: AppNavigator): AppContext {
     dialer,
     systemDialogs,
     camera: deferred<CameraPort>(
-      () => import('../platform/cameraCapacitor').then((m) => m.createCamera()),
+      () => import('../platform/camera/native').then((m) => m.createCamera()),
       { takePicture: true, pickPictures: true, restored: true },
       // On a phone it listens from the start for a photo handed back after the system ended the app.
       { eager: native },
     ),
     scanner: deferred<ScannerPort>(
-      () => import('../platform/scannerCapacitor').then((m) => m.createScanner()),
+      () => import('../platform/scanner/native').then((m) => m.createScanner()),
       { scan: true },
     ),
     calendar: deferred<CalendarPort>(
-      () => import('../platform/calendarCapacitor').then((m) => m.createCalendar(store.loose)),
+      () => import('../platform/calendar/native').then((m) => m.createCalendar(store.loose)),
       { find: true, listCalendars: true, createEvent: true },
     ),
     navigation: createNavigation(),
     geo: deferred<GeoReporting>(
       () =>
-        Promise.all([import('./geo/geoReporting'), import('../platform/backgroundLocationSelect')]).then(
+        Promise.all([import('./geo/geoReporting'), import('../platform/backgroundLocation/select')]).then(
           ([geo, location]) =>
             geo.createGeoReporting({
               store,
@@ -111,8 +111,8 @@ export function buildContext(store: Store, nav: AppNavigator): AppContext {
     files: deferred<DocumentFilesPort>(
       () =>
         native
-          ? import('../platform/filesCapacitor').then((m) => m.createCapacitorFiles())
-          : import('../platform/filesBrowser').then((m) => m.createBrowserFiles()),
+          ? import('../platform/files/native').then((m) => m.createCapacitorFiles())
+          : import('../platform/files/web').then((m) => m.createBrowserFiles()),
       { exists: true, download: true, open: true },
     ),
     sync,

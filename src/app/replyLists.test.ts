@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { raw, settle, type FakeReply } from '../platform/fakeHttp';
+import { raw, settle, type FakeReply } from '../platform/http/fake';
 import { KEYS } from '../store/keys';
 import type { Store } from '../store/types';
 import { fetchCatalogues } from '../sync/sessionRestore';

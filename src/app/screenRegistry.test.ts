@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { RouteName, RouteParams } from '../core/context';
 import type { Controller } from '../core/controller';
-import { settle } from '../platform/fakeHttp';
+import { settle } from '../platform/http/fake';
 import { KEYS } from '../store/keys';
 import type { Rec } from '../store/types';
 import { routerRoutes, screens } from './routes';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { buildScreen, demoUser, discardScreen, makeTestContext, type TestContext } from '../testing/testContext';
-import { fail, raw, type RecordedRequest } from '../platform/fakeHttp';
+import { fail, raw, type RecordedRequest } from '../platform/http/fake';
 import { KEYS } from '../store/keys';
 import { isProvisional } from '../store/parte';
 import { deliverAll, keepTiempo, uploadTiempos } from '../sync';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeClock } from '../platform/fakeClock';
+import { createFakeClock } from '../platform/clock/fake';
 import { createScreenEvents } from './screenEvents';
 import { createScope } from './scope';
 

@@ -1,4 +1,4 @@
-import type { ClockPort } from '../platform/clock';
+import type { ClockPort } from '../platform/clock/definitions';
 import type { ScreenEventName, ScreenEvents } from './context';
 
 /**

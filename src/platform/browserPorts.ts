@@ -5,13 +5,13 @@ import { Device } from '@capacitor/device';
 import { Keyboard, type KeyboardPlugin } from '@capacitor/keyboard';
 import { Network, type NetworkPlugin } from '@capacitor/network';
 import { StatusBar, Style, type StatusBarPlugin } from '@capacitor/status-bar';
-import type { AppLifecyclePort } from './appLifecycle';
-import { createBackButton, type BackButtonPort } from './backButton';
-import type { ConnectivityPort } from './connectivity';
-import type { DevicePort } from './device';
-import type { PushPort } from './push';
-import type { KeyboardPort, StatusBarPort } from './statusBar';
-import type { SystemBrowserPort } from './systemBrowser';
+import type { AppLifecyclePort } from './lifecycle/definitions';
+import { createBackButton, type BackButtonPort } from './backButton/definitions';
+import type { ConnectivityPort } from './connectivity/definitions';
+import type { DevicePort } from './device/definitions';
+import type { PushPort } from './push/definitions';
+import type { KeyboardPort, StatusBarPort } from './statusBar/definitions';
+import type { SystemBrowserPort } from './systemBrowser/definitions';
 
 const native = () => Capacitor.isNativePlatform();
 

@@ -2,7 +2,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import type { ConnectionStatus } from '@capacitor/network';
 import { describe, expect, it } from 'vitest';
 import { createConnectivity, createKeyboard, createStatusBar, type NetworkApi } from './browserPorts';
-import { settle } from './fakeHttp';
+import { settle } from './http/fake';
 
 const handle = (remove: () => void = () => undefined): Promise<PluginListenerHandle> =>
   Promise.resolve({ remove: () => Promise.resolve(remove()) });

@@ -1,5 +1,5 @@
 import { fechaTextos } from '../core/dates';
-import { isRefusal } from '../platform/position';
+import { isRefusal } from '../platform/position/definitions';
 import { markRaw } from 'vue';
 import type { RouteName, RouteParams, ScreenContext } from '../core/context';
 import type { Controller } from '../core/controller';

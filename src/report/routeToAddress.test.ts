@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { settle } from '../platform/fakeHttp';
+import { settle } from '../platform/http/fake';
 import { screenContext } from '../app/screenRegistry';
 import { makeTestContext } from '../testing/testContext';
 import { destinationOf, routeToAddress } from './routeToAddress';

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../core/context';
-import type { Position } from '../platform/position';
+import type { Position } from '../platform/position/definitions';
 
 /** Both the position's time-out and the most the overlay stays up while a route is prepared. */
 const ROUTE_POSITION_MS = 6000;

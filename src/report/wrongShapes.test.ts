@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildScreen, type TestContext } from '../testing/testContext';
-import { fakePicture } from '../platform/fakeCamera';
+import { fakePicture } from '../platform/camera/fake';
 import { KEYS } from '../store/keys';
 import { parteText, type ParteText } from '../store/parte';
 import type { Id, Rec } from '../store/types';

@@ -7,7 +7,7 @@ import {
   type TestContext,
   type TestContextOptions,
 } from '../testing/testContext';
-import { fail, raw, refuse, settle, type RecordedRequest } from '../platform/fakeHttp';
+import { fail, raw, refuse, settle, type RecordedRequest } from '../platform/http/fake';
 import type { Rec } from '../store/types';
 import { LoginCtrl } from './LoginCtrl';
 

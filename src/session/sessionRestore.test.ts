@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fail, raw, refuse, settle } from '../platform/fakeHttp';
+import { fail, raw, refuse, settle } from '../platform/http/fake';
 import { LoginCtrl } from './LoginCtrl';
 import { AppCtrl } from '../app/AppCtrl';
 import { afterSessionResumed, restorePending } from '../sync/sessionRestore';

@@ -1,4 +1,4 @@
-import type { RecordedRequest } from '../platform/fakeHttp';
+import type { RecordedRequest } from '../platform/http/fake';
 import { isProvisional } from '../store/parte';
 import type { Rec } from '../store/types';
 

@@ -1,24 +1,18 @@
 import { markRaw, reactive } from 'vue';
 import { createApiClient } from '../net/ApiClient';
-import { createFakeCalendar, type FakeCalendar } from '../platform/fakeCalendar';
-import { createFakeCamera, type FakeCamera } from '../platform/fakeCamera';
-import { createFakeClock, type FakeClock } from '../platform/fakeClock';
-import { createFakeServer, type FakeServer } from '../platform/fakeHttp';
-import {
-  createFakeDialer,
-  createFakePicker,
-  createFakePosition,
-  createFakeSystemDialogs,
-  type FakeDialer,
-  type FakePicker,
-  type FakePosition,
-  type FakeSystemDialogs,
-} from '../platform/fakePorts';
-import { createFakeNavigation, type FakeNavigation } from '../platform/fakeNavigation';
-import { createFakeFiles, type FakeFiles } from '../platform/fakeFiles';
-import { createFakeScanner, type FakeScanner } from '../platform/fakeScanner';
-import { createFakeUi, type FakeUi } from '../platform/fakeUi';
-import { createMemoryKeyValue, type MemoryKeyValue } from '../platform/keyValueMemory';
+import { createFakeCalendar, type FakeCalendar } from '../platform/calendar/fake';
+import { createFakeCamera, type FakeCamera } from '../platform/camera/fake';
+import { createFakeClock, type FakeClock } from '../platform/clock/fake';
+import { createFakeServer, type FakeServer } from '../platform/http/fake';
+import { createFakeDialer, type FakeDialer } from '../platform/dialer/fake';
+import { createFakePicker, type FakePicker } from '../platform/picker/fake';
+import { createFakePosition, type FakePosition } from '../platform/position/fake';
+import { createFakeSystemDialogs, type FakeSystemDialogs } from '../platform/systemDialogs/fake';
+import { createFakeNavigation, type FakeNavigation } from '../platform/navigation/fake';
+import { createFakeFiles, type FakeFiles } from '../platform/files/fake';
+import { createFakeScanner, type FakeScanner } from '../platform/scanner/fake';
+import { createFakeUi, type FakeUi } from '../platform/ui/fake';
+import { createMemoryKeyValue, type MemoryKeyValue } from '../platform/keyValue/memory';
 import { createStore } from '../store';
 import { SyncEngine } from '../sync/engine';
 import type { Rec } from '../store/types';

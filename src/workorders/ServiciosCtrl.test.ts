@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fail, raw, refuse, settle } from '../platform/fakeHttp';
+import { fail, raw, refuse, settle } from '../platform/http/fake';
 import { discardScreen } from '../testing/testContext';
 import { KEYS } from '../store/keys';
 import type { Rec } from '../store/types';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../../platform/fakeHttp';
-import { createFakeBackgroundLocation } from '../../platform/fakeBackgroundLocation';
+import { settle } from '../../platform/http/fake';
+import { createFakeBackgroundLocation } from '../../platform/backgroundLocation/fake';
 import type { Rec } from '../../store/types';
 import { demoUser, makeTestContext } from '../../testing/testContext';
 import { createGeoReporting } from './geoReporting';

@@ -7,7 +7,7 @@ import { refreshServerList, type ServerListDef } from '../../ui/list/serverList'
 import { rowsOfFour } from '../../ui/gallery/gallery';
 import { NO_CONNECTION_ES, passesGate, showRefusal } from '../../net/reactions';
 import type { Outcome } from '../../net/types';
-import type { Picture } from '../../platform/camera';
+import type { Picture } from '../../platform/camera/definitions';
 import type { NamedType } from '../../store/types';
 import { CONNECTION_ERROR, recordRequest } from '../recordRequests';
 import {

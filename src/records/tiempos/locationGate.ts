@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../../core/context';
 import { isNumber } from '../../core/flags';
 import { isRecord } from '../../core/values';
-import { isRefusal, type LocationAuthorization } from '../../platform/position';
+import { isRefusal, type LocationAuthorization } from '../../platform/position/definitions';
 
 export const LOCATION_REQUIRED = 'Para abrir el temporizador se requieren permisos de localización';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/context';
-import { fakePicture } from '../../platform/fakeCamera';
-import { fail, refuse, settle } from '../../platform/fakeHttp';
+import { fakePicture } from '../../platform/camera/fake';
+import { fail, refuse, settle } from '../../platform/http/fake';
 import type { Rec } from '../../store/types';
 import { discardScreen, makeTestContext, type TestContext } from '../../testing/testContext';
 import { openReport, orden, reportContext } from '../reportTesting';
