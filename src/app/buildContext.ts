@@ -83,7 +83,7 @@ export function buildContext(store: Store, nav: AppNavigator): AppContext {
       { scan: true },
     ),
     calendar: deferred<CalendarPort>(
-      () => import('../platform/calendar/native').then((m) => m.createCalendar(store.loose)),
+      () => import('../platform/calendar/select').then((m) => m.createCalendar(store.loose)),
       { find: true, listCalendars: true, createEvent: true },
     ),
     navigation: createNavigation(),

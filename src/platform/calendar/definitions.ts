@@ -44,3 +44,8 @@ export interface TextKeys {
   get(key: string): string | null;
   set(key: string, value: string): void;
 }
+
+/** Refuses an event without valid start and end instants. */
+export function checkInstants(event: CalendarEventData): void {
+  if (!hasInstants(event)) throw new Error('the event has no valid dates');
+}

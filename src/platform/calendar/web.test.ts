@@ -1,6 +1,6 @@
 import type { TextKeys } from './definitions';
 import { describe, expect, it } from 'vitest';
-import { BROWSER_CALENDAR, BROWSER_EVENTS_KEY, browserCalendar } from './native';
+import { BROWSER_CALENDAR, BROWSER_EVENTS_KEY, browserCalendar } from './web';
 
 function looseKeys(initial: Record<string, string> = {}): TextKeys & { values: Map<string, string> } {
   const values = new Map(Object.entries(initial));
