@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { AppVersionPort } from './definitions';
 
 const CHECK_EVERY_MS = 60 * 60 * 1000;
@@ -7,7 +6,7 @@ const CHECK_EVERY_MS = 60 * 60 * 1000;
  * Registers the service worker that keeps the app's own files on the phone. The Capacitor shell
  * already has them on disk, and a page without a service worker facility simply runs without one.
  */
-export function registerAppVersion(): AppVersionPort {
+export function registerAppVersion(serviceWorker: boolean): AppVersionPort {
   const listeners: (() => void)[] = [];
   let waiting: ServiceWorker | null = null;
   const announce = (next: ServiceWorker) => {
@@ -15,7 +14,7 @@ export function registerAppVersion(): AppVersionPort {
     waiting = next;
     for (const l of listeners) l();
   };
-  if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
+  if (serviceWorker && 'serviceWorker' in navigator) {
     const workers = navigator.serviceWorker;
     const base = import.meta.env.BASE_URL;
     void workers.register(`${base}sw.js`, { scope: base }).then(

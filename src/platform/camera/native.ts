@@ -236,28 +236,28 @@ export function createNativeCamera(deps: NativeCameraDeps): CameraPort {
   };
 }
 
-/**
- * On a phone, the Capacitor camera plugin. In a browser, the file chooser (with the camera offered where
- * the browser can); there the chosen file is sent as it is unless a size or PNG is asked for.
- */
-export function createCamera(): CameraPort {
-  if (!Capacitor.isNativePlatform()) {
-    return {
-      async takePicture(opts: TakePictureOptions) {
-        const [file] = await chooseFiles(false, true);
-        return file ? shaped(fromFile(file), opts, false) : null;
-      },
-      async pickPictures(opts: PickPicturesOptions) {
-        const files = (await chooseFiles(true, false)).slice(0, opts.limit);
-        return Promise.all(files.map((f) => shaped(fromFile(f), opts, false)));
-      },
-      restored: () => Promise.resolve(null),
-    };
-  }
+/** In a browser, the file chooser (with the camera offered where the browser can); there the chosen file is
+ * sent as it is unless a size or PNG is asked for. */
+export function createBrowserCamera(): CameraPort {
+  return {
+    async takePicture(opts: TakePictureOptions) {
+      const [file] = await chooseFiles(false, true);
+      return file ? shaped(fromFile(file), opts, false) : null;
+    },
+    async pickPictures(opts: PickPicturesOptions) {
+      const files = (await chooseFiles(true, false)).slice(0, opts.limit);
+      return Promise.all(files.map((f) => shaped(fromFile(f), opts, false)));
+    },
+    restored: () => Promise.resolve(null),
+  };
+}
+
+/** On a phone (`platform` "android" or "ios"), the Capacitor camera plugin. */
+export function createPhoneCamera(platform: string): CameraPort {
   return createNativeCamera({
     camera: Camera,
     app: App,
-    platform: Capacitor.getPlatform(),
+    platform,
     marks: localStorage,
   });
 }

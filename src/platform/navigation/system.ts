@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { NavigationPort } from './definitions';
 import type { Position } from '../position/definitions';
 
@@ -24,12 +23,12 @@ export function routeAddress(platform: string, destination: Position, start?: Po
  * On a phone the WebView hands an address it does not serve to the system, which opens the app that
  * takes it. In a browser the map opens in a new tab.
  */
-export function createNavigation(platform = Capacitor.getPlatform()): NavigationPort {
+export function createNavigation(platform: string, handOver: boolean): NavigationPort {
   return {
     async route(destination, start) {
       const address = routeAddress(platform, destination, start);
       try {
-        if (Capacitor.isNativePlatform()) {
+        if (handOver) {
           window.location.href = address;
           return;
         }

@@ -1,6 +1,5 @@
 import { modalController } from '@ionic/vue';
-import { Capacitor } from '@capacitor/core';
-import { Keyboard } from '@capacitor/keyboard';
+import type { KeyboardPlugin } from '@capacitor/keyboard';
 import { two } from '../../core/dates';
 import type { PickerOptions, PickerPort } from './definitions';
 
@@ -31,14 +30,16 @@ export function fromLocalIso(text: string, base: Date): Date | null {
 /** Share of the screen the sheet takes: enough for a month's calendar, or for the hour and minute wheels. */
 const SHEET_HEIGHT = { date: 0.62, time: 0.45 } as const;
 
-function closeKeyboard(): void {
+type Keyboard = Pick<KeyboardPlugin, 'hide'> | null;
+
+function closeKeyboard(keyboard: Keyboard): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
-  if (Capacitor.isNativePlatform()) void Keyboard.hide().catch(() => undefined);
+  if (keyboard) void keyboard.hide().catch(() => undefined);
 }
 
-async function pick(presentation: 'date' | 'time', opts: PickerOptions): Promise<Date | null> {
-  closeKeyboard();
+async function pick(keyboard: Keyboard, presentation: 'date' | 'time', opts: PickerOptions): Promise<Date | null> {
+  closeKeyboard(keyboard);
   // The date-time component is large and only the report screens use it.
   const { default: PickerModal } = await import('./PickerModal.vue');
   const modal = await modalController.create({
@@ -62,9 +63,10 @@ async function pick(presentation: 'date' | 'time', opts: PickerOptions): Promise
 }
 
 /** Ionic's date-time component in a sheet; opening it closes the on-screen keyboard first. */
-export function createIonicPicker(): PickerPort {
+/** The Ionic date-time sheet; on a phone (with the keyboard plugin) the keyboard is put away first. */
+export function createIonicPicker(keyboard: Keyboard): PickerPort {
   return {
-    pickDate: (opts) => pick('date', opts),
-    pickTime: (opts) => pick('time', opts),
+    pickDate: (opts) => pick(keyboard, 'date', opts),
+    pickTime: (opts) => pick(keyboard, 'time', opts),
   };
 }

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation';
 import {
   AndroidSettings,
@@ -53,7 +52,8 @@ async function nativePosition(apis: NativeLocationApis, timeoutMs: number): Prom
   }
 }
 
-const DEFAULT_NATIVE: NativeLocationApis = { geolocation: Geolocation, settings: NativeSettings };
+/** A phone's location plugins. */
+export const PHONE_LOCATION: NativeLocationApis = { geolocation: Geolocation, settings: NativeSettings };
 
 /**
  * The device position at low accuracy. Some platforms ignore the time-out while a permission prompt is
@@ -64,7 +64,7 @@ const DEFAULT_NATIVE: NativeLocationApis = { geolocation: Geolocation, settings:
  * technician can grant it from within the app, and only a refusal there leads to the settings page.
  */
 export function createPositionPort(
-  native: NativeLocationApis | null = Capacitor.isNativePlatform() ? DEFAULT_NATIVE : null,
+  native: NativeLocationApis | null,
 ): PositionPort {
   return {
     current(timeoutMs) {

@@ -1,7 +1,5 @@
 import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
-import { Capacitor } from '@capacitor/core';
 import type { ScannerPort, ScanResult } from './definitions';
-import { createWebScanner } from './web';
 
 // What the plugin rejects with when the technician leaves its scanner without reading a code.
 const CANCELLED = 'scan canceled.';
@@ -57,8 +55,4 @@ export function createNativeScanner(
       }
     },
   };
-}
-
-export function createScanner(): ScannerPort {
-  return Capacitor.isNativePlatform() ? createNativeScanner(Capacitor.getPlatform()) : createWebScanner();
 }
