@@ -15,14 +15,12 @@ import { createAppUpdate } from './app/appUpdate';
 import { installBackButton } from './app/backButton';
 import { buildContext } from './app/buildContext';
 import { installCodeReload, showCodeMissing, takeKeptTyped } from './app/codeReload';
-import { createNavigator } from './app/navigator';
+import { createNavigator, type RouteDef } from './app/navigator';
 import { routerRoutes, screens } from './app/routes';
 import { startUp } from './app/startUp';
-import { NAVIGATOR } from './app/useController';
-import { registerAppVersion } from './platform/appVersionBrowser';
-import { backButton } from './platform/browserPorts';
-import { installErrorReport } from './platform/errorReport';
-import { selectKeyValuePort } from './platform/keyValueSelect';
+import { NAVIGATOR, type ScreenNavigator } from './ui/useController';
+import { createPlatform } from './platform';
+import { installErrorReport } from './platform/shared/errorReport';
 import { loadStore } from './store';
 import { KEYS } from './store/keys';
 
@@ -54,11 +52,12 @@ function appStyle(): Promise<void> {
 }
 
 async function boot() {
+  const platform = createPlatform();
   // Every stored key is in memory before the first screen shows. Storage that cannot be read must not
   // be mistaken for an empty phone: the first write would then wipe the technician's orders.
   let store: Awaited<ReturnType<typeof loadStore>>;
   try {
-    store = await loadStore(selectKeyValuePort(KEYS.Usuario));
+    store = await loadStore(platform.keyValue(KEYS.Usuario));
   } catch {
     const box = document.getElementById('app');
     if (box) {
@@ -70,7 +69,7 @@ async function boot() {
     return;
   }
   const nav = createNavigator(screens);
-  const ctx = buildContext(store, nav);
+  const ctx = buildContext(store, nav, platform);
   installErrorReport(ctx.settings.errorReportDsn);
   const kept = takeKeptTyped(sessionStorage);
   if (kept.username !== undefined) ctx.shell.keptUserName = kept.username;
@@ -91,9 +90,9 @@ async function boot() {
     notify: (title, text) => showCodeMissing(document, title, text),
     later: (ms, run) => void setTimeout(run, ms),
   });
-  startUp(ctx);
-  installBackButton(backButton, nav, () => store.flush());
-  const update = createAppUpdate(registerAppVersion(), store);
+  startUp(ctx, platform.connectivity);
+  installBackButton(platform.backButton, nav, () => store.flush());
+  const update = createAppUpdate(platform.appVersion(), store);
 
   const router = createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
@@ -102,7 +101,7 @@ async function boot() {
   const app = createApp({ render: () => h(App, { nav, shell: ctx.shell, update }) })
     .use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false })
     .use(router);
-  app.provide(NAVIGATOR, nav);
+  app.provide(NAVIGATOR, nav satisfies ScreenNavigator<RouteDef>);
   // Every start goes through the login screen, which restores the session: a reload in the browser
   // must not open a deep screen without the restore that the shell relies on.
   if (router.currentRoute.value.name !== 'login') await router.replace('/login');

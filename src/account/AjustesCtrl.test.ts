@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fail, refuse, settle } from '../platform/fakeHttp';
-import { buildScreen, demoUser, discardScreen, makeTestContext, type TestContext } from '../app/testContext';
+import { fail, refuse, settle } from '../platform/http/fake';
+import { buildScreen, demoUser, discardScreen, makeTestContext, type TestContext } from '../testing/testContext';
 import { KEYS } from '../store/keys';
 import { AjustesCtrl } from './AjustesCtrl';
 import { EditarDatosCtrl } from './EditarDatosCtrl';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fakePicture } from '../platform/fakeCamera';
-import { fail, raw, refuse, settle } from '../platform/fakeHttp';
-import { buildScreen, demoUser, makeTestContext, type TestContext } from '../app/testContext';
+import { fakePicture } from '../platform/camera/fake';
+import { fail, raw, refuse, settle } from '../platform/http/fake';
+import { buildScreen, demoUser, makeTestContext, type TestContext } from '../testing/testContext';
 import { AppCtrl } from '../app/AppCtrl';
 import { KEYS } from '../store/keys';
 import { ImagenPerfilCtrl } from './ImagenPerfilCtrl';

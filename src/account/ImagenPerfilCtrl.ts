@@ -3,7 +3,7 @@ import type { Controller } from '../core/controller';
 import { textOf, type Rec } from '../core/values';
 import { passesGate, reactToExpiry, showRefusal } from '../net/reactions';
 import type { Outcome } from '../net/types';
-import type { Picture } from '../platform/camera';
+import type { Picture } from '../platform/camera/definitions';
 import { keepUser, userWhenReplied } from './usuarioActual';
 
 const PICTURE = { quality: 50, maxSize: 700, withDataUrl: true } as const;

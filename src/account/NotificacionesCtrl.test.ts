@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fail, refuse, settle } from '../platform/fakeHttp';
-import { buildScreen, demoUser, makeTestContext } from '../app/testContext';
+import { fail, refuse, settle } from '../platform/http/fake';
+import { buildScreen, demoUser, makeTestContext } from '../testing/testContext';
 import { AppCtrl } from '../app/AppCtrl';
 import { KEYS } from '../store/keys';
 import type { Rec } from '../store/types';

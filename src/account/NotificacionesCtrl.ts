@@ -2,8 +2,8 @@ import type { ScreenContext } from '../core/context';
 import type { Controller } from '../core/controller';
 import { isNumber } from '../core/flags';
 import type { Id, Rec } from '../core/values';
-import { isUnread } from '../app/menu';
-import { refreshServerList } from '../app/list/serverList';
+import { isUnread } from '../store/notificaciones';
+import { refreshServerList } from '../ui/list/serverList';
 import { passesGate } from '../net/reactions';
 
 /** The list of an order a notification is about, by its `tipo`. */

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { fail, refuse, settle } from '../platform/fakeHttp';
+import { fail, refuse, settle } from '../platform/http/fake';
 import { AppCtrl } from './AppCtrl';
-import { enterWithoutServer } from './sessionRestore';
+import { enterWithoutServer } from '../sync/sessionRestore';
 import {
   buildScreen,
   demoUser,
   discardScreen,
   makeTestContext,
   type TestContextOptions,
-} from './testContext';
+} from '../testing/testContext';
 
 const order = (id: number, sync: number) => ({ id, referencia: `R${id}`, tipo: 'C', sync });
 

@@ -5,11 +5,12 @@ import { isSet } from '../core/flags';
 import { passesGate } from '../net/reactions';
 import type { RouteName, ScreenContext } from '../core/context';
 import type { Controller } from '../core/controller';
-import { menuEntries, unreadCount, type MenuEntry } from './menu';
-import { refreshServerList } from './list/serverList';
-import { presetOf, startupStatusBarColor } from './presets';
+import { menuEntries, type MenuEntry } from './menu';
+import { unreadCount } from '../store/notificaciones';
+import { refreshServerList } from '../ui/list/serverList';
+import { presetOf, startupStatusBarColor } from '../ui/presets';
 import { deliverAll, noteOffline } from '../sync';
-import { afterRunningRestore, resumeSession } from './sessionRestore';
+import { afterRunningRestore, resumeSession } from '../sync/sessionRestore';
 import { scheduleGeoStart } from './geo/geoStart';
 
 const ZUMBEL_TAPS = 5;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeAppVersion } from '../platform/fakeAppVersion';
-import { createFakeClock } from '../platform/fakeClock';
-import { MemoryKeyValue } from '../platform/keyValueMemory';
+import { createFakeAppVersion } from '../platform/appVersion/fake';
+import { createFakeClock } from '../platform/clock/fake';
+import { MemoryKeyValue } from '../platform/keyValue/memory';
 import { createStore, KEYS } from '../store';
 import { createAppUpdate } from './appUpdate';
 import type { RouteDef } from './navigator';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { AppVersionPort } from '../platform/appVersion';
+import type { AppVersionPort } from '../platform/appVersion/definitions';
 import type { Store } from '../store/types';
 import type { RouteDef } from './navigator';
 

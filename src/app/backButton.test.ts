@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { BackButtonPort } from '../platform/backButton';
-import { settle } from '../platform/fakeHttp';
+import type { BackButtonPort } from '../platform/backButton/definitions';
+import { settle } from '../platform/http/fake';
 import { installBackButton, type BackNavigation } from './backButton';
 
 function setUp(state: { history: boolean; first: boolean | undefined; blocked?: boolean }) {

@@ -1,4 +1,4 @@
-import type { BackButtonPort } from '../platform/backButton';
+import type { BackButtonPort } from '../platform/backButton/definitions';
 import type { RouteName } from '../core/context';
 
 /** What the back button needs to know of the navigation. */

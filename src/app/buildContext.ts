@@ -1,51 +1,41 @@
 import { markRaw, reactive } from 'vue';
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { createApiClient } from '../net/ApiClient';
-import { createFetchHttp } from '../platform/httpFetch';
-import { createNativeHttp } from '../platform/httpNative';
-import * as ports from '../platform/browserPorts';
-import { systemClock } from '../platform/clock';
-import { dialer } from '../platform/dialerBrowser';
-import { createNavigation } from '../platform/navigationSystem';
-import { createIonicPicker } from '../platform/pickerIonic';
-import { createPush } from '../platform/pushSelect';
-import { systemDialogs } from '../platform/systemDialogsBrowser';
-import { createIonicUi } from '../platform/uiIonic';
+import type { PlatformDefinition } from '../platform';
+import { systemClock } from '../platform/clock/definitions';
+import { dialer } from '../platform/dialer/web';
+import { systemDialogs } from '../platform/systemDialogs/web';
+import { createIonicUi } from '../platform/ui/ionic';
 import type { Store } from '../store/types';
 import type { AppContext, ShellState } from '../core/context';
 import type { AppNavigator } from './navigator';
 import { createScreenEvents } from '../core/screenEvents';
-import type { CalendarPort } from '../platform/calendar';
-import type { CameraPort } from '../platform/camera';
-import { deferred } from '../platform/deferred';
-import type { DocumentFilesPort } from '../platform/files';
-import type { PositionPort } from '../platform/position';
-import type { ScannerPort } from '../platform/scanner';
+import type { CalendarPort } from '../platform/calendar/definitions';
+import type { CameraPort } from '../platform/camera/definitions';
+import { deferred } from '../platform/shared/deferred';
+import type { DocumentFilesPort } from '../platform/files/definitions';
+import type { PositionPort } from '../platform/position/definitions';
+import type { ScannerPort } from '../platform/scanner/definitions';
 import type { GeoReporting } from '../core/context';
 import { buildSettings, requestLimits } from './settings';
 import { SyncEngine } from '../sync/engine';
 import { UploadsInFlight } from '../sync/uploads';
-import { createSessionRestoreState } from './sessionRestore';
+import { createSessionRestoreState } from '../sync/sessionRestore';
 
-/** The one place that builds the app's context from the real platform. */
-export function buildContext(store: Store, nav: AppNavigator): AppContext {
+/** The one place that builds the app's context from the platform it runs on. */
+export function buildContext(store: Store, nav: AppNavigator, platform: PlatformDefinition): AppContext {
   const shell = reactive<ShellState>({
-    gconexion: ports.connectivity.online() ? 1 : 0,
+    gconexion: platform.connectivity.online() ? 1 : 0,
     get numsinc() {
       return store.Sincro.get();
     },
     deviceInUse: { manufacturer: '', model: '' },
-    platform: Capacitor.getPlatform(),
+    platform: platform.name,
   });
   const limits = requestLimits();
-  // On a phone, requests leave through the native HTTP stack, free of the WebView's CORS rules.
-  const http = Capacitor.isNativePlatform()
-    ? createNativeHttp(CapacitorHttp, limits)
-    : createFetchHttp(undefined, limits);
+  const http = platform.http(limits);
   // What only some screens use comes with its first use, not with the login screen.
-  const native = Capacitor.isNativePlatform();
   const position = deferred<PositionPort>(
-    () => import('../platform/positionBrowser').then((m) => m.createPositionPort()),
+    () => platform.position(),
     { current: true, authorization: true, openAppSettings: true },
   );
   const debugLog = (line: string) => console.debug(line);
@@ -62,43 +52,43 @@ export function buildContext(store: Store, nav: AppNavigator): AppContext {
     shell,
     clock: systemClock,
     settings: buildSettings(),
-    device: ports.device,
-    browser: ports.systemBrowser,
-    lifecycle: ports.lifecycle,
-    statusBar: ports.statusBar,
-    keyboard: ports.keyboard,
-    push: createPush(systemClock, debugLog),
-    picker: createIonicPicker(),
+    device: platform.device,
+    browser: platform.systemBrowser,
+    lifecycle: platform.lifecycle,
+    statusBar: platform.statusBar,
+    keyboard: platform.keyboard,
+    push: platform.push(systemClock, debugLog),
+    picker: platform.picker,
     position,
     dialer,
     systemDialogs,
     camera: deferred<CameraPort>(
-      () => import('../platform/cameraCapacitor').then((m) => m.createCamera()),
+      () => platform.camera(),
       { takePicture: true, pickPictures: true, restored: true },
       // On a phone it listens from the start for a photo handed back after the system ended the app.
-      { eager: native },
+      { eager: platform.native },
     ),
     scanner: deferred<ScannerPort>(
-      () => import('../platform/scannerCapacitor').then((m) => m.createScanner()),
+      () => platform.scanner(),
       { scan: true },
     ),
     calendar: deferred<CalendarPort>(
-      () => import('../platform/calendarCapacitor').then((m) => m.createCalendar(store.loose)),
+      () => platform.calendar(store.loose),
       { find: true, listCalendars: true, createEvent: true },
     ),
-    navigation: createNavigation(),
+    navigation: platform.navigation,
     geo: deferred<GeoReporting>(
       () =>
-        Promise.all([import('./geo/geoReporting'), import('../platform/backgroundLocationSelect')]).then(
+        Promise.all([import('./geo/geoReporting'), platform.backgroundLocation(http)]).then(
           ([geo, location]) =>
             geo.createGeoReporting({
               store,
-              location: location.createBackgroundLocation(http),
+              location,
               shell,
               clock: systemClock,
               systemDialogs,
               position,
-              lifecycle: ports.lifecycle,
+              lifecycle: platform.lifecycle,
               log: debugLog,
             }),
         ),
@@ -109,10 +99,7 @@ export function buildContext(store: Store, nav: AppNavigator): AppContext {
       },
     ),
     files: deferred<DocumentFilesPort>(
-      () =>
-        native
-          ? import('../platform/filesCapacitor').then((m) => m.createCapacitorFiles())
-          : import('../platform/filesBrowser').then((m) => m.createBrowserFiles()),
+      () => platform.files(),
       { exists: true, download: true, open: true },
     ),
     sync,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { installCodeReload, takeKeptTyped, type CodeReloadPorts } from './codeReload';
-import { settle } from '../platform/fakeHttp';
+import { settle } from '../platform/http/fake';
 
 function harness(storage = new Map<string, string>()) {
   const listeners = new Map<string, () => void>();

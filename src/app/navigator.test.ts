@@ -5,7 +5,7 @@ import type { UseIonRouterResult } from '@ionic/vue';
 import type { RouteName, RouteParams, ScreenContext } from '../core/context';
 import type { Controller } from '../core/controller';
 import { createNavigator, type RouteDef } from './navigator';
-import { makeTestContext, type TestContext } from './testContext';
+import { makeTestContext, type TestContext } from '../testing/testContext';
 
 /** A screen that holds one of everything a scope holds, and tells what was called on it. */
 class Probe implements Controller {

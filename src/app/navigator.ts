@@ -1,7 +1,7 @@
 import { reactive, shallowRef, type ShallowRef } from 'vue';
 import type { Router } from 'vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
-import { noAnimation } from '../platform/uiIonic';
+import { noAnimation } from '../platform/ui/ionic';
 import type { AppContext, GoOptions, Navigator, RouteName, RouteParams } from '../core/context';
 import { AppCtrl } from './AppCtrl';
 import { ScreenRegistry, screenContext, type ScreenDef } from './screenRegistry';

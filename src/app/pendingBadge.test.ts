@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { unsentOrders } from '../sync';
 import { AppCtrl } from './AppCtrl';
-import { buildScreen, makeTestContext } from './testContext';
+import { buildScreen, makeTestContext } from '../testing/testContext';
 
 function shellWith(orders: object[], gconexion = 1) {
   const ctx = makeTestContext({
@@ -30,6 +31,8 @@ describe('the side menu’s badge', () => {
   it('"Sincronitzar" without connection notes the unsent orders as not sent for it', () => {
     const { ctx, app } = shellWith([{ id: 3, referencia: 'R3', sync: 0 }], 0);
     app.sincronizarTodo();
-    expect(JSON.parse(ctx.store.loose.get('envios') ?? '{}')['3'].attempt).toMatchObject({ kind: 'offline' });
+    expect(unsentOrders(ctx.sync).map((o) => [o.parte.referencia, o.attempt?.kind])).toEqual([
+      ['R3', 'offline'],
+    ]);
   });
 });

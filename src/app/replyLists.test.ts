@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { raw, settle, type FakeReply } from '../platform/fakeHttp';
+import { raw, settle, type FakeReply } from '../platform/http/fake';
 import { KEYS } from '../store/keys';
 import type { Store } from '../store/types';
-import { fetchCatalogues } from './sessionRestore';
-import { makeTestContext, type TestContext } from './testContext';
+import { fetchCatalogues } from '../sync/sessionRestore';
+import { makeTestContext, type TestContext } from '../testing/testContext';
 
 type Name = keyof typeof KEYS & keyof Store;
 

@@ -274,9 +274,9 @@ export const screens: RouteDef[] = [
     path: '/servicioshistorico/:idmant',
     kept: true,
     menu: false,
-    view: () => import('../report/readonly/ServicioHistoricoView.vue'),
+    view: () => import('../report/ServicioHistoricoView.vue'),
     load: () =>
-      import('../report/readonly/controllers').then(
+      import('../report/readOnlyControllers').then(
         (m) => (ctx, params) => new m.ServicioHistoricoCtrl(ctx, params),
       ),
   },
@@ -285,9 +285,9 @@ export const screens: RouteDef[] = [
     path: '/serviciolive/:parte',
     kept: true,
     menu: false,
-    view: () => import('../report/readonly/ServicioHistoricoView.vue'),
+    view: () => import('../report/ServicioHistoricoView.vue'),
     load: () =>
-      import('../report/readonly/controllers').then(
+      import('../report/readOnlyControllers').then(
         (m) => (ctx, params) => new m.ServicioLiveCtrl(ctx, params),
       ),
   },
@@ -296,9 +296,9 @@ export const screens: RouteDef[] = [
     path: '/serviciosmaquinas/:idmant',
     kept: true,
     menu: false,
-    view: () => import('../report/readonly/ServicioHistoricoView.vue'),
+    view: () => import('../report/ServicioHistoricoView.vue'),
     load: () =>
-      import('../report/readonly/controllers').then(
+      import('../report/readOnlyControllers').then(
         (m) => (ctx, params) => new m.ServicioMAquinaCtrl(ctx, params),
       ),
   },

@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { RouteName, RouteParams } from '../core/context';
 import type { Controller } from '../core/controller';
-import { settle } from '../platform/fakeHttp';
+import { settle } from '../platform/http/fake';
 import { KEYS } from '../store/keys';
 import type { Rec } from '../store/types';
 import { routerRoutes, screens } from './routes';
 import { prepareScreen, ScreenRegistry } from './screenRegistry';
-import { makeTestContext, type TestContext } from './testContext';
+import { makeTestContext, type TestContext } from '../testing/testContext';
 
 const order = (id: number): Rec => ({ id, referencia: `R-${id}`, tipo: 'C', sync: 1 });
 const PARTES = [order(3), order(4)];

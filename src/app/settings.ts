@@ -1,5 +1,5 @@
 import type { BuildSettings } from '../core/context';
-import { DEFAULT_LIMITS, type RequestLimits } from '../platform/httpFetch';
+import { DEFAULT_LIMITS, type RequestLimits } from '../platform/http/web';
 
 const env = import.meta.env;
 

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserConnectivity } from '../platform/connectivity/web';
 import { KEYS } from '../store/keys';
 import { startUp } from './startUp';
-import { makeTestContext } from './testContext';
+import { makeTestContext } from '../testing/testContext';
 
 describe('start-up', () => {
   // Connectivity is heard from the browser's window.
@@ -12,7 +13,7 @@ describe('start-up', () => {
 
   it('tells the technician once that the stored orders could not be read, and nothing about a catalogue', () => {
     const ctx = makeTestContext({ stored: { [KEYS.Servicios]: '[{"id":1,', [KEYS.Tecnicos]: '{' } });
-    startUp(ctx);
+    startUp(ctx, createBrowserConnectivity());
     ctx.store.Tecnicos.all();
     expect(ctx.uiFake.alerts).toEqual([]);
     ctx.store.Servicios.all();
@@ -26,7 +27,7 @@ describe('start-up', () => {
     const ctx = makeTestContext({ stored: { [KEYS.Servicios]: '[{"id":1,"solucion":""}]' } });
     const pauses: (() => void)[] = [];
     ctx.lifecycle = { ...ctx.lifecycle, onPause: (listener) => (pauses.push(listener), () => undefined) };
-    startUp(ctx);
+    startUp(ctx, createBrowserConnectivity());
     const parte = ctx.store.Servicios.get(1)!;
     parte.solucion = 'última tecla';
     ctx.store.Servicios.update(1, parte);

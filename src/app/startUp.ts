@@ -1,7 +1,7 @@
 import type { AppContext } from '../core/context';
-import { connectivity } from '../platform/browserPorts';
+import type { ConnectivityPort } from '../platform/connectivity/definitions';
 import { KEYS } from '../store/keys';
-import { startupStatusBarColor } from './presets';
+import { startupStatusBarColor } from '../ui/presets';
 
 const WRITE_FAILURE_TITLE = "No s'han pogut desar les dades";
 const WRITE_FAILURE_TEXT =
@@ -12,7 +12,7 @@ const UNREADABLE_TEXT =
   "Els serveis guardats al telèfon no s'han pogut llegir. S'han conservat a part, sense canvis: avisa l'oficina abans de sincronitzar perquè els recuperin.";
 
 /** What happens once the platform is ready, before the first screen. */
-export function startUp(ctx: AppContext): void {
+export function startUp(ctx: AppContext, connectivity: ConnectivityPort): void {
   void ctx.keyboard.configure().catch(() => undefined);
   void ctx.statusBar.setBackgroundColor(startupStatusBarColor).catch(() => undefined);
   void ctx.statusBar.setLightContent().catch(() => undefined);

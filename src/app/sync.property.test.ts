@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { buildScreen, demoUser, discardScreen, makeTestContext, type TestContext } from './testContext';
-import { fail, raw, type RecordedRequest } from '../platform/fakeHttp';
+import { buildScreen, demoUser, discardScreen, makeTestContext, type TestContext } from '../testing/testContext';
+import { fail, raw, type RecordedRequest } from '../platform/http/fake';
 import { KEYS } from '../store/keys';
 import { isProvisional } from '../store/parte';
 import { deliverAll, keepTiempo, uploadTiempos } from '../sync';
@@ -11,7 +11,7 @@ import { accepted, FIFTH_OF_MARCH, openList, order, quietSideRequests } from '..
 import type { ServiciosCtrl } from '../workorders/ServiciosCtrl';
 import { ServicioCtrl } from '../report/ServicioCtrl';
 import { ItemCtrl } from '../report/item/ItemCtrl';
-import { PNG, recordsOf, SoakServer, tokensOf, words, type OfficeKind } from './syncSoakServer';
+import { PNG, recordsOf, SoakServer, tokensOf, words, type OfficeKind } from '../testing/syncSoakServer';
 
 /*
  * Report screens and checklists that hold records, photos, time entries, materials and signatures, new

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestContext, type TestContext } from './testContext';
-import { raw, settle, type RecordedRequest } from '../platform/fakeHttp';
+import { makeTestContext, type TestContext } from '../testing/testContext';
+import { raw, settle, type RecordedRequest } from '../platform/http/fake';
 import { KEYS } from '../store/keys';
 import type { Rec } from '../store/types';
 import { deleteOrder, deliverCollection, fetchPartes } from '../sync';

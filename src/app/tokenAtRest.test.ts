@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValue } from '../platform/keyValueMemory';
-import { TokenApartKeyValue, type TokenVault } from '../platform/keyValueSecureToken';
+import { MemoryKeyValue } from '../platform/keyValue/memory';
+import { TokenApartKeyValue, type TokenVault } from '../platform/keyValue/secureToken';
 import { KEYS } from '../store/keys';
 import { loadStore } from '../store';
 

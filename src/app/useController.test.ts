@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteName, RouteParams, ScreenContext } from '../core/context';
 import type { Controller } from '../core/controller';
 import { createNavigator, type RouteDef } from './navigator';
-import { makeTestContext } from './testContext';
-import { NAVIGATOR, useController } from './useController';
+import { makeTestContext } from '../testing/testContext';
+import { NAVIGATOR, useController } from '../ui/useController';
 
 const hooks = vi.hoisted(() => ({
   enter: [] as Array<() => void>,

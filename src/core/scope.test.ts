@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeClock } from '../platform/fakeClock';
+import { createFakeClock } from '../platform/clock/fake';
 import { createScreenEvents } from './screenEvents';
 import { createScope } from './scope';
 
@@ -75,6 +75,29 @@ describe('timers and events of a screen', () => {
     scope.dispose();
     scope.dispose();
     expect(steps).toBe(1);
+  });
+});
+
+describe('requests while the screen lives', () => {
+  it('hands back each reply though several are out at once', async () => {
+    const { scope } = setUp();
+    const first = pending<string>();
+    const reply = scope.whileAlive(first.request);
+    const second = scope.whileAlive(async () => 'second');
+    first.resolve('first');
+    expect([await reply, await second]).toEqual(['first', 'second']);
+  });
+
+  it.each([
+    ['the scope was disposed', (s: ReturnType<typeof setUp>) => s.scope.dispose()],
+    ['the session changed', (s: ReturnType<typeof setUp>) => s.switchSession('u9')],
+  ])('drops the reply when %s', async (_, meanwhile) => {
+    const s = setUp();
+    const first = pending<number>();
+    const reply = s.scope.whileAlive(first.request);
+    meanwhile(s);
+    first.resolve(1);
+    expect(await reply).toBeUndefined();
   });
 });
 

@@ -1,4 +1,4 @@
-import type { ClockPort } from '../platform/clock';
+import type { ClockPort } from '../platform/clock/definitions';
 import type { ScreenEventName, ScreenEvents } from './context';
 
 /**
@@ -22,6 +22,11 @@ export interface ScreenScope {
    * flight. A rejected request rejects as it would without the scope, when still wanted.
    */
   latest<T>(key: string, request: () => Promise<T>): Promise<T | undefined>;
+  /**
+   * A request of its own, never superseded: its outcome, or undefined once the scope is disposed or the
+   * session changed. Several may be out at once.
+   */
+  whileAlive<T>(request: () => Promise<T>): Promise<T | undefined>;
   /** Drops every request in flight under `key`: their replies come back as undefined. */
   forget(key: string): void;
   /** Registers a step that runs once, when the scope is disposed. */
@@ -40,6 +45,7 @@ export function createScope(deps: ScopeDeps): ScreenScope {
   const cleanups = new Set<() => void>();
   const generations = new Map<string, number>();
   let disposed = false;
+  let alive = 0;
 
   function hold(cleanup: () => void): () => void {
     if (disposed) {
@@ -105,6 +111,9 @@ export function createScope(deps: ScopeDeps): ScreenScope {
         if (wanted()) throw error;
         return undefined;
       }
+    },
+    whileAlive(request) {
+      return scope.latest(`alive:${++alive}`, request);
     },
     forget(key) {
       generations.set(key, (generations.get(key) ?? 0) + 1);

@@ -3,7 +3,7 @@ import type { RouteName, RouteParams, ScreenContext } from '../core/context';
 import type { Controller } from '../core/controller';
 import { isSet } from '../core/flags';
 import { recordsOf, textOf } from '../core/values';
-import { SearchIndex } from '../app/list/search';
+import { SearchIndex } from '../ui/list/search';
 import { NO_CONNECTION_ES, passesGate, showRefusal } from '../net/reactions';
 import type { ActionName, QueryValues } from '../net/types';
 import type { Rec } from '../store/types';

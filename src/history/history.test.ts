@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildScreen, makeTestContext, type TestContext } from '../app/testContext';
-import { fail, refuse, settle } from '../platform/fakeHttp';
+import { buildScreen, makeTestContext, type TestContext } from '../testing/testContext';
+import { fail, refuse, settle } from '../platform/http/fake';
 import type { Rec } from '../store/types';
 import { HistoricoClienteCtrl, HistoricoCtrl, HistoricoPartesCtrl, MiHistoricoCtrl } from './controllers';
 import { pastOrderLines, type HistoryListCtrl } from './HistoryListCtrl';

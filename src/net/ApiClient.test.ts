@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakeServer, fail, raw } from '../platform/fakeHttp';
+import { createFakeServer, fail, raw } from '../platform/http/fake';
 import type { Rec } from '../core/values';
 import { createApiClient } from './ApiClient';
 

@@ -1,5 +1,5 @@
-import type { HttpPort } from '../platform/http';
-import { isPiecedText } from '../platform/piecedText';
+import type { HttpPort } from '../platform/http/definitions';
+import { isPiecedText } from '../platform/shared/piecedText';
 import type { Rec } from '../core/values';
 import { methodFor } from './actions';
 import { actionAddress, directoryLookupAddress, newAccountAddress, workspaceLoginAddress } from './address';

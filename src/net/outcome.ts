@@ -1,4 +1,4 @@
-import type { HttpReply } from '../platform/http';
+import type { HttpReply } from '../platform/http/definitions';
 import type { Envelope, Outcome } from './types';
 
 /**

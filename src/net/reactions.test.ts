@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppContext } from '../core/context';
-import { createFakeUi } from '../platform/fakeUi';
+import { createFakeUi } from '../platform/ui/fake';
 import type { Rec } from '../core/values';
 import { NO_CONNECTION_ES, passesGate, reactToExpiry, showRefusal } from './reactions';
 

@@ -1,6 +1,6 @@
 import type { AppContext } from '../core/context';
 import { isRecord, type Rec } from '../core/values';
-import type { UiPort } from '../platform/ui';
+import type { UiPort } from '../platform/ui/definitions';
 import { asNumber } from './outcome';
 import type { Envelope, Outcome } from './types';
 

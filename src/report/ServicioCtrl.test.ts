@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../platform/fakeHttp';
-import { discardScreen } from '../app/testContext';
+import { settle } from '../platform/http/fake';
+import { discardScreen } from '../testing/testContext';
 import { KEYS } from '../store/keys';
 import type { Rec } from '../store/types';
 import { accepted, actionsSent, fullUser, openReport, orden, reportContext } from './reportTesting';

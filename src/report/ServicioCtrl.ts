@@ -1,4 +1,5 @@
 import { fechaTextos } from '../core/dates';
+import { isRefusal } from '../platform/position/definitions';
 import { markRaw } from 'vue';
 import type { RouteName, RouteParams, ScreenContext } from '../core/context';
 import type { Controller } from '../core/controller';
@@ -12,7 +13,7 @@ import {
   reportLayout,
   type ReportLayout,
   type TextoPredefinido,
-} from './blocks/layout';
+} from './layout';
 import { ConflictesParte } from './conflictes/ConflictesParte';
 import { HorasParte, nombresHoras } from './horas/HorasParte';
 import { MaquinasParte } from './maquinas/MaquinasParte';
@@ -27,8 +28,6 @@ import { keepReplyList } from '../net/reactions';
 
 const LOCATION_PERMISSION_TEXT = 'Para editar el parte se requieren permisos de localización';
 const NO_PHONE_TEXT = 'Ningún número de teléfono disponible';
-
-const LOCATION_REFUSALS = new Set(['NOT_REQUESTED', 'DENIED', 'DENIED_ALWAYS']);
 
 /** The record's own text fields; each edit records a change. */
 export type TextField =
@@ -236,7 +235,7 @@ export class ServicioCtrl implements Controller, ReportScreen, SaveHost {
     const answer = await scope
       .latest(LOCATION_CHECK, () => ctx.position.authorization())
       .catch(() => undefined);
-    if (answer === undefined || !LOCATION_REFUSALS.has(String(answer).toUpperCase())) return;
+    if (answer === undefined || !isRefusal(answer)) return;
     if (!this.shown) return;
     const told = await scope.latest(LOCATION_CHECK, async () => {
       await ctx.systemDialogs.alert(LOCATION_PERMISSION_TEXT).catch(() => undefined);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../platform/fakeHttp';
-import { createFakeLocationPlugins } from '../platform/fakeLocationPlugins';
-import { createPositionPort } from '../platform/positionBrowser';
+import { settle } from '../platform/http/fake';
+import { createFakeLocationPlugins } from '../platform/position/fakePlugins';
+import { createPositionPort } from '../platform/position/geolocation';
 import { fullUser, openReport, orden, reportContext } from './reportTesting';
 
 // The report's location gate on a phone, through the real position port and fakes of its plugins.

@@ -1,5 +1,5 @@
 import type { RouteName } from '../core/context';
-import { buildScreen, demoUser, makeTestContext, type TestContext } from '../app/testContext';
+import { buildScreen, demoUser, makeTestContext, type TestContext } from '../testing/testContext';
 import { KEYS } from '../store/keys';
 import type { Id, Rec } from '../store/types';
 import { ServicioCtrl } from './ServicioCtrl';

@@ -1,11 +1,11 @@
 import type { RouteName } from '../core/context';
 import { describe, expect, it } from 'vitest';
-import { fail, raw, refuse, settle, type RecordedRequest } from '../platform/fakeHttp';
+import { fail, raw, refuse, settle, type RecordedRequest } from '../platform/http/fake';
 import { KEYS } from '../store/keys';
 import type { Rec } from '../store/types';
 import { saveStep } from './saveRules';
-import { discardScreen } from '../app/testContext';
-import { fakePicture } from '../platform/fakeCamera';
+import { discardScreen } from '../testing/testContext';
+import { fakePicture } from '../platform/camera/fake';
 import {
   accepted,
   actionsSent,

@@ -1,7 +1,7 @@
 import { toRaw } from 'vue';
 import type { RouteParams, ScreenContext } from '../core/context';
 import { NO_CONNECTION_ES, showRefusal } from '../net/reactions';
-import { positionWithin } from '../app/routeToAddress';
+import { positionWithin } from './routeToAddress';
 import { deliverOne } from '../sync';
 import type { Rec } from '../store/types';
 import { nombresHoras } from './horas/HorasParte';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { buildScreen, type TestContext } from '../app/testContext';
-import { fakePicture } from '../platform/fakeCamera';
+import { buildScreen, type TestContext } from '../testing/testContext';
+import { fakePicture } from '../platform/camera/fake';
 import { KEYS } from '../store/keys';
 import { parteText, type ParteText } from '../store/parte';
 import type { Id, Rec } from '../store/types';
-import { workTexts } from './blocks/layout';
+import { workTexts } from './layout';
 import { PERIODOS, horaTexto, horasVisibles, lineaTecnico } from './horas/horasRules';
 import { ItemCtrl } from './item/ItemCtrl';
 import { machineRow } from './maquinas/maquinasRules';

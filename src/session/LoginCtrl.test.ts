@@ -6,8 +6,8 @@ import {
   makeTestContext,
   type TestContext,
   type TestContextOptions,
-} from '../app/testContext';
-import { fail, raw, refuse, settle, type RecordedRequest } from '../platform/fakeHttp';
+} from '../testing/testContext';
+import { fail, raw, refuse, settle, type RecordedRequest } from '../platform/http/fake';
 import type { Rec } from '../store/types';
 import { LoginCtrl } from './LoginCtrl';
 

@@ -14,14 +14,14 @@ import {
   restoreSession,
   takeShellRefusal,
   type RestoreVerdict,
-} from '../app/sessionRestore';
+} from '../sync/sessionRestore';
 import {
   defaultOptions,
   directoryDecision,
   loginRoute,
   newAccountBody,
   reachesServer,
-  textOf,
+  stringOf,
   userNameOf,
   withCampaign,
   type Credentials,
@@ -74,7 +74,7 @@ export class LoginCtrl implements Controller {
     this.justLoggedIn = false;
     dropPendingRestore(ctx);
     const stored = storedUser(ctx.store);
-    if (stored) this.userlogin.username = textOf(stored.email);
+    if (stored) this.userlogin.username = stringOf(stored.email);
     if (ctx.shell.keptUserName !== undefined) {
       this.userlogin.username = ctx.shell.keptUserName;
       ctx.shell.keptUserName = undefined;
@@ -140,7 +140,7 @@ export class LoginCtrl implements Controller {
   }
 
   pickWorkspace(workspace: Rec): void {
-    const api = textOf(workspace.api);
+    const api = stringOf(workspace.api);
     this.opciones.api = api;
     if (api !== '') {
       this.opciones.pass = true;
@@ -274,7 +274,7 @@ export class LoginCtrl implements Controller {
           this.opciones.pass = true;
           this.opciones.fondo = ws.fondo;
           this.opciones.preset = ws.preset;
-          this.opciones.api = textOf(ws.api);
+          this.opciones.api = stringOf(ws.api);
           this.workspaceLogin(user, pass, 2);
           return;
         }

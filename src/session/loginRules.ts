@@ -113,6 +113,6 @@ export function withCampaign(url: string): string {
   return `${base}${sep}${CAMPAIGN}${fragment}`;
 }
 
-export function textOf(value: unknown): string {
+export function stringOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fail, raw, refuse, settle } from '../platform/fakeHttp';
+import { fail, raw, refuse, settle } from '../platform/http/fake';
 import { LoginCtrl } from './LoginCtrl';
 import { AppCtrl } from '../app/AppCtrl';
-import { afterSessionResumed, restorePending } from '../app/sessionRestore';
-import { buildScreen, demoUser, makeTestContext, type TestContext } from '../app/testContext';
+import { afterSessionResumed, restorePending } from '../sync/sessionRestore';
+import { buildScreen, demoUser, makeTestContext, type TestContext } from '../testing/testContext';
 
 const CATALOGUE_ACTIONS = [
   'getArticulos',

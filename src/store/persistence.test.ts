@@ -1,7 +1,7 @@
 import { toRaw } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { createFakeClock } from '../platform/fakeClock';
-import { MemoryKeyValue } from '../platform/keyValueMemory';
+import { createFakeClock } from '../platform/clock/fake';
+import { MemoryKeyValue } from '../platform/keyValue/memory';
 import { KEYS } from './keys';
 import { createStore } from './store';
 import { WriteBehind } from './writeBehind';

@@ -1,4 +1,4 @@
-import type { PiecedText } from '../platform/piecedText';
+import type { PiecedText } from '../platform/shared/piecedText';
 
 /**
  * The JSON text of each record of a large list, kept between writes so that storing the list after a

@@ -7,7 +7,7 @@ import { keepAside, type StoreEnv } from './storeEnv';
 import type { Entries } from './writeBehind';
 import type { Id, Rec, ServiciosCollection } from './types';
 import { isRecord } from '../core/values';
-import type { PiecedText } from '../platform/piecedText';
+import type { PiecedText } from '../platform/shared/piecedText';
 
 const WARM_DELAY_MS = 1000;
 const WARM_SLICE_MS = 8;

@@ -1,7 +1,7 @@
 import { computed } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { createFakeClock } from '../platform/fakeClock';
-import { MemoryKeyValue } from '../platform/keyValueMemory';
+import { createFakeClock } from '../platform/clock/fake';
+import { MemoryKeyValue } from '../platform/keyValue/memory';
 import { KEYS } from './keys';
 import { createStore, loadStore } from './store';
 import type { Rec, Store } from './types';

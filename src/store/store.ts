@@ -1,5 +1,5 @@
-import { systemClock, type ClockPort } from '../platform/clock';
-import type { KeyValuePort } from '../platform/keyValue';
+import { systemClock, type ClockPort } from '../platform/clock/definitions';
+import type { KeyValuePort } from '../platform/keyValue/definitions';
 import {
   LooseKeyStore,
   MaquinasStore,

@@ -1,4 +1,4 @@
-import type { ClockPort } from '../platform/clock';
+import type { ClockPort } from '../platform/clock/definitions';
 import type { WriteBehind } from './writeBehind';
 
 /** What every collection of one store shares. */

@@ -1,4 +1,4 @@
-import type { PiecedText } from '../platform/piecedText';
+import type { PiecedText } from '../platform/shared/piecedText';
 import type { Id, Rec } from '../core/values';
 
 export type { Id, Rec };

@@ -1,6 +1,6 @@
-import type { ClockPort, TimerHandle } from '../platform/clock';
-import type { KeyValuePort } from '../platform/keyValue';
-import type { StoredText } from '../platform/piecedText';
+import type { ClockPort, TimerHandle } from '../platform/clock/definitions';
+import type { KeyValuePort } from '../platform/keyValue/definitions';
+import type { StoredText } from '../platform/shared/piecedText';
 import type { WriteFailure } from './types';
 
 /** Produces the text to store for a key at the moment it is written; null removes the key. */

@@ -1,4 +1,4 @@
-import type { ClockPort } from '../platform/clock';
+import type { ClockPort } from '../platform/clock/definitions';
 import { isRecord } from '../core/values';
 import type { Store } from '../store/types';
 import { idKey } from './idKey';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { AppContext } from '../core/context';
 import { createApiClient } from '../net/ApiClient';
-import { createFakeClock } from '../platform/fakeClock';
-import { createFakeServer, fail, type FakeServer } from '../platform/fakeHttp';
-import { createMemoryKeyValue } from '../platform/keyValueMemory';
+import { createFakeClock } from '../platform/clock/fake';
+import { createFakeServer, fail, type FakeServer } from '../platform/http/fake';
+import { createMemoryKeyValue } from '../platform/keyValue/memory';
 import { KEYS } from '../store/keys';
 import { createStore } from '../store/store';
 import type { Rec } from '../store/types';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeClock } from '../platform/fakeClock';
-import { createMemoryKeyValue } from '../platform/keyValueMemory';
+import { createFakeClock } from '../platform/clock/fake';
+import { createMemoryKeyValue } from '../platform/keyValue/memory';
 import { KEYS } from '../store/keys';
 import { createStore } from '../store/store';
 import type { Rec } from '../store/types';

@@ -1,9 +1,9 @@
 import { shallowRef, toRaw, watch } from 'vue';
 import { sameId } from '../core/ids';
 import { isRecord } from '../core/values';
-import type { ClockPort } from '../platform/clock';
-import type { PiecedText } from '../platform/piecedText';
-import type { UiPort } from '../platform/ui';
+import type { ClockPort } from '../platform/clock/definitions';
+import type { PiecedText } from '../platform/shared/piecedText';
+import type { UiPort } from '../platform/ui/definitions';
 import { isProvisional } from '../store/parte';
 import type { Id, Rec, Store } from '../store/types';
 import { fullName, storedUser } from '../store/usuario';

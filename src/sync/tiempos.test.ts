@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createApiClient } from '../net/ApiClient';
-import { createFakeClock } from '../platform/fakeClock';
-import { createFakeServer, fail, refuse, settle, type FakeReply } from '../platform/fakeHttp';
-import { createMemoryKeyValue, type MemoryKeyValue } from '../platform/keyValueMemory';
+import { createFakeClock } from '../platform/clock/fake';
+import { createFakeServer, fail, refuse, settle, type FakeReply } from '../platform/http/fake';
+import { createMemoryKeyValue, type MemoryKeyValue } from '../platform/keyValue/memory';
 import { KEYS } from '../store/keys';
 import { SyncEngine } from './engine';
 import { createStore } from '../store/store';

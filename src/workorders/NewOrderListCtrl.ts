@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import { stripeColor } from '../app/presets';
+import { stripeColor } from '../ui/presets';
 import type { RouteParams, ScreenContext } from '../core/context';
 import { todayText } from '../core/dates';
 import { isNumber, isSet } from '../core/flags';
@@ -18,7 +18,7 @@ import {
   olvidaSistema,
   sistemasDeDireccion,
   type PickerHost,
-} from './pickers/pickers';
+} from './pickers';
 
 export interface NewOrderListDef {
   title: string;
@@ -134,6 +134,23 @@ export abstract class NewOrderListCtrl extends OrderListCtrl implements PickerHo
 
   deleteNuevoParte(parte: Rec): Promise<boolean> {
     return this.eliminaDelTelefono(parte);
+  }
+
+  /** Opens the dialog with a new order. */
+  abstract abreParte(): void;
+
+  /** The dialog's system row; a screen may ask for it only once it can be answered. */
+  get muestraSistemas(): boolean {
+    return true;
+  }
+
+  /** The dialog's machine row, likewise. */
+  get muestraMaquinas(): boolean {
+    return true;
+  }
+
+  escribeProblema(texto: string): void {
+    this.nuevoParte.problema = texto;
   }
 
   cierraNuevoParte(): void {

@@ -5,7 +5,7 @@ import type { AlertTexts } from '../net/reactions';
 import type { Parte } from '../store/parte';
 import type { Rec } from '../store/types';
 import { runRefresh, type RefreshOptions } from '../sync';
-import { afterSessionResumed } from '../app/sessionRestore';
+import { afterSessionResumed } from '../sync/sessionRestore';
 import { openLinkedOrder } from './deepLink';
 
 /** The selection rule of the lists: the field, as text, contains the wanted text, whatever the case. */

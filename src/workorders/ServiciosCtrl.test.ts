@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fail, raw, refuse, settle } from '../platform/fakeHttp';
-import { discardScreen } from '../app/testContext';
+import { fail, raw, refuse, settle } from '../platform/http/fake';
+import { discardScreen } from '../testing/testContext';
 import { KEYS } from '../store/keys';
 import type { Rec } from '../store/types';
 import { selects } from './OrderListCtrl';

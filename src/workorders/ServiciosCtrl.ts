@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import { stripeColor } from '../app/presets';
+import { stripeColor } from '../ui/presets';
 import { todayText } from '../core/dates';
 import type { RouteParams, ScreenContext } from '../core/context';
 import { isSet } from '../core/flags';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildScreen } from '../app/testContext';
-import { refuse, settle } from '../platform/fakeHttp';
+import { buildScreen } from '../testing/testContext';
+import { refuse, settle } from '../platform/http/fake';
 import type { RouteParams, ScreenContext } from '../core/context';
 import { ConductivosCtrl } from './conductivos/ConductivosCtrl';
 import { FugasCtrl } from './fugas/FugasCtrl';

@@ -1,1 +1,1 @@
-export { SearchIndex } from '../app/list/search';
+export { SearchIndex } from '../ui/list/search';

@@ -1,6 +1,6 @@
 import type { RouteName, RouteParams } from '../core/context';
-import { buildScreen, makeTestContext, type TestContext } from '../app/testContext';
-import type { FakeServer } from '../platform/fakeHttp';
+import { buildScreen, makeTestContext, type TestContext } from '../testing/testContext';
+import type { FakeServer } from '../platform/http/fake';
 import { KEYS } from '../store/keys';
 import type { Rec } from '../store/types';
 import { ServiciosCtrl, type ServiciosKind } from './ServiciosCtrl';

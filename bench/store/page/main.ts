@@ -1,8 +1,8 @@
 // The store's costs in a real browser with real IndexedDB, driven by bench/store/run.mjs.
 import { toRaw } from 'vue';
-import { systemClock, type ClockPort } from '../../../src/platform/clock';
-import type { KeyValuePort } from '../../../src/platform/keyValue';
-import { IdbKeyValue } from '../../../src/platform/keyValueIdb';
+import { systemClock, type ClockPort } from '../../../src/platform/clock/definitions';
+import type { KeyValuePort } from '../../../src/platform/keyValue/definitions';
+import { IdbKeyValue } from '../../../src/platform/keyValue/web';
 import { sameId } from '../../../src/core/ids';
 import { KEYS } from '../../../src/store/keys';
 import { RecordTexts } from '../../../src/store/recordTexts';

@@ -15,10 +15,11 @@ import { buildContext } from '../../../src/app/buildContext';
 import { createNavigator } from '../../../src/app/navigator';
 import { routerRoutes, screens } from '../../../src/app/routes';
 import { startUp } from '../../../src/app/startUp';
-import { NAVIGATOR } from '../../../src/app/useController';
-import { createFakeAppVersion } from '../../../src/platform/fakeAppVersion';
-import type { KeyValuePort } from '../../../src/platform/keyValue';
-import { IdbKeyValue } from '../../../src/platform/keyValueIdb';
+import { NAVIGATOR } from '../../../src/ui/useController';
+import { createPlatform } from '../../../src/platform';
+import { createFakeAppVersion } from '../../../src/platform/appVersion/fake';
+import type { KeyValuePort } from '../../../src/platform/keyValue/definitions';
+import { IdbKeyValue } from '../../../src/platform/keyValue/web';
 import { loadStore } from '../../../src/store';
 import { KEYS } from '../../../src/store/keys';
 import type { Rec, Store } from '../../../src/store/types';
@@ -203,8 +204,9 @@ async function boot(): Promise<void> {
   typedOrder = store.Servicios.get(target);
   port.lengthNow = () => typedText().length;
   const nav = createNavigator(screens);
-  const ctx = buildContext(store, nav);
-  startUp(ctx);
+  const platform = createPlatform();
+  const ctx = buildContext(store, nav, platform);
+  startUp(ctx, platform.connectivity);
   location.hash = `#/app/servicio/${target}`;
   const router = createRouter({ history: createWebHashHistory(), routes: routerRoutes(screens) });
   const app = createApp({

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../../platform/fakeHttp';
-import { createFakeBackgroundLocation } from '../../platform/fakeBackgroundLocation';
+import { settle } from '../../platform/http/fake';
+import { createFakeBackgroundLocation } from '../../platform/backgroundLocation/fake';
 import type { Rec } from '../../store/types';
-import { demoUser, makeTestContext } from '../testContext';
-import { createGeoReporting, PERMISSION_QUESTION } from './geoReporting';
+import { demoUser, makeTestContext } from '../../testing/testContext';
+import { createGeoReporting } from './geoReporting';
 import { scheduleGeoStart } from './geoStart';
+
+const PREGUNTA = 'Necesitamos permisos de geolocalización. Abrimos el panel de permisos?';
 
 function reportingFor(user: Rec | null = demoUser) {
   const ctx = makeTestContext({ user, platform: 'Android' });
@@ -90,7 +92,7 @@ describe('the location permission', () => {
     expect(ctx.dialogsFake.confirms).toEqual([]);
     ctx.clockFake.advance(1);
     await settle();
-    expect(ctx.dialogsFake.confirms).toEqual([PERMISSION_QUESTION]);
+    expect(ctx.dialogsFake.confirms).toEqual([PREGUNTA]);
     expect(ctx.positionFake.settingsOpened).toBe(opened);
   });
 
@@ -110,12 +112,12 @@ describe('the location permission', () => {
     await settle();
     await refuse();
     expect(starts(location)).toHaveLength(2);
-    expect(ctx.dialogsFake.confirms).toEqual([PERMISSION_QUESTION]);
+    expect(ctx.dialogsFake.confirms).toEqual([PREGUNTA]);
     geo.stopGeo();
     geo.startGeo();
     await settle();
     await refuse();
-    expect(ctx.dialogsFake.confirms).toEqual([PERMISSION_QUESTION, PERMISSION_QUESTION]);
+    expect(ctx.dialogsFake.confirms).toEqual([PREGUNTA, PREGUNTA]);
   });
 
   it('granted: nothing is asked', async () => {

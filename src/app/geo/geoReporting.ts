@@ -1,19 +1,19 @@
 import { watch } from 'vue';
 import type { GeoReporting, ShellState } from '../../core/context';
-import type { AppLifecyclePort } from '../../platform/appLifecycle';
+import type { AppLifecyclePort } from '../../platform/lifecycle/definitions';
 import type {
   BackgroundLocationConfig,
   BackgroundLocationEvent,
   BackgroundLocationPort,
-} from '../../platform/backgroundLocation';
-import type { ClockPort, TimerHandle } from '../../platform/clock';
-import type { PositionPort } from '../../platform/position';
-import type { SystemDialogsPort } from '../../platform/systemDialogs';
+} from '../../platform/backgroundLocation/definitions';
+import type { ClockPort, TimerHandle } from '../../platform/clock/definitions';
+import type { PositionPort } from '../../platform/position/definitions';
+import type { SystemDialogsPort } from '../../platform/systemDialogs/definitions';
 import { storedUser, type Usuario } from '../../store/usuario';
 import type { Store } from '../../store/types';
 
 export const PERMISSION_PROMPT_DELAY_MS = 1000;
-export const PERMISSION_QUESTION = 'Necesitamos permisos de geolocalización. Abrimos el panel de permisos?';
+const PERMISSION_QUESTION = 'Necesitamos permisos de geolocalización. Abrimos el panel de permisos?';
 
 const TRACKING = {
   desiredAccuracy: 'high',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildScreen, makeTestContext, type TestContext } from '../../app/testContext';
-import { settle } from '../../platform/fakeHttp';
+import { buildScreen, makeTestContext, type TestContext } from '../../testing/testContext';
+import { settle } from '../../platform/http/fake';
 import { KEYS } from '../../store/keys';
 import type { Rec } from '../../store/types';
 import { DocumentosCtrl } from './DocumentosCtrl';

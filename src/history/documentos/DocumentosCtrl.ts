@@ -2,7 +2,7 @@ import { markRaw } from 'vue';
 import type { RouteParams, ScreenContext } from '../../core/context';
 import type { Controller } from '../../core/controller';
 import { textOf } from '../../core/values';
-import type { DownloadProgress } from '../../platform/files';
+import type { DownloadProgress } from '../../platform/files/definitions';
 import type { Carpeta, Documento } from '../../store/parte';
 import type { Id } from '../../store/types';
 import { storedUser } from '../../store/usuario';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isCacheName } from '../../platform/files';
+import { isCacheName } from '../../platform/files/definitions';
 import type { Documento } from '../../store/parte';
 import { cacheFileName, documentAddress, foldersFor, openerErrorText } from './documentosRules';
 

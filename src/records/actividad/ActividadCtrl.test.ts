@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildScreen, demoUser, discardScreen, makeTestContext } from '../../app/testContext';
-import { fail, settle } from '../../platform/fakeHttp';
+import { buildScreen, demoUser, discardScreen, makeTestContext } from '../../testing/testContext';
+import { fail, settle } from '../../platform/http/fake';
 import { KEYS } from '../../store/keys';
 import type { Rec } from '../../store/types';
 import { ActividadCtrl } from './ActividadCtrl';

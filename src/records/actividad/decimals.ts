@@ -40,7 +40,7 @@ function add(a: Decimal, b: Decimal): Decimal {
   return { units: up(a) + up(b), scale };
 }
 
-function textOf(d: Decimal): string {
+function decimalText(d: Decimal): string {
   const negative = d.units < 0n;
   let digits = (negative ? -d.units : d.units).toString().padStart(d.scale + 1, '0');
   let whole = digits;
@@ -63,5 +63,5 @@ export function sumDecimals(values: Iterable<unknown>): string {
     const d = decimalOf(v);
     if (d) total = add(total, d);
   }
-  return textOf(total);
+  return decimalText(total);
 }

@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import { refreshServerList } from '../../app/list/serverList';
+import { refreshServerList } from '../../ui/list/serverList';
 import type { RouteParams, ScreenContext } from '../../core/context';
 import type { Controller } from '../../core/controller';
 import { sameId } from '../../core/ids';

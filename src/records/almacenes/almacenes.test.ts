@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildScreen, makeTestContext } from '../../app/testContext';
-import { fail, refuse, settle } from '../../platform/fakeHttp';
+import { buildScreen, makeTestContext } from '../../testing/testContext';
+import { fail, refuse, settle } from '../../platform/http/fake';
 import { KEYS } from '../../store/keys';
 import type { Rec } from '../../store/types';
 import { AlmacenCtrl } from './AlmacenCtrl';

@@ -3,13 +3,12 @@ import type { RouteParams, ScreenContext } from '../../core/context';
 import type { Controller } from '../../core/controller';
 import { isSet } from '../../core/flags';
 import { isRecord, type Rec } from '../../core/values';
-import { refreshServerList, type ServerListDef } from '../../app/list/serverList';
+import { refreshServerList, type ServerListDef } from '../../ui/list/serverList';
 import { keepReplyList, passesGate } from '../../net/reactions';
 import type { Outcome } from '../../net/types';
 import type { NamedType } from '../../store/types';
+import { acceptedOrTold, recordRequest } from '../recordRequests';
 import { ausenciaAEditar, formDay, nuevaAusencia, type AusenciaForm, type CampoDia } from './ausenciasRules';
-
-const CONNECTION_ERROR = 'Ha ocurrido un error conectando con el servidor. Vuelve a intentarlo.';
 
 /** The technician's absence requests: the list the server keeps and the dialog to request or edit one. */
 export class AusenciasCtrl implements Controller {
@@ -20,7 +19,6 @@ export class AusenciasCtrl implements Controller {
 
   private readonly ctx: ScreenContext;
   private saving: AusenciaForm | null = null;
-  private requests = 0;
 
   constructor(ctx: ScreenContext, _params: RouteParams = {}) {
     this.ctx = ctx;
@@ -99,17 +97,14 @@ export class AusenciasCtrl implements Controller {
     ctx.ui.showLoading();
     let outcome: Outcome | undefined;
     try {
-      outcome = await this.whileShown(() => ctx.api.call('setAusencia', { body: toRaw(form) }));
+      outcome = await ctx.scope.whileAlive(() => ctx.api.call('setAusencia', { body: toRaw(form) }));
     } finally {
       this.saving = null;
       ctx.ui.hideLoading();
     }
-    if (outcome === undefined || outcome.kind === 'refused') return;
-    if (outcome.kind === 'failed') {
-      void ctx.ui.alert({ kind: 'error', title: 'Error', text: CONNECTION_ERROR });
-      return;
-    }
-    const ausencia: unknown = outcome.reply.ausencia;
+    const accepted = acceptedOrTold(ctx, outcome);
+    if (!accepted) return;
+    const ausencia: unknown = accepted.reply.ausencia;
     // Without the stored request in the reply, the list is asked for so that it shows.
     if (isSet(form.id) || !isRecord(ausencia)) void this.doRefresh();
     else ctx.store.Ausencias.set([...ctx.store.Ausencias.all(), ausencia]);
@@ -126,18 +121,7 @@ export class AusenciasCtrl implements Controller {
 
   private async act(action: 'cancelAusencia' | 'deleteAusencia', a: Rec): Promise<void> {
     const { ctx } = this;
-    if (!passesGate(ctx)) return;
-    const outcome = await this.whileShown(() => ctx.api.call(action, { body: { id_ausencia: a.id } }));
-    if (outcome === undefined || outcome.kind === 'refused') return;
-    if (outcome.kind === 'failed') {
-      void ctx.ui.alert({ kind: 'error', title: 'Error', text: CONNECTION_ERROR });
-      return;
-    }
-    await this.doRefresh();
-  }
-
-  /** A request whose reply is dropped once the screen is gone; several may be out at once. */
-  private whileShown<T>(request: () => Promise<T>): Promise<T | undefined> {
-    return this.ctx.scope.latest(`request:${++this.requests}`, request);
+    const body = { id_ausencia: a.id };
+    if (await recordRequest(ctx, () => ctx.api.call(action, { body }))) await this.doRefresh();
   }
 }

@@ -1,7 +1,7 @@
 import { isNumber } from '../../core/flags';
 import { two } from '../../core/dates';
 import { textOf, type Rec } from '../../core/values';
-import type { SwipeOption } from '../../app/list/rows';
+import type { SwipeOption } from '../../ui/list/rows';
 
 /** What the absence dialog edits and what setAusencia receives. */
 export interface AusenciaForm extends Rec {

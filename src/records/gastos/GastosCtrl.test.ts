@@ -5,10 +5,10 @@ import {
   discardScreen,
   makeTestContext,
   type TestContext,
-} from '../../app/testContext';
-import { fail, raw, refuse, settle } from '../../platform/fakeHttp';
-import { fakePicture } from '../../platform/fakeCamera';
-import type { Picture } from '../../platform/camera';
+} from '../../testing/testContext';
+import { fail, raw, refuse, settle } from '../../platform/http/fake';
+import { fakePicture } from '../../platform/camera/fake';
+import type { Picture } from '../../platform/camera/definitions';
 import { KEYS } from '../../store/keys';
 import type { Rec } from '../../store/types';
 import { GastosCtrl } from './GastosCtrl';

@@ -3,12 +3,13 @@ import type { RouteParams, ScreenContext } from '../../core/context';
 import type { Controller } from '../../core/controller';
 import { isSet } from '../../core/flags';
 import { isRecord, textOf, type Rec } from '../../core/values';
-import { refreshServerList, type ServerListDef } from '../../app/list/serverList';
-import { rowsOfFour } from '../../app/gallery/gallery';
+import { refreshServerList, type ServerListDef } from '../../ui/list/serverList';
+import { rowsOfFour } from '../../ui/gallery/gallery';
 import { NO_CONNECTION_ES, passesGate, showRefusal } from '../../net/reactions';
 import type { Outcome } from '../../net/types';
-import type { Picture } from '../../platform/camera';
+import type { Picture } from '../../platform/camera/definitions';
 import type { NamedType } from '../../store/types';
+import { CONNECTION_ERROR, recordRequest } from '../recordRequests';
 import {
   amountOfInput,
   amountText,
@@ -25,7 +26,6 @@ import {
 } from './gastosRules';
 
 const PICTURE = { quality: 50, maxSize: 1024, png: true, withDataUrl: true } as const;
-const CONNECTION_ERROR = 'Ha ocurrido un error conectando con el servidor. Vuelve a intentarlo.';
 const CAMERA_ERROR = 'Se ha producido un error, lo lamentamos. Pruebe más tarde.';
 const SAVED = { kind: 'info', title: 'Despesa desada', text: 'La despesa ja consta al servidor.' } as const;
 const NOT_SAVED = {
@@ -64,7 +64,6 @@ export class GastosCtrl implements Controller {
   private readonly ctx: ScreenContext;
   private saving: GastoForm | null = null;
   private unconfirmed: Unconfirmed | null = null;
-  private requests = 0;
 
   constructor(ctx: ScreenContext, _params: RouteParams = {}) {
     this.ctx = ctx;
@@ -276,7 +275,7 @@ export class GastosCtrl implements Controller {
     }
     let outcome;
     try {
-      outcome = await this.whileShown(() =>
+      outcome = await ctx.scope.whileAlive(() =>
         ctx.api.call('setImagenGasto', { body: { imagen, id_gasto: null } }),
       );
     } finally {
@@ -299,21 +298,8 @@ export class GastosCtrl implements Controller {
 
   async eliminarGasto(gasto: Rec): Promise<void> {
     const { ctx } = this;
-    if (!passesGate(ctx)) return;
-    const outcome = await this.whileShown(() =>
-      ctx.api.call('deleteGasto', { body: { id_gasto: gasto.id } }),
-    );
-    if (outcome === undefined || outcome.kind === 'refused') return;
-    if (outcome.kind === 'failed') {
-      void ctx.ui.alert({ kind: 'error', title: 'Error', text: CONNECTION_ERROR });
-      return;
-    }
-    await this.doRefresh();
-  }
-
-  /** A request whose reply is dropped once the screen is gone; several may be out at once. */
-  private whileShown<T>(request: () => Promise<T>): Promise<T | undefined> {
-    return this.ctx.scope.latest(`request:${++this.requests}`, request);
+    const body = { id_gasto: gasto.id };
+    if (await recordRequest(ctx, () => ctx.api.call('deleteGasto', { body }))) await this.doRefresh();
   }
 
   /** Whose expense this is: the user and the workspace. */

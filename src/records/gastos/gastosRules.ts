@@ -1,7 +1,7 @@
 import { isNumber } from '../../core/flags';
 import { sameId } from '../../core/ids';
 import { isRecord, textOf, type Rec } from '../../core/values';
-import { deleteOption, editOption, type SwipeOption } from '../../app/list/rows';
+import { deleteOption, editOption, type SwipeOption } from '../../ui/list/rows';
 
 /** What the expense dialog edits and what setGasto receives. */
 export interface GastoForm extends Rec {
@@ -84,9 +84,6 @@ export function gastoRow(gasto: Rec): { importe: string; tipo: string; descripci
     fecha: textOf(gasto.fecha),
   };
 }
-
-/** The description field: 5 lines, and one more for every 46 characters typed. */
-export const descripcionRows = (text: string): number => 5 + Math.floor(text.length / 46);
 
 /** The picture as setImagenGasto takes it, from the data address the camera gave. */
 export function pngDataUrl(dataUrl: string | undefined): string | undefined {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buildScreen, makeTestContext, type TestContext } from '../../app/testContext';
-import type { ClockPort } from '../../platform/clock';
-import { fail, refuse, settle, type FakeReply } from '../../platform/fakeHttp';
+import { buildScreen, makeTestContext, type TestContext } from '../../testing/testContext';
+import type { ClockPort } from '../../platform/clock/definitions';
+import { fail, refuse, settle, type FakeReply } from '../../platform/http/fake';
 import { TemporizadorCtrl } from './TemporizadorCtrl';
 
 const START = new Date(2026, 2, 4, 23, 50, 0).getTime();

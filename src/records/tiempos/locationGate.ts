@@ -1,8 +1,8 @@
 import type { ScreenContext } from '../../core/context';
 import { isNumber } from '../../core/flags';
 import { isRecord } from '../../core/values';
+import { isRefusal, type LocationAuthorization } from '../../platform/position/definitions';
 
-const REFUSALS = new Set(['NOT_REQUESTED', 'DENIED', 'DENIED_ALWAYS']);
 export const LOCATION_REQUIRED = 'Para abrir el temporizador se requieren permisos de localización';
 
 type GateDeps = Pick<ScreenContext, 'store' | 'shell' | 'position' | 'systemDialogs'>;
@@ -17,13 +17,13 @@ export async function locationAllows(ctx: GateDeps): Promise<boolean> {
   const wanted = isRecord(comportamientos) && isNumber(comportamientos.horasne_geolocalizacion, 1);
   const platform = ctx.shell.platform.toLowerCase();
   if (!wanted || (platform !== 'android' && platform !== 'ios')) return true;
-  let status: string;
+  let status: LocationAuthorization;
   try {
-    status = String(await ctx.position.authorization()).toUpperCase();
+    status = await ctx.position.authorization();
   } catch {
     return true;
   }
-  if (!REFUSALS.has(status)) return true;
+  if (!isRefusal(status)) return true;
   await ctx.systemDialogs.alert(LOCATION_REQUIRED).catch(() => undefined);
   void ctx.position.openAppSettings().catch(() => undefined);
   return false;

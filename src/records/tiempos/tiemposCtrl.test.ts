@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildScreen, demoUser, discardScreen, makeTestContext } from '../../app/testContext';
-import { settle } from '../../platform/fakeHttp';
+import { buildScreen, demoUser, discardScreen, makeTestContext } from '../../testing/testContext';
+import { settle } from '../../platform/http/fake';
 import { KEYS } from '../../store/keys';
 import { tiemposCtrl } from './tiemposCtrl';
 

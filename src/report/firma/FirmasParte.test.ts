@@ -3,10 +3,11 @@ import { KEYS } from '../../store/keys';
 import type { Rec } from '../../store/types';
 import { openReport, orden, reportContext } from '../reportTesting';
 import { saveStep } from '../saveRules';
-import { esFirmaPng, TEXTO_SIN_FIRMA } from './firmaRules';
+import { esFirmaPng } from './firmaRules';
 
 const DIBUJO =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==';
+const SIN_FIRMA = 'No se ha realizado ninguna firma';
 const OTRO = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUg==';
 
 function report(extra: Rec = {}) {
@@ -33,7 +34,7 @@ describe('signing for the customer', () => {
     const { ctx, c, firmas } = report();
     firmas.abrirFirma();
     firmas.savePSign(null);
-    expect(ctx.uiFake.alerts).toEqual([{ kind: 'error', title: 'Error', text: TEXTO_SIN_FIRMA }]);
+    expect(ctx.uiFake.alerts).toEqual([{ kind: 'error', title: 'Error', text: SIN_FIRMA }]);
     expect(firmas.modalFirma.open).toBe(true);
     expect([c.parte.firma, c.parte.sync, ctx.store.Sincro.get()]).toEqual([false, 1, 0]);
   });
@@ -86,7 +87,7 @@ describe('signing as the technician', () => {
     firmas.abrirFirmaTec();
     expect([firmas.modalFirmaTec.open, firmas.modalFirma.open]).toEqual([true, false]);
     firmas.savePSignTec(null);
-    expect(ctx.uiFake.lastAlert()?.text).toBe(TEXTO_SIN_FIRMA);
+    expect(ctx.uiFake.lastAlert()?.text).toBe(SIN_FIRMA);
     firmas.savePSignTec(DIBUJO);
     expect([c.parte.firmaTec, c.parte.firmaTecNueva, c.parte.firma, firmas.modalFirmaTec.open]).toEqual([
       DIBUJO,

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/context';
-import { fakePicture } from '../../platform/fakeCamera';
-import { fail, refuse, settle } from '../../platform/fakeHttp';
+import { fakePicture } from '../../platform/camera/fake';
+import { fail, refuse, settle } from '../../platform/http/fake';
 import type { Rec } from '../../store/types';
-import { discardScreen, makeTestContext, type TestContext } from '../../app/testContext';
+import { discardScreen, makeTestContext, type TestContext } from '../../testing/testContext';
 import { openReport, orden, reportContext } from '../reportTesting';
 import { FotosParte, type FotosHost } from './FotosParte';
 import { uploadError, rowsOfFour, largePicture, thumbnail } from './fotosRules';

@@ -3,7 +3,7 @@ import { imagenesIncidenciaOf, imagenesOf, listToAdd } from '../../store/parte';
 import { toRaw } from 'vue';
 import type { AppContext } from '../../core/context';
 import { passesGate } from '../../net/reactions';
-import type { Picture } from '../../platform/camera';
+import type { Picture } from '../../platform/camera/definitions';
 import { isNumber } from '../../core/flags';
 import type { Id, Rec } from '../../store/types';
 import type { ReportHost } from '../reportHost';

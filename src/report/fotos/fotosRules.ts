@@ -6,7 +6,7 @@ export const GALLERY_ERROR_TEXT = 'Se ha un error al acceder al las fotos de tu 
 export const CAMERA_ERROR_TEXT = 'Se ha producido un error al acceder a la cámara: ';
 const UPLOAD_ERROR_TEXT = 'Se ha producido un error al subir la imagen. Codigo error:';
 
-export { rowsOfFour, thumbnail, largePicture } from '../../app/gallery/gallery';
+export { rowsOfFour, thumbnail, largePicture } from '../../ui/gallery/gallery';
 
 /** What one upload's outcome asks of the screen. */
 export type UploadReply =

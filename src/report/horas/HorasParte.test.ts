@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/context';
-import { demoUser, makeTestContext, type TestContext } from '../../app/testContext';
+import { demoUser, makeTestContext, type TestContext } from '../../testing/testContext';
 import type { Rec } from '../../store/types';
 import type { HoraEntry, Parte } from '../../store/parte';
 import type { ReportHost } from '../reportHost';
-import { HorasParte, TOAST_YA_ADICIONAL, nombresHoras } from './HorasParte';
+import { HorasParte, nombresHoras } from './HorasParte';
 import { horaTexto, horasVisibles, lineaTecnico } from './horasRules';
 
 const catalogo = [
@@ -259,8 +259,13 @@ describe('additional technicians', () => {
     const { host, horas, ctx } = setUp({ tecnicos: [{ id: '3', nombre: 'Anna', apellidos: 'Vidal' }] });
     horas.abreModaltecnicos();
     horas.cierraModalTecnicos(ctx.store.Tecnicos.all()[0]);
-    expect(ctx.uiFake.toasts).toEqual([{ text: TOAST_YA_ADICIONAL, duration: 'short', position: 'center' }]);
-    expect(TOAST_YA_ADICIONAL).toBe('El técnico que intenta añadir ya esta como adicional en este parte.');
+    expect(ctx.uiFake.toasts).toEqual([
+      {
+        text: 'El técnico que intenta añadir ya esta como adicional en este parte.',
+        duration: 'short',
+        position: 'center',
+      },
+    ]);
     expect(host.parte.tecnicos).toHaveLength(1);
     expect(host.cambios).toBe(0);
     expect(horas.modalTecnicos.open).toBe(false);

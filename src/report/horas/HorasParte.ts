@@ -19,7 +19,7 @@ import {
   type OpcionTecnico,
 } from './horasRules';
 
-export const TOAST_YA_ADICIONAL = 'El técnico que intenta añadir ya esta como adicional en este parte.';
+const TOAST_YA_ADICIONAL = 'El técnico que intenta añadir ya esta como adicional en este parte.';
 
 /** Gives every time entry of the held record its display name; records no change. */
 export function nombresHoras(host: ReportHost): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildScreen, type TestContext } from '../../app/testContext';
+import { buildScreen, type TestContext } from '../../testing/testContext';
 import { KEYS } from '../../store/keys';
 import type { Id, Rec } from '../../store/types';
 import { openReport, orden, reportContext } from '../reportTesting';

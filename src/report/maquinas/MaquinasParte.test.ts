@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fail, refuse, settle } from '../../platform/fakeHttp';
+import { fail, refuse, settle } from '../../platform/http/fake';
 import { KEYS } from '../../store/keys';
 import type { Rec } from '../../store/types';
 import { accepted, actionsSent, fullUser, openReport, orden, reportContext } from '../reportTesting';

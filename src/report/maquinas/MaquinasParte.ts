@@ -1,7 +1,7 @@
 import { isRecord } from '../../core/values';
 import { toRaw } from 'vue';
 import { ReportPart } from '../ReportPart';
-import { seenBackground, stripeColor } from '../../app/presets';
+import { seenBackground, stripeColor } from '../../ui/presets';
 import { isNumber } from '../../core/flags';
 import { sameId } from '../../core/ids';
 import type { Id, Machine, Rec } from '../../store/types';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../../platform/fakeHttp';
-import type { ScanAnswer } from '../../platform/fakeScanner';
+import { settle } from '../../platform/http/fake';
+import type { ScanAnswer } from '../../platform/scanner/fake';
 import { KEYS } from '../../store/keys';
 import type { Rec } from '../../store/types';
 import type { MaterialLine } from '../../store/parte';

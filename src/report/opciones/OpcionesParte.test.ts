@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RouteName } from '../../core/context';
-import type { TestContext } from '../../app/testContext';
-import { settle } from '../../platform/fakeHttp';
+import type { TestContext } from '../../testing/testContext';
+import { settle } from '../../platform/http/fake';
 import type { Rec } from '../../store/types';
 import { accepted, openReport, orden, reportContext } from '../reportTesting';
 import type { ServicioCtrl } from '../ServicioCtrl';

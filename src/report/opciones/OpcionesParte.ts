@@ -1,7 +1,7 @@
 import { toRaw } from 'vue';
 import type { ScreenContext } from '../../core/context';
-import type { DeviceCalendar } from '../../platform/calendar';
-import { routeToAddress } from '../../app/routeToAddress';
+import type { DeviceCalendar } from '../../platform/calendar/definitions';
+import { routeToAddress } from '../routeToAddress';
 import { isNumber, isSet } from '../../core/flags';
 import type { ReportScreen } from '../reportHost';
 import {

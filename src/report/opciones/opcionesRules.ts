@@ -1,4 +1,4 @@
-import type { CalendarEventData } from '../../platform/calendar';
+import type { CalendarEventData } from '../../platform/calendar/definitions';
 import { textOf } from '../../core/values';
 import type { Rec } from '../../store/types';
 

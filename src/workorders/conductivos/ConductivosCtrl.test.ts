@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RouteParams } from '../../core/context';
-import { buildScreen, discardScreen, type TestContext } from '../../app/testContext';
-import { fail, refuse, settle } from '../../platform/fakeHttp';
+import { buildScreen, discardScreen, type TestContext } from '../../testing/testContext';
+import { fail, refuse, settle } from '../../platform/http/fake';
 import { KEYS } from '../../store/keys';
 import type { Rec } from '../../store/types';
 import { FIFTH_OF_MARCH, MAQUINAS, accepted, actionsSent, ids, newOrderContext, order } from '../testing';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RouteParams } from '../../core/context';
-import { buildScreen, type TestContext } from '../../app/testContext';
-import { fail, raw, refuse, settle } from '../../platform/fakeHttp';
+import { buildScreen, type TestContext } from '../../testing/testContext';
+import { fail, raw, refuse, settle } from '../../platform/http/fake';
 import type { Rec } from '../../store/types';
 import { FIFTH_OF_MARCH, accepted, actionsSent, ids, newOrderContext, order } from '../testing';
 import {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RouteName } from '../../core/context';
-import { buildScreen, discardScreen, type TestContext } from '../../app/testContext';
-import { fail, refuse, settle } from '../../platform/fakeHttp';
+import { buildScreen, discardScreen, type TestContext } from '../../testing/testContext';
+import { fail, refuse, settle } from '../../platform/http/fake';
 import { KEYS } from '../../store/keys';
 import type { Rec } from '../../store/types';
 import { accepted, actionsSent, ids, listContext, openList, order } from '../testing';

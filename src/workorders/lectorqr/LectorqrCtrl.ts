@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
 import type { RouteParams, ScreenContext } from '../../core/context';
 import type { Controller } from '../../core/controller';
-import type { ScanResult } from '../../platform/scanner';
+import type { ScanResult } from '../../platform/scanner/definitions';
 import type { Rec } from '../../store/types';
 import {
   orderRow,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RouteParams } from '../../core/context';
-import { buildScreen, demoUser, discardScreen, type TestContext } from '../../app/testContext';
-import { fail, refuse, settle } from '../../platform/fakeHttp';
+import { buildScreen, demoUser, discardScreen, type TestContext } from '../../testing/testContext';
+import { fail, refuse, settle } from '../../platform/http/fake';
 import { KEYS } from '../../store/keys';
 import type { Rec, Work } from '../../store/types';
 import { accepted, actionsSent, FIFTH_OF_MARCH, ids, listContext, order } from '../testing';

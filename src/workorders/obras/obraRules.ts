@@ -1,4 +1,4 @@
-import { stripeColor } from '../../app/presets';
+import { stripeColor } from '../../ui/presets';
 import { newParteFields, type Parte } from '../../store/parte';
 import { isNumber, isSet } from '../../core/flags';
 import type { Rec, Work } from '../../store/types';

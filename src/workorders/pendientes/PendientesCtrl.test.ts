@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildScreen, makeTestContext } from '../../app/testContext';
-import { fail } from '../../platform/fakeHttp';
+import { buildScreen, makeTestContext } from '../../testing/testContext';
+import { fail } from '../../platform/http/fake';
 import { deliverCollection, type Attempt } from '../../sync';
 import { PendientesCtrl } from './PendientesCtrl';
 import { attemptText } from './pendientesTexts';

@@ -1,0 +1,43 @@
+import type { KeyboardPlugin } from '@capacitor/keyboard';
+import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
+import type { KeyboardPort, StatusBarPort } from './definitions';
+
+export type StatusBarApi = Pick<StatusBarPlugin, 'setBackgroundColor' | 'setStyle'>;
+
+/**
+ * The status bar takes a colour on Android only. Its text is made light on both: on iOS as the app has
+ * always had it, and on Android because the bar shows on the app's coloured header (from Android 15 the
+ * bar has no colour of its own and the header is drawn under it).
+ */
+export function createStatusBar(plugin: StatusBarApi, platform: string): StatusBarPort {
+  return {
+    async setBackgroundColor(color) {
+      if (platform === 'android') await plugin.setBackgroundColor({ color });
+    },
+    async setLightContent() {
+      if (platform === 'ios' || platform === 'android') await plugin.setStyle({ style: Style.Dark });
+    },
+  };
+}
+
+export type KeyboardApi = Pick<KeyboardPlugin, 'setAccessoryBarVisible' | 'setScroll' | 'addListener'>;
+
+export function createKeyboard(plugin: KeyboardApi | null): KeyboardPort {
+  return {
+    async configure() {
+      if (!plugin) return;
+      // Each call exists on one platform only; the other rejects, which changes nothing there.
+      await plugin.setAccessoryBarVisible({ isVisible: true }).catch(() => undefined);
+      await plugin.setScroll({ isDisabled: true }).catch(() => undefined);
+    },
+    onVisibilityChange(listener) {
+      if (!plugin) return () => undefined;
+      const shown = plugin.addListener('keyboardWillShow', () => listener(true));
+      const hidden = plugin.addListener('keyboardWillHide', () => listener(false));
+      return () => {
+        void shown.then((h) => h.remove());
+        void hidden.then((h) => h.remove());
+      };
+    },
+  };
+}

@@ -1,0 +1,44 @@
+import { StatusBar } from '@capacitor/status-bar';
+import { registerAppVersion } from './appVersion/web';
+import { createBackButton } from './backButton/definitions';
+import { createConnectivity } from './connectivity/native';
+import { createDevice } from './device/native';
+import { createFetchHttp } from './http/web';
+import type { PlatformDefinition } from './index';
+import { IdbKeyValue } from './keyValue/web';
+import { createLifecycle } from './lifecycle/native';
+import { createNavigation } from './navigation/system';
+import { createIonicPicker } from './picker/ionic';
+import { browserPush } from './push/web';
+import { createKeyboard, createStatusBar } from './statusBar/native';
+import { createSystemBrowser } from './systemBrowser/native';
+
+/** A browser: IndexedDB, fetch, the page's own events, a service worker; no push service. */
+export function createWebPlatform(): PlatformDefinition {
+  const name = 'web';
+  return {
+    name,
+    native: false,
+    connectivity: createConnectivity(null),
+    device: createDevice(),
+    systemBrowser: createSystemBrowser(null),
+    lifecycle: createLifecycle(null),
+    statusBar: createStatusBar(StatusBar, name),
+    keyboard: createKeyboard(null),
+    backButton: createBackButton(null),
+    picker: createIonicPicker(null),
+    navigation: createNavigation(name, false),
+    // A browser has no secure storage to offer: the token rests with the rest.
+    keyValue: () => new IdbKeyValue(),
+    http: (limits) => createFetchHttp(undefined, limits),
+    push: () => browserPush,
+    appVersion: () => registerAppVersion(true),
+    camera: () => import('./camera/native').then((m) => m.createBrowserCamera()),
+    scanner: () => import('./scanner/web').then((m) => m.createWebScanner()),
+    calendar: (loose) => import('./calendar/web').then((m) => m.browserCalendar(loose)),
+    files: () => import('./files/web').then((m) => m.createBrowserFiles()),
+    position: () => import('./position/geolocation').then((m) => m.createPositionPort(null)),
+    backgroundLocation: (http) =>
+      import('./backgroundLocation/web').then((m) => m.createBrowserBackgroundLocation(http)),
+  };
+}
