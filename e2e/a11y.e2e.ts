@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { shownPage, simControl } from './sim';
-import { back, closeAlert, login, loginToToday, openMenu, openOrder, workDone } from './steps';
+import { back, closeAlert, login, loginToToday, openMenu, openOrder, pick, workDone } from './steps';
 
 test.beforeEach(async ({ request }) => {
   await simControl(request).reset();
@@ -82,6 +82,162 @@ async function checkShown(page: Page) {
   expect(await findings(page)).toEqual([]);
   expect(await smallTargets(page)).toEqual([]);
 }
+
+/**
+ * Walks screens and dialogs one after another and gathers what each shows wrong under its name, so one
+ * run lists every screen's findings instead of stopping at the first.
+ */
+function survey(page: Page) {
+  const found: Record<string, string[]> = {};
+  return {
+    found,
+    async look(name: string) {
+      const all = [...(await findings(page)), ...(await smallTargets(page))];
+      if (all.length) found[name] = all;
+    },
+  };
+}
+
+async function menuEntry(page: Page, label: string) {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: label }).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(shownPage(page)).toHaveCount(1);
+}
+
+/** The dialog on top closes as a technician's back gesture closes it. */
+async function closeTop(page: Page) {
+  const open = page.locator('ion-modal:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)');
+  const before = await open.count();
+  await page.keyboard.press('Escape');
+  await expect(open).toHaveCount(before - 1);
+}
+
+test('every menu entry has no findings and large targets apart', async ({ page }) => {
+  test.setTimeout(180_000);
+  const s = survey(page);
+  await loginToToday(page);
+  for (const label of [
+    'Registro de tiempos',
+    'Manteniments',
+    'Obres',
+    'Parte Immediat',
+    'Fuites',
+    'Magatzems',
+    'Absències',
+    'Despeses',
+    'Històric Clients',
+    'Històric Partes',
+    'Bonus',
+    'Notificacions',
+    'Ajustos',
+  ]) {
+    await menuEntry(page, label);
+    await s.look(label);
+  }
+  await shownPage(page).locator('ion-item.ajustes-imagen').click();
+  await expect(shownPage(page).getByRole('button', { name: 'Galeria' })).toBeVisible();
+  await s.look('imatge de perfil');
+  await back(page);
+
+  await menuEntry(page, 'Magatzems');
+  await shownPage(page).locator('ion-item', { hasText: 'Furgoneta 7' }).click();
+  await expect(shownPage(page).locator('ion-title', { hasText: 'Furgoneta 7' })).toBeVisible();
+  await s.look('un magatzem');
+  await back(page);
+
+  await menuEntry(page, 'Lector QR');
+  await expect(page.getByRole('button', { name: 'Triar una imatge' })).toBeVisible();
+  await s.look('Lector QR');
+  expect(s.found).toEqual({});
+});
+
+test("the records' dialogs and the new-order dialogs and pickers have no findings", async ({ page }) => {
+  test.setTimeout(180_000);
+  const s = survey(page);
+  await loginToToday(page);
+  await menuEntry(page, 'Despeses');
+  await shownPage(page).locator('ion-button.gasto-add').click();
+  await expect(page.locator('ion-modal', { hasText: 'Nou despesa' })).toBeVisible();
+  await s.look('Nou despesa');
+  await page.locator('ion-modal ion-select.gasto-tipo').click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await s.look('tipus de despesa');
+  await closeTop(page);
+  await closeTop(page);
+
+  await menuEntry(page, 'Absències');
+  await shownPage(page).locator('ion-button.ausencia-add').click();
+  await expect(page.locator('ion-modal', { hasText: 'Sol·licitar absència' })).toBeVisible();
+  await s.look('Sol·licitar absència');
+  await closeTop(page);
+
+  for (const [label, title] of [
+    ['Fuites', 'Nova Fuga'],
+    ['Parte Immediat', 'Nou Parte Conductiu'],
+  ]) {
+    await menuEntry(page, label);
+    await shownPage(page).locator('ion-button.nuevo-add').click();
+    const dialog = page.locator('ion-modal', { hasText: title });
+    await expect(dialog.locator('ion-title', { hasText: title })).toBeVisible();
+    await s.look(title);
+    await dialog.locator('.fila-direccion').click();
+    await expect(page.getByTestId('picker-direcciones')).toBeVisible();
+    await s.look(`${title}: direcció`);
+    await page.getByTestId('picker-direcciones').getByPlaceholder('Buscar direcció').fill('aigües');
+    await pick(page, 'picker-direcciones', 'Aigües del Vallès');
+    await s.look(`${title}: amb direcció`);
+    await dialog.locator('.fila-sistema').click();
+    await expect(page.getByTestId('picker-sistemas')).toBeVisible();
+    await s.look(`${title}: sistema`);
+    await closeTop(page);
+    await closeTop(page);
+  }
+  expect(s.found).toEqual({});
+});
+
+test("the report's dialogs, the read-only order and the documents have no findings", async ({ page }) => {
+  test.setTimeout(180_000);
+  const s = survey(page);
+  await loginToToday(page);
+  await openOrder(page, 'PR-1001');
+  const report = shownPage(page);
+  await report.locator('ion-button.opciones-parte').click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await s.look('opcions del parte');
+  await closeTop(page);
+
+  const addMaterial = report.locator('.materiales-block ion-item', { hasText: 'Afegir' });
+  await addMaterial.scrollIntoViewIfNeeded();
+  await addMaterial.click();
+  await expect(page.locator('ion-modal', { hasText: 'Afegir Article' })).toBeVisible();
+  await s.look('Afegir Article');
+  await closeTop(page);
+
+  const sign = report.locator('ion-item', { hasText: 'Fes click aquí per a signar' }).first();
+  await sign.scrollIntoViewIfNeeded();
+  await sign.click();
+  await expect(page.locator('ion-modal canvas')).toBeVisible();
+  await s.look('signatura');
+  await closeTop(page);
+
+  await report.locator('ion-item', { hasText: 'Ver todos' }).click();
+  await expect(shownPage(page).locator('ion-title', { hasText: 'Documents' })).toBeVisible();
+  await s.look('Documents');
+  await back(page);
+  await back(page);
+
+  await menuEntry(page, 'Històric Clients');
+  await shownPage(page).locator('ion-item.historico-row').first().click();
+  await expect(shownPage(page).locator('ion-back-button')).toBeVisible();
+  await shownPage(page).locator('ion-item.historico-row').first().click();
+  await expect(shownPage(page).locator('ion-title', { hasText: 'Històric' })).toBeVisible();
+  await s.look("històric d'una direcció");
+  await shownPage(page).locator('ion-item.historico-row', { hasText: 'H-' }).first().click();
+  await expect(shownPage(page).getByText("Imputació d'horas")).toBeVisible();
+  await s.look('parte de només lectura');
+  expect(s.found).toEqual({});
+});
 
 test('login, lists and the side menu have no findings and large targets apart', async ({ page }) => {
   await page.goto('/');
