@@ -293,6 +293,25 @@ test('the report, its checklist and a dialog have no findings and large targets 
   await expect(shownPage(page).getByRole('button', { name: 'Enrere', exact: true })).toBeVisible();
 });
 
+test('on every colour preset the bars, the menu and the list have no findings', async ({ page }) => {
+  const s = survey(page);
+  await loginToToday(page);
+  for (const preset of ['preset-1', 'preset-2', 'preset-3', 'preset-4']) {
+    // As a workspace with that preset paints the app's root.
+    await page.evaluate((p) => {
+      const root = document.querySelector('[class*="preset-"]') ?? document.querySelector('ion-app');
+      if (!root) throw new Error('no app root');
+      root.className = root.className.replace(/\bpreset-\d\b/g, '').trim() + ` ${p}`;
+    }, preset);
+    await s.look(`${preset}: AVUI`);
+    await openMenu(page);
+    await s.look(`${preset}: menú`);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  }
+  expect(s.found).toEqual({});
+});
+
 test('an alert has no findings', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'ACCEDIR' }).click();

@@ -18,7 +18,7 @@ export interface Preset {
 export const presets: Record<string, Preset> = {
   'preset-1': { bar: '#ad142c', seenTint: '173,20,44' },
   'preset-2': { bar: '#037c98', seenTint: '20,44,174' },
-  'preset-3': { bar: '#1e7d4f', seenTint: '20,173,44' },
+  'preset-3': { bar: '#1b7549', seenTint: '20,173,44' },
   'preset-4': { bar: '#767000', seenTint: '173,173,44' },
 };
 
