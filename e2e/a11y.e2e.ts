@@ -1,7 +1,19 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { shownPage, simControl } from './sim';
-import { back, closeAlert, login, loginToToday, openMenu, openOrder, pick, workDone } from './steps';
+import {
+  back,
+  closeAlert,
+  installed,
+  login,
+  loginToToday,
+  openMenu,
+  openOrder,
+  pick,
+  workDone,
+} from './steps';
 
 test.beforeEach(async ({ request }) => {
   await simControl(request).reset();
@@ -310,6 +322,36 @@ test('on every colour preset the bars, the menu and the list have no findings', 
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   }
   expect(s.found).toEqual({});
+});
+
+test('the prompt of a new version has no findings', async ({ page }) => {
+  // The server sends the build's compressed copies when there are: they change with the file.
+  const copies = [
+    { file: new URL('../dist/sw.js', import.meta.url), pack: (b: Buffer) => b },
+    { file: new URL('../dist/sw.js.br', import.meta.url), pack: (b: Buffer) => brotliCompressSync(b) },
+    { file: new URL('../dist/sw.js.gz', import.meta.url), pack: (b: Buffer) => gzipSync(b) },
+  ];
+  await loginToToday(page);
+  await installed(page);
+  const deployed = await Promise.all(copies.map((c) => readFile(c.file).catch(() => null)));
+  // The next deploy: the same files under a service worker that differs by a byte.
+  const next = Buffer.concat([deployed[0] ?? Buffer.alloc(0), Buffer.from('\n// next deploy\n')]);
+  try {
+    for (const [i, c] of copies.entries()) if (deployed[i]) await writeFile(c.file, c.pack(next));
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+  } finally {
+    for (const [i, c] of copies.entries()) {
+      const was = deployed[i];
+      if (was) await writeFile(c.file, was);
+    }
+  }
+  await expect
+    .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+  await expect(page.getByText('Hi ha una versió nova')).toBeVisible();
+  await checkShown(page);
 });
 
 test('an alert has no findings', async ({ page }) => {
