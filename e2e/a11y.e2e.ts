@@ -352,6 +352,25 @@ test('the prompt of a new version has no findings', async ({ page }) => {
     .toBe(true);
   await expect(page.getByText('Hi ha una versió nova')).toBeVisible();
   await checkShown(page);
+  // axe leaves a button drawn on the toast's own layer undecided: its colours are measured here.
+  const ratios = await page.evaluate(() => {
+    const toast = document.querySelector('ion-toast')?.shadowRoot;
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const lum = (c: string) => {
+      const [r, g, b] = rgb(c).map((v) => {
+        const x = v / 255;
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const bg = getComputedStyle(toast?.querySelector('.toast-wrapper') as Element).backgroundColor;
+    return Array.from(toast?.querySelectorAll('.toast-button') ?? []).map((b) => {
+      const [l1, l2] = [lum(getComputedStyle(b).color), lum(bg)].sort((x, y) => y - x);
+      return `${(b.textContent ?? '').trim()} ${((l1 + 0.05) / (l2 + 0.05)).toFixed(2)}`;
+    });
+  });
+  expect(ratios).toHaveLength(2);
+  for (const r of ratios) expect(Number(r.split(' ').pop()), r).toBeGreaterThanOrEqual(4.5);
 });
 
 test('an alert has no findings', async ({ page }) => {
