@@ -96,6 +96,31 @@ async function checkShown(page: Page) {
 }
 
 /**
+ * Contrast of each shown text matched by `selector` with its row's background, which Ionic paints inside
+ * the row's own layer; axe leaves such texts undecided ("overlapped by another element").
+ */
+async function rowTextContrast(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const lum = (c: string) => {
+      const [r, g, b] = rgb(c).map((v) => {
+        const x = v / 255;
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    return Array.from(document.querySelectorAll(sel))
+      .filter((el) => (el as HTMLElement).offsetParent !== null)
+      .map((el) => {
+        const row = el.closest('ion-item')?.shadowRoot?.querySelector('.item-native');
+        const bg = row ? getComputedStyle(row).backgroundColor : 'rgb(255, 255, 255)';
+        const [l1, l2] = [lum(getComputedStyle(el).color), lum(bg)].sort((x, y) => y - x);
+        return `${(el.textContent ?? '').trim()} ${((l1 + 0.05) / (l2 + 0.05)).toFixed(2)}`;
+      });
+  }, selector);
+}
+
+/**
  * Walks screens and dialogs one after another and gathers what each shows wrong under its name, so one
  * run lists every screen's findings instead of stopping at the first.
  */
@@ -146,6 +171,13 @@ test('every menu entry has no findings and large targets apart', async ({ page }
   ]) {
     await menuEntry(page, label);
     await s.look(label);
+    if (label === 'Despeses') {
+      await expect(shownPage(page).locator('.gasto-importe').first()).toBeVisible();
+      const faint = (await rowTextContrast(page, '.gasto-importe')).filter(
+        (t) => Number(t.split(' ').pop()) < 4.5,
+      );
+      if (faint.length) s.found['Despeses: imports'] = faint;
+    }
   }
   await shownPage(page).locator('ion-item.ajustes-imagen').click();
   await expect(shownPage(page).getByRole('button', { name: 'Galeria' })).toBeVisible();
