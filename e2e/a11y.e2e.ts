@@ -280,6 +280,27 @@ test("the report's dialogs, the read-only order and the documents have no findin
   await shownPage(page).locator('ion-item.historico-row', { hasText: 'H-' }).first().click();
   await expect(shownPage(page).getByText("Imputació d'horas")).toBeVisible();
   await s.look('parte de només lectura');
+  // axe passes over disabled fields; a read-only order is there to be read, so their text is measured.
+  const faint = await shownPage(page).evaluate((root) =>
+    Array.from(root.querySelectorAll('ion-textarea, ion-input'))
+      .map((field) => {
+        const text = field.querySelector('textarea, input') as HTMLElement;
+        const opacity = Number(getComputedStyle(field).opacity);
+        // On white: the text's colour seen through the field's opacity.
+        const seen = (getComputedStyle(text).color.match(/[\d.]+/g) ?? [])
+          .slice(0, 3)
+          .map((v) => (Number(v) * opacity + 255 * (1 - opacity)) / 255)
+          .map((x) => (x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4));
+        const l = 0.2126 * seen[0] + 0.7152 * seen[1] + 0.0722 * seen[2];
+        return {
+          name: field.getAttribute('label') ?? field.getAttribute('aria-label') ?? field.tagName,
+          ratio: 1.05 / (l + 0.05),
+        };
+      })
+      .filter((f) => f.ratio < 4.5)
+      .map((f) => `${f.name} ${f.ratio.toFixed(2)}`),
+  );
+  if (faint.length) s.found['parte de només lectura: camps'] = faint;
   expect(s.found).toEqual({});
 });
 
