@@ -1,7 +1,19 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { shownPage, simControl } from './sim';
-import { back, closeAlert, login, loginToToday, openMenu, openOrder, workDone } from './steps';
+import {
+  back,
+  closeAlert,
+  installed,
+  login,
+  loginToToday,
+  openMenu,
+  openOrder,
+  pick,
+  workDone,
+} from './steps';
 
 test.beforeEach(async ({ request }) => {
   await simControl(request).reset();
@@ -83,6 +95,215 @@ async function checkShown(page: Page) {
   expect(await smallTargets(page)).toEqual([]);
 }
 
+/**
+ * Contrast of each shown text matched by `selector` with its row's background, which Ionic paints inside
+ * the row's own layer; axe leaves such texts undecided ("overlapped by another element").
+ */
+async function rowTextContrast(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const lum = (c: string) => {
+      const [r, g, b] = rgb(c).map((v) => {
+        const x = v / 255;
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    return Array.from(document.querySelectorAll(sel))
+      .filter((el) => (el as HTMLElement).offsetParent !== null)
+      .map((el) => {
+        const row = el.closest('ion-item')?.shadowRoot?.querySelector('.item-native');
+        const bg = row ? getComputedStyle(row).backgroundColor : 'rgb(255, 255, 255)';
+        const [l1, l2] = [lum(getComputedStyle(el).color), lum(bg)].sort((x, y) => y - x);
+        return `${(el.textContent ?? '').trim()} ${((l1 + 0.05) / (l2 + 0.05)).toFixed(2)}`;
+      });
+  }, selector);
+}
+
+/**
+ * Walks screens and dialogs one after another and gathers what each shows wrong under its name, so one
+ * run lists every screen's findings instead of stopping at the first.
+ */
+function survey(page: Page) {
+  const found: Record<string, string[]> = {};
+  return {
+    found,
+    async look(name: string) {
+      const all = [...(await findings(page)), ...(await smallTargets(page))];
+      if (all.length) found[name] = all;
+    },
+  };
+}
+
+async function menuEntry(page: Page, label: string) {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: label }).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(shownPage(page)).toHaveCount(1);
+}
+
+/** The dialog on top closes as a technician's back gesture closes it. */
+async function closeTop(page: Page) {
+  const open = page.locator('ion-modal:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)');
+  const before = await open.count();
+  await page.keyboard.press('Escape');
+  await expect(open).toHaveCount(before - 1);
+}
+
+test('every menu entry has no findings and large targets apart', async ({ page }) => {
+  test.setTimeout(180_000);
+  const s = survey(page);
+  await loginToToday(page);
+  for (const label of [
+    'Registro de tiempos',
+    'Manteniments',
+    'Obres',
+    'Parte Immediat',
+    'Fuites',
+    'Magatzems',
+    'Absències',
+    'Despeses',
+    'Històric Clients',
+    'Històric Partes',
+    'Bonus',
+    'Notificacions',
+    'Ajustos',
+  ]) {
+    await menuEntry(page, label);
+    await s.look(label);
+    if (label === 'Despeses') {
+      await expect(shownPage(page).locator('.gasto-importe').first()).toBeVisible();
+      const faint = (await rowTextContrast(page, '.gasto-importe')).filter(
+        (t) => Number(t.split(' ').pop()) < 4.5,
+      );
+      if (faint.length) s.found['Despeses: imports'] = faint;
+    }
+  }
+  await shownPage(page).locator('ion-item.ajustes-imagen').click();
+  await expect(shownPage(page).getByRole('button', { name: 'Galeria' })).toBeVisible();
+  await s.look('imatge de perfil');
+  await back(page);
+
+  await menuEntry(page, 'Magatzems');
+  await shownPage(page).locator('ion-item', { hasText: 'Furgoneta 7' }).click();
+  await expect(shownPage(page).locator('ion-title', { hasText: 'Furgoneta 7' })).toBeVisible();
+  await s.look('un magatzem');
+  await back(page);
+
+  await menuEntry(page, 'Lector QR');
+  await expect(page.getByRole('button', { name: 'Triar una imatge' })).toBeVisible();
+  await s.look('Lector QR');
+  expect(s.found).toEqual({});
+});
+
+test("the records' dialogs and the new-order dialogs and pickers have no findings", async ({ page }) => {
+  test.setTimeout(180_000);
+  const s = survey(page);
+  await loginToToday(page);
+  await menuEntry(page, 'Despeses');
+  await shownPage(page).locator('ion-button.gasto-add').click();
+  await expect(page.locator('ion-modal', { hasText: 'Nou despesa' })).toBeVisible();
+  await s.look('Nou despesa');
+  await page.locator('ion-modal ion-select.gasto-tipo').click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await s.look('tipus de despesa');
+  await closeTop(page);
+  await closeTop(page);
+
+  await menuEntry(page, 'Absències');
+  await shownPage(page).locator('ion-button.ausencia-add').click();
+  await expect(page.locator('ion-modal', { hasText: 'Sol·licitar absència' })).toBeVisible();
+  await s.look('Sol·licitar absència');
+  await closeTop(page);
+
+  for (const [label, title] of [
+    ['Fuites', 'Nova Fuga'],
+    ['Parte Immediat', 'Nou Parte Conductiu'],
+  ]) {
+    await menuEntry(page, label);
+    await shownPage(page).locator('ion-button.nuevo-add').click();
+    const dialog = page.locator('ion-modal', { hasText: title });
+    await expect(dialog.locator('ion-title', { hasText: title })).toBeVisible();
+    await s.look(title);
+    await dialog.locator('.fila-direccion').click();
+    await expect(page.getByTestId('picker-direcciones')).toBeVisible();
+    await s.look(`${title}: direcció`);
+    await page.getByTestId('picker-direcciones').getByPlaceholder('Buscar direcció').fill('aigües');
+    await pick(page, 'picker-direcciones', 'Aigües del Vallès');
+    await s.look(`${title}: amb direcció`);
+    await dialog.locator('.fila-sistema').click();
+    await expect(page.getByTestId('picker-sistemas')).toBeVisible();
+    await s.look(`${title}: sistema`);
+    await closeTop(page);
+    await closeTop(page);
+  }
+  expect(s.found).toEqual({});
+});
+
+test("the report's dialogs, the read-only order and the documents have no findings", async ({ page }) => {
+  test.setTimeout(180_000);
+  const s = survey(page);
+  await loginToToday(page);
+  await openOrder(page, 'PR-1001');
+  const report = shownPage(page);
+  await report.locator('ion-button.opciones-parte').click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await s.look('opcions del parte');
+  await closeTop(page);
+
+  const addMaterial = report.locator('.materiales-block ion-item', { hasText: 'Afegir' });
+  await addMaterial.scrollIntoViewIfNeeded();
+  await addMaterial.click();
+  await expect(page.locator('ion-modal', { hasText: 'Afegir Article' })).toBeVisible();
+  await s.look('Afegir Article');
+  await closeTop(page);
+
+  const sign = report.locator('ion-item', { hasText: 'Fes click aquí per a signar' }).first();
+  await sign.scrollIntoViewIfNeeded();
+  await sign.click();
+  await expect(page.locator('ion-modal canvas')).toBeVisible();
+  await s.look('signatura');
+  await closeTop(page);
+
+  await report.locator('ion-item', { hasText: 'Ver todos' }).click();
+  await expect(shownPage(page).locator('ion-title', { hasText: 'Documents' })).toBeVisible();
+  await s.look('Documents');
+  await back(page);
+  await back(page);
+
+  await menuEntry(page, 'Històric Clients');
+  await shownPage(page).locator('ion-item.historico-row').first().click();
+  await expect(shownPage(page).locator('ion-back-button')).toBeVisible();
+  await shownPage(page).locator('ion-item.historico-row').first().click();
+  await expect(shownPage(page).locator('ion-title', { hasText: 'Històric' })).toBeVisible();
+  await s.look("històric d'una direcció");
+  await shownPage(page).locator('ion-item.historico-row', { hasText: 'H-' }).first().click();
+  await expect(shownPage(page).getByText("Imputació d'horas")).toBeVisible();
+  await s.look('parte de només lectura');
+  // axe passes over disabled fields; a read-only order is there to be read, so their text is measured.
+  const faint = await shownPage(page).evaluate((root) =>
+    Array.from(root.querySelectorAll('ion-textarea, ion-input'))
+      .map((field) => {
+        const text = field.querySelector('textarea, input') as HTMLElement;
+        const opacity = Number(getComputedStyle(field).opacity);
+        // On white: the text's colour seen through the field's opacity.
+        const seen = (getComputedStyle(text).color.match(/[\d.]+/g) ?? [])
+          .slice(0, 3)
+          .map((v) => (Number(v) * opacity + 255 * (1 - opacity)) / 255)
+          .map((x) => (x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4));
+        const l = 0.2126 * seen[0] + 0.7152 * seen[1] + 0.0722 * seen[2];
+        return {
+          name: field.getAttribute('label') ?? field.getAttribute('aria-label') ?? field.tagName,
+          ratio: 1.05 / (l + 0.05),
+        };
+      })
+      .filter((f) => f.ratio < 4.5)
+      .map((f) => `${f.name} ${f.ratio.toFixed(2)}`),
+  );
+  if (faint.length) s.found['parte de només lectura: camps'] = faint;
+  expect(s.found).toEqual({});
+});
+
 test('login, lists and the side menu have no findings and large targets apart', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('Entrada')).toBeVisible();
@@ -135,6 +356,74 @@ test('the report, its checklist and a dialog have no findings and large targets 
   await expect(shownPage(page).locator('ion-title', { hasText: 'Daikin EWAD-TZ 340' })).toBeVisible();
   await checkShown(page);
   await expect(shownPage(page).getByRole('button', { name: 'Enrere', exact: true })).toBeVisible();
+});
+
+test('on every colour preset the bars, the menu and the list have no findings', async ({ page }) => {
+  const s = survey(page);
+  await loginToToday(page);
+  for (const preset of ['preset-1', 'preset-2', 'preset-3', 'preset-4']) {
+    // As a workspace with that preset paints the app's root.
+    await page.evaluate((p) => {
+      const root = document.querySelector('[class*="preset-"]') ?? document.querySelector('ion-app');
+      if (!root) throw new Error('no app root');
+      root.className = root.className.replace(/\bpreset-\d\b/g, '').trim() + ` ${p}`;
+    }, preset);
+    await s.look(`${preset}: AVUI`);
+    await openMenu(page);
+    await s.look(`${preset}: menú`);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  }
+  expect(s.found).toEqual({});
+});
+
+test('the prompt of a new version has no findings', async ({ page }) => {
+  // The server sends the build's compressed copies when there are: they change with the file.
+  const copies = [
+    { file: new URL('../dist/sw.js', import.meta.url), pack: (b: Buffer) => b },
+    { file: new URL('../dist/sw.js.br', import.meta.url), pack: (b: Buffer) => brotliCompressSync(b) },
+    { file: new URL('../dist/sw.js.gz', import.meta.url), pack: (b: Buffer) => gzipSync(b) },
+  ];
+  await loginToToday(page);
+  await installed(page);
+  const deployed = await Promise.all(copies.map((c) => readFile(c.file).catch(() => null)));
+  // The next deploy: the same files under a service worker that differs by a byte.
+  const next = Buffer.concat([deployed[0] ?? Buffer.alloc(0), Buffer.from('\n// next deploy\n')]);
+  try {
+    for (const [i, c] of copies.entries()) if (deployed[i]) await writeFile(c.file, c.pack(next));
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+  } finally {
+    for (const [i, c] of copies.entries()) {
+      const was = deployed[i];
+      if (was) await writeFile(c.file, was);
+    }
+  }
+  await expect
+    .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+  await expect(page.getByText('Hi ha una versió nova')).toBeVisible();
+  await checkShown(page);
+  // axe leaves a button drawn on the toast's own layer undecided: its colours are measured here.
+  const ratios = await page.evaluate(() => {
+    const toast = document.querySelector('ion-toast')?.shadowRoot;
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const lum = (c: string) => {
+      const [r, g, b] = rgb(c).map((v) => {
+        const x = v / 255;
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const bg = getComputedStyle(toast?.querySelector('.toast-wrapper') as Element).backgroundColor;
+    return Array.from(toast?.querySelectorAll('.toast-button') ?? []).map((b) => {
+      const [l1, l2] = [lum(getComputedStyle(b).color), lum(bg)].sort((x, y) => y - x);
+      return `${(b.textContent ?? '').trim()} ${((l1 + 0.05) / (l2 + 0.05)).toFixed(2)}`;
+    });
+  });
+  expect(ratios).toHaveLength(2);
+  for (const r of ratios) expect(Number(r.split(' ').pop()), r).toBeGreaterThanOrEqual(4.5);
 });
 
 test('an alert has no findings', async ({ page }) => {

@@ -17,9 +17,9 @@ export interface Preset {
 
 export const presets: Record<string, Preset> = {
   'preset-1': { bar: '#ad142c', seenTint: '173,20,44' },
-  'preset-2': { bar: '#048faf', seenTint: '20,44,174' },
-  'preset-3': { bar: '#35BD7A', seenTint: '20,173,44' },
-  'preset-4': { bar: '#bdb012', seenTint: '173,173,44' },
+  'preset-2': { bar: '#037c98', seenTint: '20,44,174' },
+  'preset-3': { bar: '#1b7549', seenTint: '20,173,44' },
+  'preset-4': { bar: '#767000', seenTint: '173,173,44' },
 };
 
 export const startupStatusBarColor = '#ad142c';
