@@ -30,14 +30,14 @@ function placeOf(abs) {
   return { layer: segs[0], sub: inSub ? segs[1] : null };
 }
 
-function targetOf(file, spec) {
-  if (spec.startsWith('@/')) return path.join(SRC, spec.slice(2));
-  if (spec.startsWith('/')) return path.join(ROOT, spec);
-  if (spec.startsWith('.')) return path.resolve(path.dirname(file), spec);
+function targetOf(file, importPath) {
+  if (importPath.startsWith('@/')) return path.join(SRC, importPath.slice(2));
+  if (importPath.startsWith('/')) return path.join(ROOT, importPath);
+  if (importPath.startsWith('.')) return path.resolve(path.dirname(file), importPath);
   return null;
 }
 
-const specOf = (source) => {
+const pathOf = (source) => {
   if (source?.type === 'Literal' && typeof source.value === 'string') return source.value;
   if (source?.type === 'TemplateLiteral' && source.expressions.length === 0)
     return source.quasis[0].value.cooked;
@@ -62,15 +62,15 @@ const layersRule = {
     const isTestCode = TEST_CODE.test(file);
     const check = (node, source) => {
       if (!source) return;
-      const spec = specOf(source);
-      if (spec === null) {
+      const importPath = pathOf(source);
+      if (importPath === null) {
         context.report({
           node,
           message: 'Import a module by a literal path, so that the layer rules can read it.',
         });
         return;
       }
-      const target = targetOf(file, spec);
+      const target = targetOf(file, importPath);
       const to = target && placeOf(target);
       if (!to) return;
       if (to.layer === 'testing' && !isTestCode && from?.layer !== 'testing') {
