@@ -197,30 +197,36 @@ async function clickMenu(page, label) {
   }, label);
 }
 
+/** A phone-sized page of the app, with the probes, signed in as the demo technician at "AVUI". */
+export async function signedInPhone(browser, url) {
+  const context = await browser.newContext({
+    baseURL: url,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript(pageProbes);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  const cdp = await context.newCDPSession(page);
+
+  await page.goto('/');
+  await page.getByLabel('Usuari').fill('tecnico@demo.com');
+  await page.getByLabel('Clau').fill('demo1234');
+  await page.getByRole('button', { name: 'ACCEDIR' }).click();
+  await page.waitForFunction(() => window.__avuiAt !== undefined, null, { timeout: 60_000 });
+  return { context, page, cdp };
+}
+
 export async function runAppBench({ sizes = [5, 500, 1000] } = {}) {
   const figures = [];
   const sim = createSimulator();
   const { url } = await sim.listen(0, '127.0.0.1');
   const browser = await launchBench(['--disable-gpu']);
   try {
-    const context = await browser.newContext({
-      baseURL: url,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    await context.addInitScript(pageProbes);
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    const cdp = await context.newCDPSession(page);
+    const { page, cdp } = await signedInPhone(browser, url);
     await cdp.send('Performance.enable');
-
-    await page.goto('/');
-    await page.getByLabel('Usuari').fill('tecnico@demo.com');
-    await page.getByLabel('Clau').fill('demo1234');
-    await page.getByRole('button', { name: 'ACCEDIR' }).click();
-    await page.waitForFunction(() => window.__avuiAt !== undefined, null, { timeout: 60_000 });
 
     // Boot: navigation to "AVUI" painted, 0 orders against the largest count, runs interleaved.
     const largest = Math.max(...sizes);

@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createSimulator } from '../../sim/server.mjs';
 import { launchBench } from '../store/run.mjs';
-import { holdReplies, pageProbes, seedOrders } from '../app/run.mjs';
+import { holdReplies, seedOrders, signedInPhone } from '../app/run.mjs';
 import { figure } from '../figures.mjs';
 
 const RUNS = 3;
@@ -103,24 +103,8 @@ export async function runListsBench({ bootSizes = [5, 1000], scrollSizes = [1000
   const { url } = await sim.listen(0, '127.0.0.1');
   const browser = await launchBench(['--disable-gpu']);
   try {
-    const context = await browser.newContext({
-      baseURL: url,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    await context.addInitScript(pageProbes);
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    const cdp = await context.newCDPSession(page);
+    const { page, cdp } = await signedInPhone(browser, url);
     const slow = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
-
-    await page.goto('/');
-    await page.getByLabel('Usuari').fill('tecnico@demo.com');
-    await page.getByLabel('Clau').fill('demo1234');
-    await page.getByRole('button', { name: 'ACCEDIR' }).click();
-    await page.waitForFunction(() => window.__avuiAt !== undefined, null, { timeout: 60_000 });
     await page.evaluate(() => window.__quiet());
 
     // Total blocking time of a start with a stored session, from the navigation until the thread settles.
