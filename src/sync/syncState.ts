@@ -107,8 +107,16 @@ export function readSyncState(stored: string | null): SyncState | undefined {
   };
 }
 
+const COUNTS = new Set(['id', 'rev', 'held', 'acked', 'ackedIn']);
+
+/**
+ * Whether a restart needs nothing of the entry: an order the server holds as the phone does is rebuilt
+ * from its record alone, so only the entries of orders with something to say are written.
+ */
 function isEmpty(o: OrderState): boolean {
-  return Object.values(o).every((v) => v === undefined);
+  const said = Object.entries(o).filter(([, v]) => v !== undefined);
+  if (said.some(([k]) => !COUNTS.has(k))) return false;
+  return (o.rev ?? 0) <= Math.min(o.held ?? 0, o.acked ?? 0);
 }
 
 export function writeSyncState(s: SyncState): string {
