@@ -87,10 +87,23 @@ describe('work belongs to whoever made it', () => {
     later.store.Usuario.set(anna);
     expect(later.store.Servicios.get(1)).toMatchObject({ observaciones: 'fet per l’Anna', sync: 0 });
     expect(later.store.Sincro.get()).toBe(1);
-    later.server.on('setPartes', ok()).on('enviaPartes', ok()).on('getPartes', ok({ data: [order(1)] }));
+    later.server
+      .on('setPartes', ok())
+      .on('enviaPartes', ok())
+      .on('getPartes', ok({ data: [order(1)] }));
     await deliverCollection(later);
     expect(sentIds(later.server.requests('setPartes'))).toEqual([1]);
     expect(later.server.last('setPartes')?.query.u).toBe('7');
+  });
+
+  it('keeps aside the changes stored before the engine was ever asked, when another signs in first', () => {
+    const ctx = phone([order(1, { sync: 0, observaciones: 'de l’Anna' }), order(2)]);
+    ctx.store.Usuario.set([]);
+    ctx.store.Usuario.set(biel);
+    expect(ctx.store.Servicios.all()).toEqual([]);
+    ctx.store.Usuario.set([]);
+    ctx.store.Usuario.set(anna);
+    expect(ctx.store.Servicios.get(1)).toMatchObject({ observaciones: 'de l’Anna', sync: 0 });
   });
 
   it('tells of the kept work once, not at every sign-in', () => {

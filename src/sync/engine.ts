@@ -59,7 +59,10 @@ export function ownerOf(usuario: unknown): string {
   const { hostapi, id } = usuario;
   if (id === undefined || id === null || id === '') return '';
   // One workspace however its address is written: case, a trailing "?" or "/" make no other.
-  const workspace = String(hostapi ?? '').trim().toLowerCase().replace(/[?/]+$/, '');
+  const workspace = String(hostapi ?? '')
+    .trim()
+    .toLowerCase()
+    .replace(/[?/]+$/, '');
   return `${workspace}\u0000${idKey(id)}`;
 }
 
@@ -128,6 +131,8 @@ export class SyncEngine {
   private readonly ui?: Pick<UiPort, 'alert'>;
   readonly uploads?: UploadsSettled;
   private state: SyncState | undefined;
+  /** Who was signed in when the app started: the owner of what a store without state holds. */
+  private readonly startOwner: string;
   /** The server's copy of clean orders a screen holds for editing: the base of their first change. */
   private readonly opened = new Map<string, Rec>();
   /** Deliveries wait for the one before them (see inDeliveryOrder). */
@@ -145,6 +150,7 @@ export class SyncEngine {
     this.ui = deps.ui;
     this.uploads = deps.uploads;
     this.attempts = new AttemptLog(deps.store, deps.clock);
+    this.startOwner = ownerOf(this.store.Usuario.all());
     watch(
       () => ownerOf(this.store.Usuario.all()),
       () => this.sessionChanged(),
@@ -186,7 +192,7 @@ export class SyncEngine {
 
   /** A store without state: what the records say (orders holding changes are the signed-in user's). */
   private migrate(): SyncState {
-    const owner = ownerOf(storedUser(this.store));
+    const owner = this.startOwner;
     const install = String(100000 + Math.floor(Math.random() * 900000));
     const s: SyncState = {
       seq: 0,
