@@ -533,7 +533,8 @@ export class SyncEngine {
       mine = [...back.tiempos, ...mine];
       running ??= back.running;
     }
-    if (mine.length !== list.length || mine.some((r, i) => r !== list[i])) this.store.TiemposNoEfectivos.set(mine);
+    if (mine.length !== list.length || mine.some((r, i) => r !== list[i]))
+      this.store.TiemposNoEfectivos.set(mine);
     writeRunningKeys(this.store.loose, running);
     this.s.tiemposOwner = now;
   }

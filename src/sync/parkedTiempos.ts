@@ -47,7 +47,9 @@ export function writeRunningKeys(loose: LooseKeys, running: RunningKeys | undefi
 }
 
 function isRunningKeys(v: unknown): v is RunningKeys {
-  return isRecord(v) && typeof v.tipo === 'string' && typeof v.nombre === 'string' && typeof v.desde === 'string';
+  return (
+    isRecord(v) && typeof v.tipo === 'string' && typeof v.nombre === 'string' && typeof v.desde === 'string'
+  );
 }
 
 export class TiemposParking {
