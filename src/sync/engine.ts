@@ -136,6 +136,7 @@ export class SyncEngine {
   private state: SyncState | undefined;
   /** Who was signed in when the app started: the owner of what a store without state holds. */
   private readonly startOwner: string;
+  private readonly startName: string;
   /** The server's copy of clean orders a screen holds for editing: the base of their first change. */
   private readonly opened = new Map<string, Rec>();
   /** Deliveries wait for the one before them (see inDeliveryOrder). */
@@ -156,6 +157,8 @@ export class SyncEngine {
     this.attempts = new AttemptLog(deps.store, deps.clock);
     this.tiemposAside = new TiemposParking(deps.store);
     this.startOwner = ownerOf(this.store.Usuario.all());
+    const user = storedUser(this.store);
+    this.startName = user ? fullName(user).trim() : '';
     watch(
       () => ownerOf(this.store.Usuario.all()),
       () => this.sessionChanged(),
@@ -178,6 +181,8 @@ export class SyncEngine {
     // signed in then, of the last one signed in; with none known, of the next one to sign in.
     const adopted = this.state.tiemposOwner === undefined && Boolean(this.startOwner || this.state.owner);
     if (adopted) this.state.tiemposOwner = this.startOwner || this.state.owner;
+    // The engine may first be asked once someone else has signed in: the notice still names who it was.
+    if (this.startOwner && this.startName) this.state.names[this.startOwner] = this.startName;
     this.adoptRecords();
     this.sessionChanged();
     this.recount();
