@@ -6,22 +6,26 @@ import { KEYS } from '../store/keys';
 import { isProvisional } from '../store/parte';
 import { deliverAll, keepTiempo, uploadTiempos } from '../sync';
 import { PARKED_KEY } from '../sync/parking';
+import { PARKED_TIEMPOS_KEY } from '../sync/parkedTiempos';
 import type { Rec } from '../store/types';
 import { accepted, FIFTH_OF_MARCH, openList, order, quietSideRequests } from '../workorders/testing';
 import type { ServiciosCtrl } from '../workorders/ServiciosCtrl';
 import { ServicioCtrl } from '../report/ServicioCtrl';
 import { ItemCtrl } from '../report/item/ItemCtrl';
+import { TemporizadorCtrl } from '../records/tiempos/TemporizadorCtrl';
+import { readRunning, startRunning } from '../records/tiempos/runningTime';
 import { PNG, recordsOf, SoakServer, tokensOf, words, type OfficeKind } from '../testing/syncSoakServer';
 
 /*
  * Report screens and checklists that hold records, photos, time entries, materials and signatures, new
  * orders, deletions, list refreshes, "ActualizarMantenimientos", the menu's delivery, "Guardar",
- * non-effective times, the office editing the server's orders, another technician signing in on the phone,
- * storage that refuses writes, restarts and kills, with the server's replies released in any order with
- * any outcome. Whatever happens, every technician's token is on the server once or still held by the
- * phone, every office edit the phone did not overwrite is on the server, no order exists twice, nothing
- * is sent under another user, and the counter never claims fewer orders than hold changes. Clean
- * synchronisations of every user at the end put everything on the server.
+ * non-effective times sent and kept, a time running on the timer, the office editing the server's orders,
+ * another technician signing in on the phone, storage that refuses writes, restarts and kills, with the
+ * server's replies released in any order with any outcome. Whatever happens, every technician's token is
+ * on the server once or still held by the phone, every office edit the phone did not overwrite is on the
+ * server, no order exists twice, nothing is sent under another user (nor is a running time shown to
+ * them), and the counter never claims fewer orders than hold changes. Clean synchronisations of every
+ * user at the end put everything on the server.
  */
 
 type Mode = 'accept' | 'refuse' | 'fail' | 'failAfterStoring' | 'notEnvelope' | 'noList' | 'junk';
@@ -31,7 +35,20 @@ type Command =
       t: 'edit' | 'open' | 'close' | 'answer' | 'photo' | 'save' | 'hora' | 'material' | 'firma';
       pick: number;
     }
-  | { t: 'create' | 'refresh' | 'enter' | 'event' | 'menu' | 'tick' | 'tiempo' | 'tiempos'; pick?: number }
+  | {
+      t:
+        | 'create'
+        | 'refresh'
+        | 'enter'
+        | 'event'
+        | 'menu'
+        | 'tick'
+        | 'tiempo'
+        | 'tiempos'
+        | 'arranca'
+        | 'para';
+      pick?: number;
+    }
   | { t: 'delete' | 'restart' | 'signIn'; pick: number }
   | { t: 'kill'; pick: number; land: boolean }
   | { t: 'signOut' | 'disk' }
@@ -63,6 +80,8 @@ const command = fc.oneof(
   bare('tick', 1),
   bare('tiempo', 1),
   bare('tiempos', 1),
+  bare('arranca', 1),
+  bare('para', 1),
   picked('restart', 1),
   { weight: 1, arbitrary: fc.record({ t: fc.constant('kill'), pick: fc.nat(), land: fc.boolean() }) },
   bare('signOut', 1),
@@ -158,6 +177,8 @@ class World {
   items: ItemCtrl[] = [];
   readonly tokens = new Map<string, Token>();
   readonly tiempos = new Map<string, Token>();
+  /** Who started each running time: its token is the type id it runs under. */
+  private readonly startedBy = new Map<string, string>();
   /** Tokens not asked for: those of orders the technician deleted, and photos a restart cut off. */
   readonly gone = new Set<string>();
   /** Tokens a kill took before storage had them; they may still reach the server, but once only. */
@@ -242,13 +263,20 @@ class World {
   /**
    * Every storing request made since the last look: one made for a user that carries another user's token
    * the server does not hold is work delivered under the wrong user. The server only changes when a reply
-   * is released, so what it holds now is what it held when the request left.
+   * is released, so what it holds now is what it held when the request left. A non-effective time is the
+   * user's who stopped it, whatever the server holds.
    */
   private scan(): void {
     const all = this.ctx.server.requests();
     const onServer = new Set(this.server.list().flatMap(tokensOf));
     for (const req of all.slice(this.scanned)) {
       this.listBefore.set(req, this.listAt);
+      for (const r of timesSentBy(req))
+        for (const t of timeTokens(r)) {
+          const by = this.tiempos.get(t)?.by;
+          if (by !== undefined && by !== req.query.u)
+            this.foreign.push(`time ${t} of user ${by} sent by ${req.action} for user ${req.query.u}`);
+        }
       if (!STORING(req)) continue;
       const partes = recordsOf((req.json as { partes?: unknown } | undefined)?.partes);
       for (const t of partes.flatMap(tokensOf)) {
@@ -327,13 +355,7 @@ class World {
   }
 
   private unheardTiempos(req: RecordedRequest): void {
-    const sent =
-      req.action === 'setTiempoNoEfectivo'
-        ? [req.json]
-        : req.action === 'setTiemposNoEfectivos'
-          ? req.json
-          : [];
-    for (const r of recordsOf(sent)) for (const t of words(r.observaciones)) this.mayRepeat.add(t);
+    for (const r of timesSentBy(req)) for (const t of timeTokens(r)) this.mayRepeat.add(t);
   }
 
   /**
@@ -383,6 +405,12 @@ class World {
   private parked(): Rec[] {
     const text = this.ctx.store.loose.get(PARKED_KEY);
     return text ? recordsOf((JSON.parse(text) as { parte: Rec }[]).map((p) => p.parte)) : [];
+  }
+
+  /** The non-effective times kept aside for a user who is not signed in. */
+  parkedTimes(): Rec[] {
+    const text = this.ctx.store.loose.get(PARKED_TIEMPOS_KEY);
+    return text ? (JSON.parse(text) as { tiempos: Rec[] }[]).flatMap((p) => recordsOf(p.tiempos)) : [];
   }
 
   private token(into = this.tokens): string {
@@ -581,6 +609,23 @@ class World {
       case 'tiempos':
         if (signedIn) void uploadTiempos(ctx);
         return;
+      case 'arranca': {
+        if (!signedIn || readRunning(ctx.store.loose).tipo !== '') return;
+        const t = `t${this.next++}`;
+        this.startedBy.set(t, this.user!);
+        startRunning(ctx.store.loose, t, 'Reunió', ctx.clock.now());
+        return;
+      }
+      case 'para': {
+        const t = readRunning(ctx.store.loose).tipo;
+        if (!signedIn || t === '') return;
+        // The time is its starter's, whoever presses "Parar".
+        this.tiempos.set(t, { by: this.startedBy.get(t) ?? '', step: this.step });
+        const timer = buildScreen(ctx, TemporizadorCtrl);
+        void timer.stop();
+        discardScreen(timer);
+        return;
+      }
       case 'tick':
         ctx.clockFake.advance(60_000);
         return;
@@ -677,8 +722,10 @@ class World {
     }
     const timesThere = new Map<string, number>();
     for (const r of this.server.tiempos)
-      for (const t of words(r.observaciones)) timesThere.set(t, (timesThere.get(t) ?? 0) + 1);
-    const timesHere = new Set(this.ctx.store.TiemposNoEfectivos.all().flatMap((r) => words(r.observaciones)));
+      for (const t of timeTokens(r)) timesThere.set(t, (timesThere.get(t) ?? 0) + 1);
+    const timesHere = new Set(
+      [...this.ctx.store.TiemposNoEfectivos.all(), ...this.parkedTimes()].flatMap(timeTokens),
+    );
     for (const t of this.tiempos.keys()) {
       const n = timesThere.get(t) ?? 0;
       if (n > 1 && !this.mayRepeat.has(t)) duplicated.push(`time ${t} on the server ${n} times`);
@@ -721,6 +768,10 @@ class World {
   /** Every token is on the server once or held by the phone; no order twice; the counter covers the rest. */
   check(): void {
     this.scan();
+    const running = readRunning(this.ctx.store.loose).tipo;
+    const starter = this.startedBy.get(running);
+    if (this.user !== null && starter !== undefined && starter !== this.user)
+      this.foreign.push(`running time ${running} of user ${starter} shown to user ${this.user}`);
     this.noteConflicts();
     const unsent = this.ctx.store.Servicios.all().filter((p) => Number(p.sync) === 0);
     expect(this.ctx.store.Sincro.get(), 'counter below the orders holding changes').toBeGreaterThanOrEqual(
@@ -781,6 +832,18 @@ class World {
 
 const settleAll = () => new Promise<void>((r) => setImmediate(r));
 
+/** A time's tokens: those of its comments, and the type id of a time that ran on the timer. */
+function timeTokens(r: Rec): string[] {
+  const tipo = typeof r.id_tipo === 'string' && r.id_tipo.startsWith('t') ? [r.id_tipo] : [];
+  return [...words(r.observaciones), ...tipo];
+}
+
+function timesSentBy(req: RecordedRequest): Rec[] {
+  if (req.action === 'setTiempoNoEfectivo') return recordsOf([req.json]);
+  if (req.action === 'setTiemposNoEfectivos') return recordsOf(req.json);
+  return [];
+}
+
 async function runCase(commands: Command[]): Promise<void> {
   const world = new World();
   world.start();
@@ -808,6 +871,7 @@ async function runCase(commands: Command[]): Promise<void> {
   expect(world.ctx.store.Servicios.all().filter((p) => Number(p.sync) === 0)).toEqual([]);
   // What stays kept aside for another user holds no unsent change, only office values it still offers.
   expect(world.parkedUnsent()).toEqual([]);
+  expect(world.parkedTimes()).toEqual([]);
 }
 
 // Cases the soak once found, replayed on every run.

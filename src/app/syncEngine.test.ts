@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestContext, type TestContext } from '../testing/testContext';
-import { raw, settle, type RecordedRequest } from '../platform/http/fake';
+import { fail, raw, settle, type FakeReply, type RecordedRequest } from '../platform/http/fake';
 import { KEYS } from '../store/keys';
 import type { Rec } from '../store/types';
-import { deleteOrder, deliverCollection, fetchPartes } from '../sync';
+import { deleteOrder, deliverCollection, fetchPartes, keepTiempo, uploadTiempos } from '../sync';
 
 const anna = {
   id: 7,
@@ -113,6 +113,137 @@ describe('work belongs to whoever made it', () => {
     ctx.store.Usuario.set([]);
     ctx.store.Usuario.set(biel);
     expect(ctx.uiFake.alerts).toHaveLength(1);
+  });
+});
+
+describe('non-effective times belong to whoever stopped them', () => {
+  const TIME = { id_tipo: '3', desde: '2026/03/05 08:00:00', hasta: '2026/03/05 08:30:00', sincronizado: -1 };
+  const MINE = { id_tipo: '5', desde: '2026/03/05 10:00:00', hasta: '2026/03/05 10:05:00' };
+  const RUNNING = {
+    tiempo_no_efectivo: '4',
+    tiempo_no_efectivo_nombre: 'Reunió',
+    tiempo_no_efectivo_desde: '1772700000000',
+  };
+  const keys = (ctx: TestContext) => Object.keys(RUNNING).map((k) => ctx.store.loose.get(k));
+  const uploaded = (ctx: TestContext) =>
+    ctx.server.requests('setTiemposNoEfectivos').map((r) => [r.query.u, r.json]);
+  const kept = (extra: Record<string, string> = {}) => ({
+    [KEYS.TiemposNoEfectivos]: JSON.stringify([TIME]),
+    ...RUNNING,
+    ...extra,
+  });
+  const switchTo = (ctx: TestContext, user: Rec) => {
+    ctx.store.Usuario.set([]);
+    ctx.store.Usuario.set(user);
+  };
+
+  it.each([
+    ['another technician', biel],
+    ['the same technician of another company', otherCompany],
+  ])(
+    '%s signing in neither sees, stops nor sends them; their owner gets them back, the timer still counting',
+    async (_, other) => {
+      const ctx = phone([], kept());
+      ctx.server.on('setTiemposNoEfectivos', ok({ data: [] }));
+      switchTo(ctx, other);
+      expect(ctx.store.TiemposNoEfectivos.all()).toEqual([]);
+      expect(keys(ctx)[0]).toBe('');
+      expect(ctx.uiFake.alerts.map((a) => a.text)).toEqual([
+        'Aquest telèfon guarda 2 temps no efectius sense enviar de Anna Puig. Es conserven i s’enviaran quan torni a iniciar sessió aquí.',
+      ]);
+      await uploadTiempos(ctx);
+      expect(uploaded(ctx)).toEqual([[String(other.id), []]]);
+
+      const later = await restart(ctx);
+      later.server.on('setTiemposNoEfectivos', ok({ data: [] }));
+      switchTo(later, anna);
+      expect(keys(later)).toEqual(['4', 'Reunió', '1772700000000']);
+      await uploadTiempos(later);
+      expect(uploaded(later)).toEqual([['7', [TIME]]]);
+      expect(later.store.TiemposNoEfectivos.all()).toEqual([]);
+    },
+  );
+
+  it('with orders kept aside too, the notice adds the times to the text about the orders', () => {
+    const ctx = phone([order(1)], kept({ tiempo_no_efectivo: '' }));
+    edit(ctx, 1, 'observaciones', 'x');
+    switchTo(ctx, biel);
+    expect(ctx.uiFake.alerts.map((a) => a.text)).toEqual([
+      'Aquest telèfon guarda 1 parte amb canvis sense enviar de Anna Puig. Es conserva i s’enviarà quan torni a iniciar sessió aquí. També guarda 1 temps no efectiu sense enviar de Anna Puig.',
+    ]);
+  });
+
+  it('are kept aside in the same write that empties the list', async () => {
+    const ctx = phone([], kept());
+    await ctx.store.flush();
+    ctx.kv.batches.length = 0;
+    switchTo(ctx, biel);
+    await ctx.store.flush();
+    const batch = ctx.kv.batches.find((b) => b.some(([k]) => k === KEYS.TiemposNoEfectivos));
+    expect(batch?.map(([k]) => k)).toEqual(
+      expect.arrayContaining(['tiempos_aparcados', 'tiempo_no_efectivo', 'estado_sincro']),
+    );
+  });
+
+  it.each<[string, Record<string, string>, Rec | null, Rec[]]>([
+    ['kept before times had owners, Anna signed in at start: Biel gets none', {}, anna, []],
+    [
+      'kept before times had owners, nobody signed in at start, Anna the last one: Biel gets none',
+      { estado_sincro: JSON.stringify({ v: 1, owner: 'https://ws.test/api.php\u00007' }) },
+      null,
+      [],
+    ],
+    ['kept with nobody known to have signed in: Biel, the first, gets them', {}, null, [TIME]],
+  ])('%s', (_, stored, atStart, forBiel) => {
+    const ctx = makeTestContext({ user: atStart, stored: { ...kept(stored), tiempo_no_efectivo: '' } });
+    switchTo(ctx, biel);
+    expect(ctx.store.TiemposNoEfectivos.all()).toEqual(forBiel);
+  });
+
+  it.each<[string, 'upload' | 'alone', FakeReply, Rec[]]>([
+    [
+      'an upload accepted',
+      'upload',
+      ok({ data: [{ ...TIME, motivo: 'revisar' }] }),
+      [{ ...TIME, motivo: 'revisar' }],
+    ],
+    ['an upload unanswered', 'upload', fail(), [TIME]],
+    ['a time sent alone accepted', 'alone', ok(), []],
+    ['a time sent alone unanswered', 'alone', fail(), [TIME]],
+  ])(
+    'a reply after the switch (%s) changes the times of whom it was sent for only',
+    async (_, how, reply, forAnna) => {
+      const ctx = phone([], how === 'upload' ? kept({ tiempo_no_efectivo: '' }) : { tiempo_no_efectivo: '' });
+      const release = ctx.server.hold(how === 'upload' ? 'setTiemposNoEfectivos' : 'setTiempoNoEfectivo');
+      const { sincronizado: _s, ...stopped } = TIME;
+      const sending = how === 'upload' ? uploadTiempos(ctx) : keepTiempo(ctx, stopped, true);
+      await settle();
+      switchTo(ctx, biel);
+      await keepTiempo(ctx, MINE, false);
+      await release(reply);
+      await sending;
+      expect(ctx.store.TiemposNoEfectivos.all()).toEqual([{ ...MINE, sincronizado: -1 }]);
+      switchTo(ctx, anna);
+      expect(ctx.store.TiemposNoEfectivos.all()).toEqual(forAnna);
+    },
+  );
+
+  it('one still on its way when its owner is back is not sent again, and leaves once accepted', async () => {
+    const ctx = phone([], kept({ tiempo_no_efectivo: '' }));
+    const release = ctx.server.hold('setTiemposNoEfectivos');
+    const first = uploadTiempos(ctx);
+    await settle();
+    switchTo(ctx, biel);
+    switchTo(ctx, anna);
+    ctx.server.on('setTiemposNoEfectivos', ok({ data: [] }));
+    await uploadTiempos(ctx);
+    await release(ok({ data: [] }));
+    await first;
+    expect(uploaded(ctx)).toEqual([
+      ['7', [TIME]],
+      ['7', []],
+    ]);
+    expect(ctx.store.TiemposNoEfectivos.all()).toEqual([]);
   });
 });
 

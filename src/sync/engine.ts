@@ -12,6 +12,7 @@ import { digestOf, memberKeys, type Digest } from './digest';
 import { idKey } from './idKey';
 import { mergeOrder, type Conflict } from './merge';
 import { parkForeign, unparkOwn, type ParkedOrder } from './parking';
+import { readRunningKeys, TiemposParking, writeRunningKeys } from './parkedTiempos';
 import { reconcileRecord } from './reconcile';
 import {
   readSyncState,
@@ -46,7 +47,9 @@ import {
  *
  * Every change records its owner (workspace and user). The collection holds the work of the signed-in
  * owner only: when someone else signs in, the changed orders of others are parked, untouched, under a key
- * of their own, and come back when their owner signs in again on this phone.
+ * of their own, and come back when their owner signs in again on this phone. So do the unsent
+ * non-effective times and the running one: TiemposNoEfectivos and the running keys hold one owner's, and a
+ * reply to a request that carried some goes to wherever its owner's times are by then.
  *
  * The state lives in `SyncState` and is stored beside the orders in the same turn as each change, so a
  * restart finds exactly what was in flight, uncertain or deleting. The engine is the only writer of the
@@ -133,6 +136,7 @@ export class SyncEngine {
   private state: SyncState | undefined;
   /** Who was signed in when the app started: the owner of what a store without state holds. */
   private readonly startOwner: string;
+  private readonly startName: string;
   /** The server's copy of clean orders a screen holds for editing: the base of their first change. */
   private readonly opened = new Map<string, Rec>();
   /** Deliveries wait for the one before them (see inDeliveryOrder). */
@@ -141,6 +145,7 @@ export class SyncEngine {
   eventDelivery: Promise<unknown> | undefined;
   /** Non-effective times a request is carrying now. */
   readonly tiemposCarried = new Set<object>();
+  private readonly tiemposAside: TiemposParking;
   /** The state is plain data: screens showing conflicts follow this count of their changes. */
   private readonly conflictsChanged = shallowRef(0);
 
@@ -150,7 +155,10 @@ export class SyncEngine {
     this.ui = deps.ui;
     this.uploads = deps.uploads;
     this.attempts = new AttemptLog(deps.store, deps.clock);
+    this.tiemposAside = new TiemposParking(deps.store);
     this.startOwner = ownerOf(this.store.Usuario.all());
+    const user = storedUser(this.store);
+    this.startName = user ? fullName(user).trim() : '';
     watch(
       () => ownerOf(this.store.Usuario.all()),
       () => this.sessionChanged(),
@@ -169,10 +177,16 @@ export class SyncEngine {
     if (stored)
       for (const o of stored.orders.values()) if (o.deleting) o.deleting = { ...o.deleting, uncertain: true };
     this.state = stored ?? this.migrate();
+    // Times kept before they had owners are, as orders are, of whoever was signed in at start; with nobody
+    // signed in then, of the last one signed in; with none known, of the next one to sign in.
+    const adopted = this.state.tiemposOwner === undefined && Boolean(this.startOwner || this.state.owner);
+    if (adopted) this.state.tiemposOwner = this.startOwner || this.state.owner;
+    // The engine may first be asked once someone else has signed in: the notice still names who it was.
+    if (this.startOwner && this.startName) this.state.names[this.startOwner] = this.startName;
     this.adoptRecords();
     this.sessionChanged();
     this.recount();
-    if (!stored) this.save();
+    if (!stored || adopted) this.save();
     return this.state;
   }
 
@@ -463,7 +477,17 @@ export class SyncEngine {
     const user = storedUser(this.store);
     const name = user ? fullName(user).trim() : '';
     if (name) this.s.names[now] = name;
-    if (now === this.s.owner && !this.hasParked(now)) return;
+    const orders = now !== this.s.owner || this.hasParked(now);
+    const tiempos = this.s.tiemposOwner !== now || this.tiemposAside.has(now);
+    if (!orders && !tiempos) return;
+    if (orders) this.handOverOrders(now);
+    if (tiempos) this.handOverTiempos(now);
+    this.recount();
+    this.save();
+    this.tellOfParked(now);
+  }
+
+  private handOverOrders(now: string): void {
     const previous = this.s.owner;
     this.s.owner = now;
     const ownerOfRec = (rec: Rec): string | undefined => {
@@ -492,9 +516,55 @@ export class SyncEngine {
     );
     for (const p of back) this.s.orders.set(idKey(p.parte.id), { ...p.state, owner: now });
     this.store.Servicios.set([...back.map((p) => p.parte), ...keep]);
-    this.recount();
-    this.save();
-    this.tellOfParked(now);
+  }
+
+  /**
+   * The kept times and the running one of whoever held them go aside, and those of `now` come back, in the
+   * same turn (so in the same write) as the collection's change. The records stay the same objects, so a
+   * request carrying one goes on knowing it.
+   */
+  private handOverTiempos(now: string): void {
+    const holder = this.s.tiemposOwner;
+    const list = toRaw(this.store.TiemposNoEfectivos.all()).slice();
+    let mine = list;
+    let running = readRunningKeys(this.store.loose);
+    if (holder && holder !== now) {
+      this.tiemposAside.park(holder, list, running);
+      mine = [];
+      running = undefined;
+    }
+    const back = this.tiemposAside.take(now);
+    if (back) {
+      mine = [...back.tiempos, ...mine];
+      running ??= back.running;
+    }
+    if (mine.length !== list.length || mine.some((r, i) => r !== list[i]))
+      this.store.TiemposNoEfectivos.set(mine);
+    writeRunningKeys(this.store.loose, running);
+    this.s.tiemposOwner = now;
+  }
+
+  /** Whose non-effective times the collection and the running keys hold: a request leaving carries theirs. */
+  tiemposHolder(): string {
+    return this.s.tiemposOwner ?? this.owner;
+  }
+
+  /**
+   * An accepted setTiemposNoEfectivos that carried `sent` of `owner`'s times: the server's list takes their
+   * place where that owner's times are now, in the collection or kept aside.
+   */
+  tiemposUploaded(owner: string, sent: readonly object[], data: Rec[]): void {
+    const wasSent = new Set<object>(sent);
+    if (owner !== this.tiemposHolder()) return this.tiemposAside.replaceSent(owner, wasSent, data);
+    const others = toRaw(this.store.TiemposNoEfectivos.all()).filter((r) => !wasSent.has(r));
+    this.store.TiemposNoEfectivos.set([...data, ...others]);
+  }
+
+  /** The server accepted this kept time alone: it leaves the phone, wherever it is kept now. */
+  tiempoAccepted(kept: object): void {
+    const list = toRaw(this.store.TiemposNoEfectivos.all());
+    if (list.includes(kept as Rec)) this.store.TiemposNoEfectivos.set(list.filter((r) => r !== kept));
+    else this.tiemposAside.drop(kept);
   }
 
   private hasParked(owner: string): boolean {
@@ -506,21 +576,39 @@ export class SyncEngine {
     const others = unparkOwn(this.store, null, true).filter(
       (p) => p.owner !== viewer && claimsPending(p.parte),
     );
-    if (others.length === 0 || !this.ui) return;
-    const sign = others.map((p) => `${p.owner}/${idKey(p.parte.id)}`).join(',');
+    const times = this.tiemposAside.othersThan(viewer);
+    if ((others.length === 0 && times.length === 0) || !this.ui) return;
+    const sign = [
+      ...others.map((p) => `${p.owner}/${idKey(p.parte.id)}`),
+      ...times.map(([owner, p]) => `${owner}/t${p.tiempos.length}/${p.running?.desde ?? ''}`),
+    ].join(',');
     if (this.s.noticed[viewer] === sign) return;
     this.s.noticed[viewer] = sign;
     this.save();
-    const names = [...new Set(others.map((p) => this.s.names[p.owner] || 'un altre tècnic'))].join(', ');
+    const namesOf = (owners: string[]) =>
+      [...new Set(owners.map((o) => this.s.names[o] || 'un altre tècnic'))].join(', ');
+    const names = namesOf(others.map((p) => p.owner));
     const n = others.length;
-    void this.ui.alert({
-      kind: 'warning',
-      title: 'Treball d’un altre tècnic',
-      text:
-        n === 1
-          ? `Aquest telèfon guarda 1 parte amb canvis sense enviar de ${names}. Es conserva i s’enviarà quan torni a iniciar sessió aquí.`
-          : `Aquest telèfon guarda ${n} partes amb canvis sense enviar de ${names}. Es conserven i s’enviaran quan torni a iniciar sessió aquí.`,
-    });
+    const texts: string[] = [];
+    if (n === 1)
+      texts.push(
+        `Aquest telèfon guarda 1 parte amb canvis sense enviar de ${names}. Es conserva i s’enviarà quan torni a iniciar sessió aquí.`,
+      );
+    else if (n > 1)
+      texts.push(
+        `Aquest telèfon guarda ${n} partes amb canvis sense enviar de ${names}. Es conserven i s’enviaran quan torni a iniciar sessió aquí.`,
+      );
+    // A time still running counts as one more: it is not sent either.
+    const m = times.reduce((sum, [, p]) => sum + p.tiempos.length + (p.running ? 1 : 0), 0);
+    if (m > 0) {
+      const which = `${m === 1 ? '1 temps no efectiu' : `${m} temps no efectius`} sense enviar de ${namesOf(times.map(([o]) => o))}`;
+      texts.push(
+        n > 0
+          ? `També guarda ${which}.`
+          : `Aquest telèfon guarda ${which}. ${m === 1 ? 'Es conserva i s’enviarà' : 'Es conserven i s’enviaran'} quan torni a iniciar sessió aquí.`,
+      );
+    }
+    void this.ui.alert({ kind: 'warning', title: 'Treball d’un altre tècnic', text: texts.join(' ') });
   }
 
   /** A request was carried out twice below the app, and the server made one order made here twice. */

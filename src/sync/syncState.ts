@@ -14,7 +14,7 @@ import type { Conflict } from './merge';
  *                             "deleting": { "at": 6, "uncertain": true }, "deleted": 4,
  *                             "conflicts": [{ "path": ["problema"], "office": "…" }] } },
  *     "serverIds": { "<provisional id key>": 901 },
- *     "noticed": { "<owner>": "<parked ids>" } }
+ *     "noticed": { "<owner>": "<parked ids>" }, "tiempos": "<owner>" }
  */
 
 export const SYNC_STATE_KEY = 'estado_sincro';
@@ -67,6 +67,11 @@ export interface SyncState {
   orders: Map<string, OrderState>;
   serverIds: Map<string, unknown>;
   noticed: Record<string, string>;
+  /**
+   * Whose the non-effective times are that TiemposNoEfectivos and the running keys hold; absent in a
+   * state written before times had owners.
+   */
+  tiemposOwner?: string;
 }
 
 const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -104,6 +109,7 @@ export function readSyncState(stored: string | null): SyncState | undefined {
     orders,
     serverIds,
     noticed: textMap(data.noticed),
+    ...(typeof data.tiempos === 'string' && { tiemposOwner: data.tiempos }),
   };
 }
 
@@ -134,5 +140,6 @@ export function writeSyncState(s: SyncState): string {
     orders,
     serverIds: Object.fromEntries(s.serverIds),
     noticed: s.noticed,
+    tiempos: s.tiemposOwner,
   });
 }

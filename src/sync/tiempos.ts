@@ -8,7 +8,9 @@ import type { Rec } from '../store/types';
  * Non-effective times the server has not accepted yet live in TiemposNoEfectivos, and only there: a stopped
  * time is written to that list before any request carries it, so a restart in the middle of a request finds
  * it there and sends it again rather than forgetting it. A record rides in one request at a time: an upload
- * leaves out what another request is carrying, and its reply replaces only what it carried.
+ * leaves out what another request is carrying, and its reply replaces only what it carried. The list holds
+ * the signed-in technician's times only (the engine keeps those of others aside), and a reply that comes
+ * after another technician signed in is applied to the times of the one it was sent for.
  */
 
 type Deps = Pick<AppContext, 'store' | 'api' | 'sync'>;
@@ -27,6 +29,7 @@ function wireRecord(record: Rec): Rec {
 export async function uploadTiempos(deps: Deps): Promise<Outcome> {
   const { store } = deps;
   const busy = deps.sync.tiemposCarried;
+  const owner = deps.sync.tiemposHolder();
   const sent = toRaw(store.TiemposNoEfectivos.all()).filter((r) => !busy.has(r));
   for (const r of sent) busy.add(r);
   let outcome: Outcome;
@@ -36,11 +39,7 @@ export async function uploadTiempos(deps: Deps): Promise<Outcome> {
     for (const r of sent) busy.delete(r);
   }
   const data: unknown = outcome.kind === 'accepted' ? outcome.reply.data : undefined;
-  if (Array.isArray(data) && data.every(isRecord)) {
-    const wasSent = new Set<object>(sent);
-    const others = toRaw(store.TiemposNoEfectivos.all()).filter((r) => !wasSent.has(r));
-    store.TiemposNoEfectivos.set([...data, ...others]);
-  }
+  if (Array.isArray(data) && data.every(isRecord)) deps.sync.tiemposUploaded(owner, sent, data);
   return outcome;
 }
 
@@ -62,9 +61,6 @@ export async function keepTiempo(deps: Deps, record: Rec, online: boolean): Prom
   } finally {
     busy.delete(kept);
   }
-  if (outcome.kind === 'accepted') {
-    const list = toRaw(store.TiemposNoEfectivos.all());
-    if (list.includes(kept)) store.TiemposNoEfectivos.set(list.filter((r) => r !== kept));
-  }
+  if (outcome.kind === 'accepted') deps.sync.tiempoAccepted(kept);
   return outcome;
 }
