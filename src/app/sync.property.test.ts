@@ -648,9 +648,6 @@ class World {
         // Known fault: an order kept aside whose deletion is carried out meanwhile comes back to its owner
         // as being deleted for ever, pending and never sent. SYNC_STRICT=1 lets the session end anyway.
         if (!STRICT && ctx.store.Servicios.all().some((p) => ctx.sync.isBeingDeleted(p) === 'maybe')) return;
-        // Known fault: a "Guardar" waiting for the deliveries before it sends the report under whoever is
-        // signed in when its turn comes. SYNC_STRICT=1 lets the session end anyway.
-        if (!STRICT && this.reports.some((r) => r.enviando)) return;
         // The server ended the session.
         this.closeScreens();
         ctx.store.Usuario.set([]);
