@@ -1,5 +1,6 @@
 import type { ClockPort, TimerHandle } from '../clock/definitions';
 import type { HttpPort } from '../http/definitions';
+import type { LocationAuthorization } from '../position/definitions';
 
 /** How the tracking runs and where every position goes. */
 export interface BackgroundLocationConfig {
@@ -35,14 +36,13 @@ export type BackgroundLocationEvent =
   /** Heard as it goes to the receiver; the tracking posts it by itself. */
   | { type: 'location'; position: TrackedPosition }
   /** The tracking lacks the permission (`authorized` false) and has stopped, or has it again. */
-  | { type: 'authorization'; authorized: boolean; state: string }
+  | { type: 'authorization'; authorized: boolean; state: LocationAuthorization }
   /** A position could not be had, or a post failed; the tracking goes on. */
   | { type: 'error'; message: string };
 
 export interface BackgroundLocationStatus {
   running: boolean;
-  /** 'GRANTED', a refusal state upper-cased, or 'UNKNOWN'. */
-  authorization: string;
+  authorization: LocationAuthorization;
 }
 
 /** The platform's location tracking, which posts every position to the configured receiver by itself. */

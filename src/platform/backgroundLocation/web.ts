@@ -7,6 +7,7 @@ import {
   type TrackedPosition,
 } from './definitions';
 import { systemClock, type ClockPort } from '../clock/definitions';
+import type { LocationAuthorization } from '../position/definitions';
 import { authorizationOf } from '../position/geolocation';
 
 export type GeolocationLike = Pick<Geolocation, 'watchPosition' | 'clearWatch'>;
@@ -83,7 +84,7 @@ export function createBrowserBackgroundLocation(
       endWatch();
     },
     async status() {
-      let authorization = 'UNKNOWN';
+      let authorization: LocationAuthorization = 'UNKNOWN';
       try {
         if (permissions)
           authorization = authorizationOf((await permissions.query({ name: 'geolocation' })).state);

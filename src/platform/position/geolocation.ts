@@ -7,7 +7,18 @@ import {
 } from 'capacitor-native-settings';
 import type { LocationAuthorization, Position, PositionPort } from './definitions';
 
-/** Capacitor's permission states in the upper-case form the screens test. */
+const NAMED: ReadonlySet<string> = new Set<LocationAuthorization>([
+  'GRANTED',
+  'NOT_REQUESTED',
+  'DENIED',
+  'DENIED_ALWAYS',
+]);
+
+/**
+ * A permission state as the plugins and browsers answer it (Capacitor's "granted", "prompt",
+ * "prompt-with-rationale", "denied"), or already in the upper-case form in any letter case; anything else
+ * is UNKNOWN.
+ */
 export function authorizationOf(state: string): LocationAuthorization {
   switch (state) {
     case 'granted':
@@ -18,9 +29,9 @@ export function authorizationOf(state: string): LocationAuthorization {
       return 'DENIED';
     case 'denied':
       return 'DENIED_ALWAYS';
-    default:
-      return state.toUpperCase();
   }
+  const upper = String(state).toUpperCase();
+  return NAMED.has(upper) ? (upper as LocationAuthorization) : 'UNKNOWN';
 }
 
 /** The parts of the plugins a phone's position port uses; tests pass fakes of them. */
