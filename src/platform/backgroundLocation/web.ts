@@ -9,6 +9,7 @@ import {
 import { systemClock, type ClockPort } from '../clock/definitions';
 import type { LocationAuthorization } from '../position/definitions';
 import { authorizationOf } from '../position/geolocation';
+import { unavailable } from '../shared/unsupported';
 
 export type GeolocationLike = Pick<Geolocation, 'watchPosition' | 'clearWatch'>;
 export interface PermissionsLike {
@@ -45,7 +46,7 @@ export function createBrowserBackgroundLocation(
       endWatch();
       const mine = ++session;
       if (!geolocation) {
-        listener({ type: 'error', message: 'this browser gives no position' });
+        listener({ type: 'error', message: unavailable('the position').message });
         return;
       }
       const tell = (event: BackgroundLocationEvent) => {

@@ -5,6 +5,7 @@ import {
   NativeSettings,
   type NativeSettingsPlugin,
 } from 'capacitor-native-settings';
+import { unavailable, unimplemented } from '../shared/unsupported';
 import type { LocationAuthorization, Position, PositionPort } from './definitions';
 
 const NAMED: ReadonlySet<string> = new Set<LocationAuthorization>([
@@ -96,12 +97,12 @@ export function createPositionPort(
         }
         return authorizationOf(state);
       }
-      if (typeof navigator === 'undefined' || !navigator.permissions) throw new Error('no permission query');
+      if (typeof navigator === 'undefined' || !navigator.permissions) throw unavailable('the location permission query');
       const status = await navigator.permissions.query({ name: 'geolocation' });
       return authorizationOf(status.state);
     },
     async openAppSettings() {
-      if (!native) throw new Error('the settings page cannot be opened here');
+      if (!native) throw unimplemented("the app's settings page");
       const { status } = await native.settings.open({
         optionAndroid: AndroidSettings.ApplicationDetails,
         optionIOS: IOSSettings.App,
