@@ -75,9 +75,7 @@ export const PHONE_LOCATION: NativeLocationApis = { geolocation: Geolocation, se
  * is asked for by the authorisation question itself: the system's prompt is the only way the
  * technician can grant it from within the app, and only a refusal there leads to the settings page.
  */
-export function createPositionPort(
-  native: NativeLocationApis | null,
-): PositionPort {
+export function createPositionPort(native: NativeLocationApis | null): PositionPort {
   return {
     current(timeoutMs) {
       const asked = native ? nativePosition(native, timeoutMs) : browserPosition(timeoutMs);
@@ -97,7 +95,8 @@ export function createPositionPort(
         }
         return authorizationOf(state);
       }
-      if (typeof navigator === 'undefined' || !navigator.permissions) throw unavailable('the location permission query');
+      if (typeof navigator === 'undefined' || !navigator.permissions)
+        throw unavailable('the location permission query');
       const status = await navigator.permissions.query({ name: 'geolocation' });
       return authorizationOf(status.state);
     },

@@ -8,7 +8,11 @@ export class PlatformUnsupported extends Error {
     readonly code: 'UNIMPLEMENTED' | 'UNAVAILABLE',
     readonly what: string,
   ) {
-    super(code === 'UNIMPLEMENTED' ? `${what} is not implemented on this platform` : `${what} is not available here`);
+    super(
+      code === 'UNIMPLEMENTED'
+        ? `${what} is not implemented on this platform`
+        : `${what} is not available here`,
+    );
     this.name = 'PlatformUnsupported';
   }
 }
