@@ -40,7 +40,7 @@ export type BackgroundLocationEvent =
   /** A position could not be had, or a post failed; the tracking goes on. */
   | { type: 'error'; message: string };
 
-export interface BackgroundLocationStatus {
+interface BackgroundLocationStatus {
   running: boolean;
   authorization: LocationAuthorization;
 }
@@ -58,7 +58,7 @@ export interface BackgroundLocationPort {
 }
 
 /** The report's form body: the fixed fields, then the position's; an unknown value goes empty. */
-export function reportBody(fields: Record<string, string>, p: TrackedPosition): string {
+function reportBody(fields: Record<string, string>, p: TrackedPosition): string {
   const body = new URLSearchParams(fields);
   const value = (v: number | null) => (v === null || !Number.isFinite(v) ? '' : String(v));
   body.set('timestamp', value(p.time));
@@ -72,7 +72,7 @@ export function reportBody(fields: Record<string, string>, p: TrackedPosition): 
 
 const EARTH_RADIUS_M = 6_371_000;
 
-export function metresBetween(
+function metresBetween(
   a: Pick<TrackedPosition, 'latitude' | 'longitude'>,
   b: Pick<TrackedPosition, 'latitude' | 'longitude'>,
 ): number {

@@ -3,7 +3,7 @@
  * where this platform has no such thing at all (a browser has no push service), UNAVAILABLE where it has
  * one but not here and now (a browser without the permission query). Callers treat either as "cannot".
  */
-export class PlatformUnsupported extends Error {
+class PlatformUnsupported extends Error {
   constructor(
     readonly code: 'UNIMPLEMENTED' | 'UNAVAILABLE',
     readonly what: string,
