@@ -12,7 +12,7 @@ const CHUNK_WARNING_KB = 500;
 const gzipped = (distDir, file) => gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length;
 
 /** Entry script and module preloads named by index.html. */
-export function initialFiles(distDir) {
+function initialFiles(distDir) {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
   const files = new Set();
   for (const m of html.matchAll(/<script[^>]+type="module"[^>]+src="\/?([^"]+)"/g)) files.add(m[1]);

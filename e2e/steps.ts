@@ -22,7 +22,7 @@ export async function back(page: Page) {
 }
 
 /** Lets the page paint once: a gesture's next move comes after the app has handled the last one. */
-export const nextFrame = (page: Page) =>
+const nextFrame = (page: Page) =>
   page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
 
 export async function openMenu(page: Page) {
@@ -228,7 +228,7 @@ export async function openImmediateList(page: Page) {
 }
 
 /** Swipes a row to the left with real touch events, as a thumb uncovers its options. */
-export async function swipeLeft(page: Page, row: Locator) {
+async function swipeLeft(page: Page, row: Locator) {
   await row.scrollIntoViewIfNeeded();
   const box = await row.boundingBox();
   if (!box) throw new Error('no row to swipe');

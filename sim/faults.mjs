@@ -32,7 +32,7 @@ import { isPlainObject } from './values.mjs';
  *   | 'jsonNull' | 'nodata' | 'delay'} Mode
  */
 
-export const MODES = /** @type {const} */ ([
+const MODES = /** @type {const} */ ([
   'refuse',
   'expire',
   'http500',
@@ -53,7 +53,7 @@ const DEFAULT_DELAY_MS = 1000;
  * @param {unknown} raw
  * @returns {Fault}
  */
-export function checkFault(raw) {
+function checkFault(raw) {
   if (!isPlainObject(raw)) throw new TypeError('a fault is an object {action, mode, msn?, delayMs?}');
   const r = /** @type {Record<string, unknown>} */ (raw);
   if (typeof r.action !== 'string' || r.action === '')

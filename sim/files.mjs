@@ -196,7 +196,7 @@ export async function serveApp(req, res, distDir, pathname) {
  * The codings a request's Accept-Encoding takes; one given with q=0 is refused.
  * @param {string} header
  */
-export function acceptedCodings(header) {
+function acceptedCodings(header) {
   const taken = new Set();
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');

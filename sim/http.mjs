@@ -2,7 +2,7 @@
 import { ORIGIN } from './values.mjs';
 
 /** Whole work-order lists with signature images travel in one body. */
-export const BODY_LIMIT = 64 * 1024 * 1024;
+const BODY_LIMIT = 64 * 1024 * 1024;
 
 export class BodyTooLarge extends Error {}
 

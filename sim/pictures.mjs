@@ -28,7 +28,7 @@ function chunk(/** @type {string} */ type, /** @type {Buffer} */ data) {
  * @param {number} height
  * @param {(x: number, y: number) => Rgb} pixel
  */
-export function png(width, height, pixel) {
+function png(width, height, pixel) {
   const stride = width * 3 + 1;
   const raw = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {
@@ -59,7 +59,7 @@ export function png(width, height, pixel) {
  * @param {number} l 0-1
  * @returns {Rgb}
  */
-export function hsl(h, s, l) {
+function hsl(h, s, l) {
   const a = s * Math.min(l, 1 - l);
   const f = (/** @type {number} */ n) => {
     const k = (n + h / 30) % 12;

@@ -12,7 +12,7 @@ import { DEMO, createSeed } from './seed.mjs';
 import { clone, isPlainObject, sameId } from './values.mjs';
 import { handleWorkspace } from './workspace.mjs';
 
-export { DEMO, createSeed };
+export { DEMO };
 
 const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const LOG_KEPT = 300;

@@ -57,7 +57,7 @@ export function dateText(/** @type {Date} */ d) {
 }
 
 /** hh:mm:ss */
-export function timeText(/** @type {Date} */ d) {
+function timeText(/** @type {Date} */ d) {
   return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 

@@ -14,7 +14,7 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const SHOWN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
 /** Installed in every page: long tasks, and the first painted frame with "AVUI" shown and its rows drawn. */
-export function pageProbes() {
+function pageProbes() {
   window.__long = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__long.push({ start: e.startTime, duration: e.duration });

@@ -1,7 +1,7 @@
 // Catalogues of a workspace. Ids mix numbers and numeric text on purpose: the app compares them by value.
 import { dayAt, isoSlashDate } from '../values.mjs';
 
-export { MAQUINAS, checklist } from './machines.mjs';
+export { MAQUINAS } from './machines.mjs';
 
 export const TECNICOS = [
   { id: 7, nombre: 'Marc', apellidos: 'Puig Ferrer' },

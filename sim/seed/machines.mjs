@@ -4,7 +4,7 @@
  * A checklist with every kind of task and every width.
  * @param {'clima' | 'ascensor' | 'bombes' | 'electric'} kind
  */
-export function checklist(kind) {
+function checklist(kind) {
   const common = [
     { tipo: 'SEP', label: 'Comprovacions generals', valor: '', width: 1 },
     { tipo: 'CHECK', label: 'Accés i entorn nets', valor: '0', width: 2 },

@@ -71,7 +71,7 @@ export function notificaciones(now, idTecnico) {
 }
 
 /** @param {unknown} id */
-export function tipoGasto(id) {
+function tipoGasto(id) {
   const t = TIPOS_GASTO.find((x) => String(x.id) === String(id));
   return t ? { ...t } : null;
 }
@@ -112,7 +112,7 @@ export function gastos(now, idTecnico, media) {
 }
 
 /** @param {unknown} id */
-export function tipoAusencia(id) {
+function tipoAusencia(id) {
   return TIPOS_AUSENCIAS.find((x) => String(x.id) === String(id)) ?? null;
 }
 

@@ -16,7 +16,7 @@ function base64Of(dataUrl: string | undefined): string | undefined {
 }
 
 /** The server's address with a random tail, so that the phone fetches the new picture and not its cached one. */
-export function freshAddress(img: string): string {
+function freshAddress(img: string): string {
   return `${img}${img.includes('?') ? '&' : '?'}${Math.floor(Math.random() * 1e9)}`;
 }
 

@@ -4,8 +4,8 @@
  * again, once the workspace's origin answers, with the user name that was typed kept for the login.
  */
 
-export const CODE_MISSING_TITLE = 'Sense connexió';
-export const CODE_MISSING_TEXT =
+const CODE_MISSING_TITLE = 'Sense connexió';
+const CODE_MISSING_TEXT =
   "No s'ha pogut carregar una part de l'aplicació. Es tornarà a carregar sola quan hi hagi connexió.";
 
 const KEPT_KEY = 'kept-typed';

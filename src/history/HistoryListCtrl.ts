@@ -9,7 +9,7 @@ import type { ActionName, QueryValues } from '../net/types';
 import type { Rec } from '../store/types';
 
 /** Named rows (customers, addresses) or past orders. */
-export type HistoryRows = 'nombre' | 'parte';
+type HistoryRows = 'nombre' | 'parte';
 
 export interface HistoryScreen {
   title: string;

@@ -3,7 +3,7 @@ import { actions } from './actions';
 import type { ActionName, QueryValues } from './types';
 
 /** Percent-encodes one query value as UTF-8; an absent value becomes the empty text, never "undefined". */
-export function encodeValue(value: unknown): string {
+function encodeValue(value: unknown): string {
   return value === undefined || value === null ? '' : encodeURIComponent(String(value));
 }
 

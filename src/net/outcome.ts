@@ -11,7 +11,7 @@ export function asNumber(value: unknown): number {
   return NaN;
 }
 
-export function isAccepted(reply: Envelope): boolean {
+function isAccepted(reply: Envelope): boolean {
   return asNumber(reply.status) === 1;
 }
 

@@ -64,7 +64,7 @@ export function reactToExpiry(deps: ExpiryDeps, reply: Envelope): boolean {
  * never does, nor one that is not JSON; one that carries no `status` at all, as some catalogue replies
  * do, stands on its data.
  */
-export function mayStore(outcome: Outcome | undefined): outcome is Exclude<Outcome, { kind: 'failed' }> {
+function mayStore(outcome: Outcome | undefined): outcome is Exclude<Outcome, { kind: 'failed' }> {
   if (outcome === undefined || outcome.kind === 'failed') return false;
   return outcome.kind === 'accepted' || (outcome.notJson !== true && outcome.reply.status === undefined);
 }

@@ -199,11 +199,11 @@ describe('location gate', () => {
 
   it.each([
     ['android', 'DENIED', true],
-    ['ios', 'denied_always', true],
+    ['ios', 'DENIED_ALWAYS', true],
     ['android', 'NOT_REQUESTED', true],
     ['android', 'GRANTED', false],
     ['android', new Error('no plugin'), false],
-  ])('on %s with the answer %s sends the technician back: %s', async (platform, answer, back) => {
+  ] as const)('on %s with the answer %s sends the technician back: %s', async (platform, answer, back) => {
     const ctx = reportContext({ partes: [orden(5)], user: gated, platform });
     ctx.positionFake.answerAuthorization(answer);
     const c = openReport(ctx, 5);

@@ -20,7 +20,7 @@ import { visibleLines } from './materiales/materialesRules';
 /** The live and stored history views share one layout; the machine-service view differs in a few labels. */
 export type ReadOnlyVariant = 'historico' | 'maquinas';
 
-export interface ReadOnlyHora {
+interface ReadOnlyHora {
   hora: HoraEntry;
   nombre: string;
   principal: boolean;
@@ -51,7 +51,7 @@ export function machineHeading(m: MaquinaParte, variant: ReadOnlyVariant): strin
 }
 
 /** The time entry's first line: the order's main technician "(Principal)", else whom the entry is booked to. */
-export function horaLine(h: HoraEntry, parte: Parte): { nombre: string; principal: boolean } {
+function horaLine(h: HoraEntry, parte: Parte): { nombre: string; principal: boolean } {
   const principal = tecnicoOf(parte);
   if (principal && sameId(h.id_tecnico, principal.id))
     return { nombre: nombreCompleto(principal), principal: true };

@@ -122,7 +122,7 @@ export class UsuarioStore implements UsuarioCollection {
 }
 
 /** The stored counter is read as the whole number its text starts with; anything else counts as 0. */
-export function parseCounter(text: string | undefined): number {
+function parseCounter(text: string | undefined): number {
   const m = /^\s*\+?(\d+)/.exec(text ?? '');
   const n = m ? Number(m[1]) : 0;
   return Number.isSafeInteger(n) ? n : 0;

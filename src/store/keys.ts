@@ -23,8 +23,6 @@ export const KEYS = {
   Sincro: 'sincro0000001',
 } as const;
 
-export type CollectionName = keyof typeof KEYS;
-
 const COLLECTION_KEYS: ReadonlySet<string> = new Set(Object.values(KEYS));
 
 /** The orders' journal: the list's layout under this key, each changed order under it + "." + a number. */

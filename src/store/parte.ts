@@ -1,13 +1,13 @@
-import { isRecord, placedRecordsOf, recordsOf, textOf } from '../core/values';
+import { isRecord, recordsOf, textOf } from '../core/values';
 import type { Id, Rec, Technician, Warehouse } from './types';
 
 export { sameId } from '../core/ids';
 
 /** Numbers 0 and 1 as a rule; the server may send them as text. */
-export type Flag = number | string | boolean;
-export type DateText = string;
-export type TimeText = string;
-export type Instant = number | string;
+type Flag = number | string | boolean;
+type DateText = string;
+type TimeText = string;
+type Instant = number | string;
 
 /** Element of `horas`. Server-known entries are never removed: deletion sets `borrado`. */
 export interface HoraEntry extends Rec {
@@ -213,12 +213,7 @@ export function parteText(parte: Rec, field: ParteText): string {
 }
 
 export const horasOf = (parte: Rec): HoraEntry[] => recordsOf(parte.horas);
-/** The time entries with their places in `horas`, which deleting one needs. */
-export const placedHorasOf = (parte: Rec): { record: HoraEntry; index: number }[] =>
-  placedRecordsOf(parte.horas);
 export const materialesOf = (parte: Rec): MaterialLine[] => recordsOf(parte.materiales);
-export const placedMaterialesOf = (parte: Rec): { record: MaterialLine; index: number }[] =>
-  placedRecordsOf(parte.materiales);
 export const maquinasOf = (parte: Rec): MaquinaParte[] => recordsOf(parte.maquinas);
 export const tareasOf = (maquina: Rec): Tarea[] => recordsOf(maquina.tareas);
 export const tecnicosOf = (parte: Rec): Technician[] => recordsOf(parte.tecnicos) as Technician[];

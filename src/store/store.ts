@@ -24,7 +24,7 @@ export interface StoreOptions {
   writeDelayMs?: number;
 }
 
-export const DEFAULT_WRITE_DELAY_MS = COMPACT_DELAY_MS;
+const DEFAULT_WRITE_DELAY_MS = COMPACT_DELAY_MS;
 
 /**
  * The store over the texts read at boot. Each collection parses its own text at its first use, so

@@ -20,7 +20,7 @@ export interface UnreadableText {
 }
 
 /** The key an unreadable text is kept under: never a collection's, and never one read at boot. */
-export function unreadableKey(key: string, instant: number): string {
+function unreadableKey(key: string, instant: number): string {
   return unreadablePrefix(key) + String(instant);
 }
 

@@ -52,7 +52,7 @@ export interface NamedType extends Rec {
   id: Id;
   nombre: string;
 }
-export interface TimeRange extends Rec {
+interface TimeRange extends Rec {
   nombre: string;
   tramos: { bonus: number; tiempo: number }[];
 }

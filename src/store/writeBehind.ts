@@ -13,7 +13,7 @@ export type Entries = [key: string, value: StoredText | null][];
  * full write the timer starts runs it a slice per task first, so a large text is never made in one long
  * task; a flush does not wait for it.
  */
-export type Preparer = (budgetMs: number) => boolean;
+type Preparer = (budgetMs: number) => boolean;
 
 /**
  * What one name writes: one key, or a group of keys that must reach storage together. `full` is false for

@@ -12,9 +12,9 @@ import { idKey } from './idKey';
  *   { "12": { "changedAt": 1767000000000, "attempt": { "at": 1767000060000, "kind": "refused", "msn": "…" } } }
  */
 
-export const ATTEMPTS_KEY = 'envios';
+const ATTEMPTS_KEY = 'envios';
 
-export type AttemptKind = 'offline' | 'refused' | 'noReply' | 'accepted';
+type AttemptKind = 'offline' | 'refused' | 'noReply' | 'accepted';
 
 export interface Attempt {
   at: number;

@@ -7,16 +7,16 @@ import type { SyncService as SyncEngine } from '../core/context';
 import { idKey } from './idKey';
 import { storingOutcome } from './outcomes';
 
-export { ATTEMPTS_KEY, type Attempt, type AttemptEntry, type AttemptKind } from './attemptLog';
+export { type Attempt } from './attemptLog';
 
 /** How one delivery ended, as the log keeps it. */
-export type AttemptOutcome = Omit<Attempt, 'at'>;
+type AttemptOutcome = Omit<Attempt, 'at'>;
 
 /**
  * A delivery's reply as an attempt: accepted, refused with the server's message, or no reply. A send of
  * one order that is accepted without the record it stored leaves the phone as unsure as no reply.
  */
-export function attemptOf(outcome: Outcome, needsRecord = false): AttemptOutcome {
+function attemptOf(outcome: Outcome, needsRecord = false): AttemptOutcome {
   if (outcome.kind === 'failed' || storingOutcome(outcome) === 'uncertain') return { kind: 'noReply' };
   if (outcome.kind === 'refused') {
     const msn = messageOf(outcome.reply);
@@ -52,7 +52,7 @@ export function noteTried(sync: SyncEngine, tried: readonly Rec[], outcome: Outc
  * The last try of these orders ended so. The log forgets every order that no longer holds changes, or
  * that the phone no longer holds.
  */
-export function noteAttempts(sync: SyncEngine, ids: readonly unknown[], outcome: AttemptOutcome): void {
+function noteAttempts(sync: SyncEngine, ids: readonly unknown[], outcome: AttemptOutcome): void {
   const entries = sync.attempts.read();
   const attempt: Attempt = { at: sync.attempts.now(), ...outcome };
   for (const id of ids) {

@@ -7,8 +7,6 @@ import { sessionOf } from '../store/usuario';
 import { noteOffline, noteTried, triedIn } from './attempts';
 import { storingOutcome } from './outcomes';
 
-export { sessionOf };
-
 /*
  * The synchronisation every work-order list runs on entry and on a pull: when changes wait, the server's
  * list first (the office's changes are merged into the phone's, see the engine), then the whole collection

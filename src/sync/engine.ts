@@ -57,7 +57,7 @@ import {
  */
 
 /** Who made a change: the workspace's address and the user's id. '' while nobody is signed in. */
-export function ownerOf(usuario: unknown): string {
+function ownerOf(usuario: unknown): string {
   if (!isRecord(usuario)) return '';
   const { hostapi, id } = usuario;
   if (id === undefined || id === null || id === '') return '';
@@ -1075,5 +1075,3 @@ function setAtPath(root: Rec, path: string[], value: unknown): boolean {
   (last.container as Record<string | number, unknown>)[last.at] = value;
   return true;
 }
-
-export type { ParkedOrder };

@@ -42,7 +42,7 @@ const SERVER_OWNED_FIELDS = new Set(['id', 'referencia', 'sync', 'nuevo', 'nuevo
  * The server's record with whatever the technician changed after the report left: every top-level field
  * whose value now differs from the text that was sent. Identity fields stay the server's.
  */
-export function withLaterEdits(server: Rec, sent: Rec, current: Rec): Rec {
+function withLaterEdits(server: Rec, sent: Rec, current: Rec): Rec {
   const out: Rec = { ...server };
   for (const key of Object.keys(current)) {
     if (SERVER_OWNED_FIELDS.has(key)) continue;

@@ -53,7 +53,7 @@ const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' &
  * The stored user with the restore's modules and settings. A part the reply lacks, or holds as anything
  * but a record, keeps what is held: a text in `modulos` would take every module's menu entry away.
  */
-export function restoredUser(stored: Rec, data: unknown): Rec {
+function restoredUser(stored: Rec, data: unknown): Rec {
   if (!isRecord(data)) return stored;
   const { modulos, ajustes } = data;
   const next: Rec = { ...stored };

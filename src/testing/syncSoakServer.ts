@@ -9,7 +9,7 @@ import type { Rec } from '../store/types';
 
 const accepted = (data?: unknown): object => (data === undefined ? { status: 1 } : { status: 1, data });
 
-export const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
+const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 export const words = (v: unknown): string[] => (typeof v === 'string' ? v.split(' ').filter(Boolean) : []);
 export const recordsOf = (v: unknown): Rec[] =>
   Array.isArray(v) ? v.filter((x): x is Rec => x !== null && typeof x === 'object') : [];

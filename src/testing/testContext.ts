@@ -33,20 +33,20 @@ import { screens } from '../app/routes';
 import { createScreenEvents } from '../core/screenEvents';
 import type { Controller } from '../core/controller';
 
-export interface Visit {
+interface Visit {
   route: RouteName;
   params: RouteParams;
   opts: GoOptions;
 }
 
-export interface FakeNavigator extends Navigator {
+interface FakeNavigator extends Navigator {
   readonly visits: Visit[];
   readonly backs: number;
   readonly discards: number;
   lastVisit(): Visit | undefined;
 }
 
-export function createFakeNavigator(screens: Iterable<RouteName>): FakeNavigator {
+function createFakeNavigator(screens: Iterable<RouteName>): FakeNavigator {
   const known = new Set(screens);
   const visits: Visit[] = [];
   let backs = 0;

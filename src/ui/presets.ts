@@ -1,7 +1,7 @@
 import type { Rec } from '../store/types';
 
 /** Stripe colour of a work order or machine by `prioridad` 0-5. */
-export const colorPrioridad = ['#000000', '#e74c3c', '#e77e22', '#f3ac12', '#f1c40f', '#1abc9c'] as const;
+const colorPrioridad = ['#000000', '#e74c3c', '#e77e22', '#f3ac12', '#f1c40f', '#1abc9c'] as const;
 
 export function stripeColor(prioridad: unknown): string | undefined {
   if (prioridad === null || prioridad === undefined || prioridad === '') return undefined;
@@ -15,7 +15,7 @@ export interface Preset {
   seenTint: string;
 }
 
-export const presets: Record<string, Preset> = {
+const presets: Record<string, Preset> = {
   'preset-1': { bar: '#ad142c', seenTint: '173,20,44' },
   'preset-2': { bar: '#037c98', seenTint: '20,44,174' },
   'preset-3': { bar: '#1b7549', seenTint: '20,173,44' },

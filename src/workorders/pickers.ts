@@ -8,11 +8,11 @@ import { textOf } from '../core/values';
  * text, into the dialog's record; the closing step that follows fills the names the dialog shows.
  */
 
-export interface PickerState {
+interface PickerState {
   open: boolean;
 }
 
-export interface AddressPickerState extends PickerState {
+interface AddressPickerState extends PickerState {
   /** Kept while the screen lives, also when the picker closes. */
   busqueda: string;
 }

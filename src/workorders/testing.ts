@@ -61,12 +61,12 @@ export const actionsSent = (ctx: TestContext): string[] => ctx.server.requests()
 export const ids = (list: readonly Rec[]): unknown[] => list.map((p) => p.id);
 
 /** Two customers' places; ids mix numbers and numeric text as the server sends them. */
-export const DIRECCIONES: Rec[] = [
+const DIRECCIONES: Rec[] = [
   { id: 201, nombre: 'Passeig Marítim 32', cliente: 'Hotel Mar Blau' },
   { id: '204', nombre: 'Ctra. de Sabadell km 3', cliente: 'Aigües del Vallès' },
 ];
 
-export const SISTEMAS: Rec[] = [
+const SISTEMAS: Rec[] = [
   { id: 10, nombre: 'Climatització', id_direccion: 201, id_padre: 0 },
   { id: 40, nombre: 'Estació de bombament', id_direccion: 204, id_padre: 0 },
   { id: '41', nombre: 'Dipòsit', id_direccion: '204', id_padre: 40 },

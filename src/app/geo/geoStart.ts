@@ -4,7 +4,7 @@ import { isSet } from '../../core/flags';
 import { storedUser } from '../../store/usuario';
 import type { Store } from '../../store/types';
 
-export const GEO_START_DELAY_MS = 5000;
+const GEO_START_DELAY_MS = 5000;
 
 /** The shell's start of the reporting: 5000 ms after its set-up, when the user has it switched on then. */
 export function scheduleGeoStart(

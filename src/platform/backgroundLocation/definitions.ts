@@ -1,5 +1,6 @@
 import type { ClockPort, TimerHandle } from '../clock/definitions';
 import type { HttpPort } from '../http/definitions';
+import type { LocationAuthorization } from '../position/definitions';
 
 /** How the tracking runs and where every position goes. */
 export interface BackgroundLocationConfig {
@@ -35,14 +36,13 @@ export type BackgroundLocationEvent =
   /** Heard as it goes to the receiver; the tracking posts it by itself. */
   | { type: 'location'; position: TrackedPosition }
   /** The tracking lacks the permission (`authorized` false) and has stopped, or has it again. */
-  | { type: 'authorization'; authorized: boolean; state: string }
+  | { type: 'authorization'; authorized: boolean; state: LocationAuthorization }
   /** A position could not be had, or a post failed; the tracking goes on. */
   | { type: 'error'; message: string };
 
-export interface BackgroundLocationStatus {
+interface BackgroundLocationStatus {
   running: boolean;
-  /** 'GRANTED', a refusal state upper-cased, or 'UNKNOWN'. */
-  authorization: string;
+  authorization: LocationAuthorization;
 }
 
 /** The platform's location tracking, which posts every position to the configured receiver by itself. */
@@ -58,7 +58,7 @@ export interface BackgroundLocationPort {
 }
 
 /** The report's form body: the fixed fields, then the position's; an unknown value goes empty. */
-export function reportBody(fields: Record<string, string>, p: TrackedPosition): string {
+function reportBody(fields: Record<string, string>, p: TrackedPosition): string {
   const body = new URLSearchParams(fields);
   const value = (v: number | null) => (v === null || !Number.isFinite(v) ? '' : String(v));
   body.set('timestamp', value(p.time));
@@ -72,7 +72,7 @@ export function reportBody(fields: Record<string, string>, p: TrackedPosition): 
 
 const EARTH_RADIUS_M = 6_371_000;
 
-export function metresBetween(
+function metresBetween(
   a: Pick<TrackedPosition, 'latitude' | 'longitude'>,
   b: Pick<TrackedPosition, 'latitude' | 'longitude'>,
 ): number {

@@ -3,13 +3,14 @@ import type {
   BackgroundLocationEvent,
   BackgroundLocationPort,
 } from './definitions';
+import type { LocationAuthorization } from '../position/definitions';
 
 export interface FakeBackgroundLocation extends BackgroundLocationPort {
   /** Every start and stop, in order, with the configuration of each start. */
   readonly calls: ({ op: 'start'; config: BackgroundLocationConfig } | { op: 'stop' })[];
   readonly running: boolean;
   /** The authorization the status reports. */
-  authorization: string;
+  authorization: LocationAuthorization;
   /** Sends an event to the listener of the tracking that runs now. */
   emit(event: BackgroundLocationEvent): void;
   /** The listener of the last start hears this event, also after a stop: a late event of a tracking gone. */

@@ -8,6 +8,7 @@ import {
   type TrackedPosition,
 } from './definitions';
 import { systemClock, type ClockPort } from '../clock/definitions';
+import type { LocationAuthorization } from '../position/definitions';
 import { authorizationOf } from '../position/geolocation';
 
 export type BackgroundGeolocationLike = Pick<
@@ -101,7 +102,7 @@ export function createCapacitorBackgroundLocation(
       await halt();
     },
     async status() {
-      let authorization = 'UNKNOWN';
+      let authorization: LocationAuthorization = 'UNKNOWN';
       try {
         const p = await plugin.checkPermissions();
         if (p.location) authorization = authorizationOf(p.location);

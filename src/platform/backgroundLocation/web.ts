@@ -7,7 +7,9 @@ import {
   type TrackedPosition,
 } from './definitions';
 import { systemClock, type ClockPort } from '../clock/definitions';
+import type { LocationAuthorization } from '../position/definitions';
 import { authorizationOf } from '../position/geolocation';
+import { unavailable } from '../shared/unsupported';
 
 export type GeolocationLike = Pick<Geolocation, 'watchPosition' | 'clearWatch'>;
 export interface PermissionsLike {
@@ -44,7 +46,7 @@ export function createBrowserBackgroundLocation(
       endWatch();
       const mine = ++session;
       if (!geolocation) {
-        listener({ type: 'error', message: 'this browser gives no position' });
+        listener({ type: 'error', message: unavailable('the position').message });
         return;
       }
       const tell = (event: BackgroundLocationEvent) => {
@@ -83,7 +85,7 @@ export function createBrowserBackgroundLocation(
       endWatch();
     },
     async status() {
-      let authorization = 'UNKNOWN';
+      let authorization: LocationAuthorization = 'UNKNOWN';
       try {
         if (permissions)
           authorization = authorizationOf((await permissions.query({ name: 'geolocation' })).state);

@@ -6,7 +6,7 @@ import {
   type DeviceCalendar,
 } from './definitions';
 
-export type CalendarCall = 'find' | 'listCalendars' | 'createEvent';
+type CalendarCall = 'find' | 'listCalendars' | 'createEvent';
 
 export interface FakeCalendar extends CalendarPort {
   /** The device's calendars; the events created so far, with their calendar's name. */

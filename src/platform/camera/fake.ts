@@ -1,7 +1,7 @@
 import type { CameraPort, PickPicturesOptions, Picture, TakePictureOptions } from './definitions';
 
 /** A scripted answer: the pictures taken or chosen, null or [] (cancelled), or an Error (the camera failed). */
-export type CameraAnswer = Picture | Picture[] | null | Error;
+type CameraAnswer = Picture | Picture[] | null | Error;
 
 export interface FakeCamera extends CameraPort {
   /** Answers for the coming calls of either kind, in order. Once used up, every call is cancelled. */

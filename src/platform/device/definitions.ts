@@ -1,4 +1,4 @@
-export interface DeviceInfo {
+interface DeviceInfo {
   /** 'android', 'ios' or 'web', lower case. */
   platform: string;
   manufacturer: string;

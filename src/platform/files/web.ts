@@ -17,7 +17,7 @@ export interface BlobShelf {
 const CACHE = 'documentos';
 const keyOf = (name: string) => `/__documentos/${encodeURIComponent(name)}`;
 
-export function cacheStorageShelf(): BlobShelf {
+function cacheStorageShelf(): BlobShelf {
   if (typeof caches === 'undefined') {
     const memory = new Map<string, Blob>();
     return {

@@ -1,7 +1,7 @@
 import type { PickerOptions, PickerPort } from './definitions';
 
 /** A picker answer: a date, null for "cancelled", or a held answer the test gives later. */
-export type PickerAnswer = Date | null;
+type PickerAnswer = Date | null;
 
 export interface FakePicker extends PickerPort {
   readonly asked: { kind: 'date' | 'time'; opts: PickerOptions }[];

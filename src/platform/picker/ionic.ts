@@ -4,7 +4,7 @@ import { two } from '../../core/dates';
 import type { PickerOptions, PickerPort } from './definitions';
 
 /** The local ISO text the date-time component reads and writes (it carries no time zone). */
-export function localIso(d: Date): string {
+function localIso(d: Date): string {
   return (
     `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}` +
     `T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
@@ -15,7 +15,7 @@ const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2}))?)?/;
 const TIME = /^(\d{2}):(\d{2})(?::(\d{2}))?/;
 
 /** The component's answer as a local date; a bare time falls on `base`'s day. */
-export function fromLocalIso(text: string, base: Date): Date | null {
+function fromLocalIso(text: string, base: Date): Date | null {
   const m = ISO.exec(text);
   if (m) {
     const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
@@ -38,7 +38,11 @@ function closeKeyboard(keyboard: Keyboard): void {
   if (keyboard) void keyboard.hide().catch(() => undefined);
 }
 
-async function pick(keyboard: Keyboard, presentation: 'date' | 'time', opts: PickerOptions): Promise<Date | null> {
+async function pick(
+  keyboard: Keyboard,
+  presentation: 'date' | 'time',
+  opts: PickerOptions,
+): Promise<Date | null> {
   closeKeyboard(keyboard);
   // The date-time component is large and only the report screens use it.
   const { default: PickerModal } = await import('./PickerModal.vue');

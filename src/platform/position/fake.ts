@@ -1,7 +1,7 @@
 import type { LocationAuthorization, Position, PositionPort } from './definitions';
 
 /** What `current` answers: a position, null (none came), or 'never' (the request never ends). */
-export type PositionAnswer = Position | null | 'never';
+type PositionAnswer = Position | null | 'never';
 
 export interface FakePosition extends PositionPort {
   /** Answers of `current` from now on; 'never' leaves the request hanging. */

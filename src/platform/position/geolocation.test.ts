@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeLocationPlugins } from './fakePlugins';
+import { isRefusal } from './definitions';
 import { authorizationOf, createPositionPort } from './geolocation';
 
 describe("a phone's location authorisation", () => {
@@ -54,13 +55,22 @@ describe("a phone's position", () => {
   });
 });
 
-describe('location authorisation in the upper-case form the report screen tests', () => {
+describe('a raw permission answer, as the screens read it', () => {
   it.each([
-    ['granted', 'GRANTED'],
-    ['prompt', 'NOT_REQUESTED'],
-    ['prompt-with-rationale', 'DENIED'],
-    ['denied', 'DENIED_ALWAYS'],
-  ])('%s -> %s', (state, answer) => {
+    ['granted', 'GRANTED', false],
+    ['prompt', 'NOT_REQUESTED', true],
+    ['prompt-with-rationale', 'DENIED', true],
+    ['denied', 'DENIED_ALWAYS', true],
+    ['GRANTED', 'GRANTED', false],
+    ['not_requested', 'NOT_REQUESTED', true],
+    ['Denied', 'DENIED', true],
+    ['denied_always', 'DENIED_ALWAYS', true],
+    ['DENIED_ALWAYS', 'DENIED_ALWAYS', true],
+    ['limited', 'UNKNOWN', false],
+    ['restricted', 'UNKNOWN', false],
+    ['', 'UNKNOWN', false],
+  ] as const)('%j -> %s (refused: %s)', (state, answer, refused) => {
     expect(authorizationOf(state)).toBe(answer);
+    expect(isRefusal(authorizationOf(state))).toBe(refused);
   });
 });

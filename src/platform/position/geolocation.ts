@@ -5,9 +5,21 @@ import {
   NativeSettings,
   type NativeSettingsPlugin,
 } from 'capacitor-native-settings';
+import { unavailable, unimplemented } from '../shared/unsupported';
 import type { LocationAuthorization, Position, PositionPort } from './definitions';
 
-/** Capacitor's permission states in the upper-case form the screens test. */
+const NAMED: ReadonlySet<string> = new Set<LocationAuthorization>([
+  'GRANTED',
+  'NOT_REQUESTED',
+  'DENIED',
+  'DENIED_ALWAYS',
+]);
+
+/**
+ * A permission state as the plugins and browsers answer it (Capacitor's "granted", "prompt",
+ * "prompt-with-rationale", "denied"), or already in the upper-case form in any letter case; anything else
+ * is UNKNOWN.
+ */
 export function authorizationOf(state: string): LocationAuthorization {
   switch (state) {
     case 'granted':
@@ -18,9 +30,9 @@ export function authorizationOf(state: string): LocationAuthorization {
       return 'DENIED';
     case 'denied':
       return 'DENIED_ALWAYS';
-    default:
-      return state.toUpperCase();
   }
+  const upper = String(state).toUpperCase();
+  return NAMED.has(upper) ? (upper as LocationAuthorization) : 'UNKNOWN';
 }
 
 /** The parts of the plugins a phone's position port uses; tests pass fakes of them. */
@@ -63,9 +75,7 @@ export const PHONE_LOCATION: NativeLocationApis = { geolocation: Geolocation, se
  * is asked for by the authorisation question itself: the system's prompt is the only way the
  * technician can grant it from within the app, and only a refusal there leads to the settings page.
  */
-export function createPositionPort(
-  native: NativeLocationApis | null,
-): PositionPort {
+export function createPositionPort(native: NativeLocationApis | null): PositionPort {
   return {
     current(timeoutMs) {
       const asked = native ? nativePosition(native, timeoutMs) : browserPosition(timeoutMs);
@@ -85,12 +95,13 @@ export function createPositionPort(
         }
         return authorizationOf(state);
       }
-      if (typeof navigator === 'undefined' || !navigator.permissions) throw new Error('no permission query');
+      if (typeof navigator === 'undefined' || !navigator.permissions)
+        throw unavailable('the location permission query');
       const status = await navigator.permissions.query({ name: 'geolocation' });
       return authorizationOf(status.state);
     },
     async openAppSettings() {
-      if (!native) throw new Error('the settings page cannot be opened here');
+      if (!native) throw unimplemented("the app's settings page");
       const { status } = await native.settings.open({
         optionAndroid: AndroidSettings.ApplicationDetails,
         optionIOS: IOSSettings.App,

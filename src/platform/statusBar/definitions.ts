@@ -1,4 +1,4 @@
-/** Status bar and keyboard set-up; both are no-ops in a browser. */
+/** Status bar and keyboard set-up; a browser has neither, and there the set-up calls reject. */
 export interface StatusBarPort {
   setBackgroundColor(hex: string): Promise<void>;
   setLightContent(): Promise<void>;

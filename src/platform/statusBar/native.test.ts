@@ -10,7 +10,6 @@ describe('status bar and keyboard', () => {
   it.each([
     ['android', ['color #ad142c', 'style DARK']],
     ['ios', ['style DARK']],
-    ['web', []],
   ])('on %s: %j', async (platform, calls) => {
     const seen: string[] = [];
     const bar = createStatusBar(

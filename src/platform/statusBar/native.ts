@@ -1,5 +1,6 @@
 import type { KeyboardPlugin } from '@capacitor/keyboard';
 import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
+import { unimplemented } from '../shared/unsupported';
 import type { KeyboardPort, StatusBarPort } from './definitions';
 
 export type StatusBarApi = Pick<StatusBarPlugin, 'setBackgroundColor' | 'setStyle'>;
@@ -7,15 +8,18 @@ export type StatusBarApi = Pick<StatusBarPlugin, 'setBackgroundColor' | 'setStyl
 /**
  * The status bar takes a colour on Android only. Its text is made light on both: on iOS as the app has
  * always had it, and on Android because the bar shows on the app's coloured header (from Android 15 the
- * bar has no colour of its own and the header is drawn under it).
+ * bar has no colour of its own and the header is drawn under it). A browser has no status bar.
  */
 export function createStatusBar(plugin: StatusBarApi, platform: string): StatusBarPort {
+  const phone = platform === 'ios' || platform === 'android';
   return {
     async setBackgroundColor(color) {
+      if (!phone) throw unimplemented('the status bar');
       if (platform === 'android') await plugin.setBackgroundColor({ color });
     },
     async setLightContent() {
-      if (platform === 'ios' || platform === 'android') await plugin.setStyle({ style: Style.Dark });
+      if (!phone) throw unimplemented('the status bar');
+      await plugin.setStyle({ style: Style.Dark });
     },
   };
 }
@@ -25,7 +29,7 @@ export type KeyboardApi = Pick<KeyboardPlugin, 'setAccessoryBarVisible' | 'setSc
 export function createKeyboard(plugin: KeyboardApi | null): KeyboardPort {
   return {
     async configure() {
-      if (!plugin) return;
+      if (!plugin) throw unimplemented("the on-screen keyboard's settings");
       // Each call exists on one platform only; the other rejects, which changes nothing there.
       await plugin.setAccessoryBarVisible({ isVisible: true }).catch(() => undefined);
       await plugin.setScroll({ isDisabled: true }).catch(() => undefined);

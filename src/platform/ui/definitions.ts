@@ -29,7 +29,7 @@ export interface ToastOptions {
   position?: 'center' | 'bottom' | 'top';
 }
 
-export interface ActionSheetButton {
+interface ActionSheetButton {
   text: string;
   icon?: string;
   role?: 'destructive' | 'cancel';

@@ -1,7 +1,7 @@
 import type { ClockPort, TimerHandle } from '../clock/definitions';
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions, ToastOptions, UiPort } from './definitions';
 
-export type OverlayEvent = { op: 'show'; durationMs?: number } | { op: 'hide'; auto?: true };
+type OverlayEvent = { op: 'show'; durationMs?: number } | { op: 'hide'; auto?: true };
 
 export interface FakeUi extends UiPort {
   readonly alerts: AlertOptions[];

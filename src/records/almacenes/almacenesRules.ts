@@ -10,7 +10,7 @@ export interface StockRow {
 export const hasStock = (row: StockRow): boolean => Number(row.stock) > 0;
 
 /** The filter bar's rule: one of the fields a row shows holds the typed text, whatever the case. */
-export function matches(record: Rec, typed: string, fields: readonly string[]): boolean {
+function matches(record: Rec, typed: string, fields: readonly string[]): boolean {
   const wanted = typed.trim().toLowerCase();
   if (wanted === '') return true;
   return fields.some((f) => textOf(record[f]).toLowerCase().includes(wanted));
@@ -28,7 +28,7 @@ const AMOUNT = /^\d+([.,]\d+)?$/;
  * A quantity or price as typed: digits, and decimals after a point or a comma. Anything else, and zero,
  * is no value. The number is what the text reads as ("12,30" is 12.3).
  */
-export function amountOf(value: unknown): number | null {
+function amountOf(value: unknown): number | null {
   const text =
     typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : textOf(value).trim();
   if (!AMOUNT.test(text)) return null;

@@ -34,13 +34,13 @@ export function ausenciaAEditar(a: Rec): AusenciaForm {
   };
 }
 
-export interface AccionesAusencia {
+interface AccionesAusencia {
   editar: boolean;
   cancelar: boolean;
   borrar: boolean;
 }
 
-export function accionesAusencia(idEstado: unknown): AccionesAusencia {
+function accionesAusencia(idEstado: unknown): AccionesAusencia {
   if (isNumber(idEstado, 1)) return { editar: false, cancelar: true, borrar: false };
   if (isNumber(idEstado, 2)) return { editar: true, cancelar: false, borrar: true };
   return { editar: true, cancelar: true, borrar: false };

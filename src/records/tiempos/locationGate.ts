@@ -3,7 +3,7 @@ import { isNumber } from '../../core/flags';
 import { isRecord } from '../../core/values';
 import { isRefusal, type LocationAuthorization } from '../../platform/position/definitions';
 
-export const LOCATION_REQUIRED = 'Para abrir el temporizador se requieren permisos de localización';
+const LOCATION_REQUIRED = 'Para abrir el temporizador se requieren permisos de localización';
 
 type GateDeps = Pick<ScreenContext, 'store' | 'shell' | 'position' | 'systemDialogs'>;
 

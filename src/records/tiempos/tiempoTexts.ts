@@ -1,5 +1,5 @@
 /** Numbers below 10 get a "0" in front; others are written as they are. */
-export function withZero(n: number): string {
+function withZero(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildScreen, demoUser, discardScreen, makeTestContext } from '../../testing/testContext';
 import { settle } from '../../platform/http/fake';
 import { KEYS } from '../../store/keys';
+import type { LocationAuthorization } from '../../platform/position/definitions';
 import { tiemposCtrl } from './tiemposCtrl';
 
 const TIPOS = [
@@ -31,7 +32,7 @@ function typeList(opts: Options = {}) {
     },
   });
   ctx.server.on('setTiemposNoEfectivos', { status: 1, data: [] });
-  if (opts.answer !== undefined) ctx.positionFake.answerAuthorization(opts.answer as string);
+  if (opts.answer !== undefined) ctx.positionFake.answerAuthorization(opts.answer as LocationAuthorization | Error);
   return { ctx, list: buildScreen(ctx, tiemposCtrl) };
 }
 
@@ -100,10 +101,10 @@ describe('the type list', () => {
 
 describe('the location gate', () => {
   it.each<[string, unknown, string, unknown, boolean]>([
-    ['android, refused', 1, 'android', 'denied', false],
+    ['android, refused', 1, 'android', 'DENIED', false],
     ['ios, refused for good', 1, 'ios', 'DENIED_ALWAYS', false],
     ['android, never asked', '1', 'android', 'NOT_REQUESTED', false],
-    ['android, granted', 1, 'android', 'granted', true],
+    ['android, granted', 1, 'android', 'GRANTED', true],
     ['android, the question failing', 1, 'android', new Error('no plugin'), true],
     ['a browser', 1, 'web', 'DENIED', true],
     ['the flag off', 0, 'android', 'DENIED', true],

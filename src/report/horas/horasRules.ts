@@ -24,7 +24,7 @@ export const PERIODOS: readonly Periodo[] = [
   { titulo: 'Desplazamiento vuelta', columna: 'Tornada', desde: 'inicio_vuelta', hasta: 'fin_vuelta' },
 ];
 
-export const TODOS = 'T';
+const TODOS = 'T';
 
 export function nuevaHora(): HoraEntry {
   return { id_tecnico: TODOS, id_tipo_tiempo: '0', inicio: '', fin: '', observaciones: '' };
@@ -57,7 +57,7 @@ export function yaEnLista(h: HoraEntry, horas: unknown): boolean {
   return Array.isArray(horas) && horas.includes(h);
 }
 
-export function esBorrada(h: HoraEntry): boolean {
+function esBorrada(h: HoraEntry): boolean {
   return isNumber(h.borrado, 1);
 }
 

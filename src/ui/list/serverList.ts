@@ -13,7 +13,7 @@ import type { ActionName, CallOptions, Envelope } from '../../net/types';
 import type { ListCollection } from '../../store/types';
 
 /** One list of the reply and the collection that keeps it. */
-export interface KeptList {
+interface KeptList {
   into: ListCollection;
   /** Where the list sits in the reply's `data`; the whole `data` when absent. */
   from?: (data: Record<string, unknown>) => unknown;
