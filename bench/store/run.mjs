@@ -59,6 +59,36 @@ export async function launchBench(args = []) {
   return chromium.launch({ ...launchOptions(found), args });
 }
 
+/**
+ * Below this bare parse, the fixed costs of building a collection outweigh the parse, and a ratio to it
+ * says nothing about the app: the boot is held to an absolute bound there instead.
+ */
+const RATIO_FROM_PARSE_MS = 1;
+const SMALL_BOOT_MAX_MS = 1;
+const BOOT_RATIO_MAX = 1.5;
+/** The longest task of the sliced parse: well inside a frame. */
+const SLICE_MAX_MS = 16;
+
+/** The boot figure of one size: the ratio to a bare parse where it means something, else the time itself. */
+function bootFigure(r) {
+  if (r.boot.parseMs >= RATIO_FROM_PARSE_MS) {
+    return {
+      rule: `target <= ${BOOT_RATIO_MAX}x (bare parse >= ${RATIO_FROM_PARSE_MS} ms)`,
+      value: r.boot.ratio,
+      unit: 'x',
+      target: `<= ${BOOT_RATIO_MAX}`,
+      ok: r.boot.ratio <= BOOT_RATIO_MAX,
+    };
+  }
+  return {
+    rule: `target <= ${SMALL_BOOT_MAX_MS} ms (bare parse under ${RATIO_FROM_PARSE_MS} ms: no ratio)`,
+    value: r.boot.openMs,
+    unit: 'ms',
+    target: `<= ${SMALL_BOOT_MAX_MS}`,
+    ok: r.boot.openMs <= SMALL_BOOT_MAX_MS,
+  };
+}
+
 const ms = (v) => `${v.toFixed(v < 10 ? 3 : 1)} ms`;
 const ratio = (a, b) => `${(a / b).toFixed(3)}x`;
 
@@ -84,10 +114,16 @@ function print(r) {
       `${ratio(r.batchSyncMs, r.stringifyMs)} of stringify; of which serialising with every order's text ` +
       `cached ${ms(r.cachedSerialiseMs)}`,
   );
+  const boot = bootFigure(r);
   console.log(
     `  (c) boot: orders parsed and live ${ms(r.boot.openMs)}, a bare parse of the same text read back ` +
       `${ms(r.boot.parseMs)}; median ratio ${r.boot.ratio.toFixed(3)}x` +
-      `  [target <= 1.5x: ${verdict(r.boot.ratio <= 1.5)}]`,
+      `  [${boot.rule}: ${verdict(boot.ok)}]`,
+  );
+  console.log(
+    `      parsed ahead as at a start: ${r.boot.slices.count} tasks, longest ${ms(r.boot.slices.longest)}, ` +
+      `together ${ms(r.boot.slices.total)} = ${ratio(r.boot.slices.total, r.boot.parseMs)} bare parse` +
+      `  [longest <= ${SLICE_MAX_MS} ms: ${verdict(r.boot.slices.longest <= SLICE_MAX_MS)}]`,
   );
   console.log(
     `      reading every key from IndexedDB before that: ${ms(r.boot.readMs)}; whole boot ` +
@@ -122,6 +158,21 @@ export async function runStoreBench({ sizes = [5, 500, 1000] } = {}) {
         figure(`${at}: Servicios.update p95`, r.update.p95, 'ms', '< 2', r.update.p95 < 2),
         figure(`${at}: change to durable, worst`, durable, 'ms', '<= 50', durable <= 50 && r.verified),
         figure(`${at}: main thread of one write`, r.batchSyncMs, 'ms', '<= 50', r.batchSyncMs <= 50),
+        (({ value, unit, target, ok }) =>
+          figure(
+            `${at}: boot, orders parsed and live${unit === 'x' ? ' / bare parse' : ''}`,
+            value,
+            unit,
+            target,
+            ok,
+          ))(bootFigure(r)),
+        figure(
+          `${at}: boot, longest task of the sliced parse`,
+          r.boot.slices.longest,
+          'ms',
+          `<= ${SLICE_MAX_MS}`,
+          r.boot.slices.longest <= SLICE_MAX_MS,
+        ),
       ];
     });
   } finally {

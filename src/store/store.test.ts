@@ -519,3 +519,58 @@ describe('boot', () => {
     await expect(loadStore(kv)).rejects.toThrow('blocked');
   });
 });
+
+describe('a long list of orders at boot', () => {
+  const orders = Array.from({ length: 40 }, (_, i) => ({
+    id: i,
+    firma: `data:image/png;base64,${String(i).repeat(8000)}`,
+    problema: 'Revisió "urgent" \\ feta',
+  }));
+  const text = JSON.stringify(orders);
+
+  it('is parsed in slices, one timer each, before loadStore hands the store over', async () => {
+    const kv = new MemoryKeyValue({ [KEYS.Servicios]: text });
+    const clock = createFakeClock();
+    let t = 0;
+    let timers = 0;
+    const ticking = {
+      ...clock,
+      now: () => (t += 5),
+      setTimeout: (fn: () => void, ms: number) => (timers++, clock.setTimeout(fn, ms)),
+    };
+    let loaded: Store | undefined;
+    void loadStore(kv, ticking).then((s) => (loaded = s));
+    for (let i = 0; loaded === undefined && i < 10; i++) {
+      await new Promise((ok) => setTimeout(ok, 0));
+      clock.advance(0);
+    }
+    // Two orders a slice: each one "takes" 5 ms of an 8 ms budget.
+    expect(timers).toBe(20);
+    expect(loaded!.Servicios.all()).toEqual(orders);
+    await loaded!.flush();
+    expect(kv.data.get(KEYS.Servicios)).toBe(text);
+  });
+
+  it('is all there when first used while its slices are under way, or before they began', () => {
+    for (const slicesRun of [0, 1, 3]) {
+      const kv = new MemoryKeyValue({ [KEYS.Servicios]: text });
+      const clock = createFakeClock();
+      let t = 0;
+      const store = createStore(kv, new Map(kv.data), { ...clock, now: () => (t += 5) }, { parseAhead: true });
+      for (let i = 0; i < slicesRun; i++) clock.advance(0);
+      expect(store.Servicios.all()).toEqual(orders);
+    }
+  });
+
+  it('that is no JSON is kept aside and reported, as a short one is', async () => {
+    const broken = text.slice(0, -40);
+    const kv = new MemoryKeyValue({ [KEYS.Servicios]: broken });
+    const store = await loadStore(kv);
+    const found: string[] = [];
+    store.onUnreadable(({ key }) => found.push(key));
+    expect(store.Servicios.all()).toEqual([]);
+    expect(found).toEqual([KEYS.Servicios]);
+    await store.flush();
+    expect([...kv.data.values()]).toContain(broken);
+  });
+});

@@ -11,6 +11,7 @@ import {
 } from './collections';
 import { KEYS } from './keys';
 import { ListStore } from './listCollection';
+import { ListParse } from './listParse';
 import { COMPACT_DELAY_MS, ServiciosStore } from './servicios';
 import { onUnreadable, type StoreEnv } from './storeEnv';
 import type { Rec, Store, SystemRec } from './types';
@@ -22,9 +23,33 @@ export interface StoreOptions {
    * once, whatever this is: the orders' changes go to the journal meanwhile.
    */
   writeDelayMs?: number;
+  /**
+   * Parse the orders' text ahead of their first use, a slice per task, when it is long enough to hold the
+   * page up in one piece. A first use before the slices have begun parses it whole.
+   */
+  parseAhead?: boolean;
 }
 
 const DEFAULT_WRITE_DELAY_MS = COMPACT_DELAY_MS;
+
+const AHEAD_MIN_CHARS = 256 * 1024;
+const AHEAD_SLICE_MS = 8;
+
+/** Resolves once the slices are done, or the list was taken by its first use meanwhile. */
+function parseAhead(env: StoreEnv, key: string): Promise<void> {
+  const text = env.boot.get(key);
+  if (text === undefined || text.length < AHEAD_MIN_CHARS) return Promise.resolve();
+  const parse = new ListParse(text);
+  env.ahead.set(key, parse);
+  const { clock } = env;
+  return new Promise((done) => {
+    const step = () => {
+      if (env.ahead.get(key) !== parse || parse.step(AHEAD_SLICE_MS, () => clock.now())) done();
+      else clock.setTimeout(step, 0);
+    };
+    clock.setTimeout(step, 0);
+  });
+}
 
 /**
  * The store over the texts read at boot. Each collection parses its own text at its first use, so
@@ -36,18 +61,29 @@ export function createStore(
   clock: ClockPort = systemClock,
   options: StoreOptions = {},
 ): Store {
+  return buildStore(port, initial, clock, options).store;
+}
+
+function buildStore(
+  port: KeyValuePort,
+  initial: Map<string, string>,
+  clock: ClockPort,
+  options: StoreOptions,
+): { store: Store; parsed: Promise<void> } {
   const writer = new WriteBehind(port, clock, options.writeDelayMs ?? DEFAULT_WRITE_DELAY_MS);
   const env: StoreEnv = {
     writer,
     clock,
     boot: new Map(initial),
+    ahead: new Map(),
     unreadable: new Map(),
     unreadableListeners: new Set(),
   };
   const list = <T extends Rec = Rec>(key: string, pick: 'first' | 'last', writeEmptyAtFirstUse = false) =>
     new ListStore<T>(env, key, { pick, writeEmptyAtFirstUse });
+  const parsed = options.parseAhead ? parseAhead(env, KEYS.Servicios) : Promise.resolve();
   const sistemas = new ListStore<SystemRec>(env, KEYS.Sistemas, { pick: 'first' });
-  return {
+  const store: Store = {
     Servicios: new ServiciosStore(env, KEYS.Servicios),
     ServiciosMaquina: new ServiciosMaquinaStore(env, KEYS.ServiciosMaquina, { pick: 'last' }),
     Historicos: list(KEYS.Historicos, 'last'),
@@ -77,16 +113,20 @@ export function createStore(
     onWriteFailure: (listener) => writer.onFailure(listener),
     onUnreadable: (listener) => onUnreadable(env, listener),
   };
+  return { store, parsed };
 }
 
 /**
- * Reads every stored key, then builds the store. A storage that cannot be read rejects: starting empty
- * would let the first write replace the technician's stored orders with nothing.
+ * Reads every stored key, then builds the store, with the orders parsed in slices before the first screen
+ * needs them. A storage that cannot be read rejects: starting empty would let the first write replace the
+ * technician's stored orders with nothing.
  */
 export async function loadStore(
   port: KeyValuePort,
   clock: ClockPort = systemClock,
   options: StoreOptions = {},
 ): Promise<Store> {
-  return createStore(port, await port.readAll(), clock, options);
+  const { store, parsed } = buildStore(port, await port.readAll(), clock, { parseAhead: true, ...options });
+  await parsed;
+  return store;
 }

@@ -1,4 +1,5 @@
 import type { ClockPort } from '../platform/clock/definitions';
+import type { ListParse } from './listParse';
 import type { WriteBehind } from './writeBehind';
 
 /** What every collection of one store shares. */
@@ -7,6 +8,8 @@ export interface StoreEnv {
   clock: ClockPort;
   /** The texts read at boot, each handed to its collection once and then let go. */
   boot: Map<string, string>;
+  /** Boot texts of lists being parsed ahead of their first use, a slice at a time. */
+  ahead: Map<string, ListParse>;
   /** Each collection key whose boot text could not be read, with the key its text was kept under. */
   unreadable: Map<string, string>;
   unreadableListeners: Set<(found: UnreadableText) => void>;
@@ -40,8 +43,16 @@ export type Stored =
 export function readStored(env: StoreEnv, key: string): Stored {
   const text = env.boot.get(key);
   env.boot.delete(key);
+  const ahead = env.ahead.get(key);
+  env.ahead.delete(key);
   if (text === undefined) return { kind: 'absent' };
   if (text === '') return { kind: 'empty' };
+  // Once begun, the slices are finished here; one that has not begun costs more than a whole parse.
+  if (ahead?.begun) {
+    while (!ahead.step(Infinity, () => 0));
+    const value = ahead.result();
+    if (value) return { kind: 'value', value, text };
+  }
   try {
     return { kind: 'value', value: JSON.parse(text) as unknown, text };
   } catch {

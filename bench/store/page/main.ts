@@ -220,6 +220,39 @@ async function run(n: number) {
     readMs.push(b - a);
   }
 
+  // The start's own path: the orders parsed ahead, each slice timed, then their first use (small lists have
+  // no slices, and are parsed whole there).
+  const slices: number[] = [];
+  {
+    const initial = await new IdbKeyValue(dbName, 'kv').readAll();
+    collect();
+    const slicing: ClockPort = {
+      ...systemClock,
+      setTimeout: (fn, ms) =>
+        systemClock.setTimeout(() => {
+          const a = now();
+          fn();
+          slices.push(now() - a);
+        }, ms),
+      setInterval: () => 0,
+    };
+    const store = createStore(idb, initial, slicing, { parseAhead: true });
+    // Once no slice has run for a while, none is left.
+    for (let quiet = 0; quiet < 20;) {
+      const before = slices.length;
+      await new Promise((ok) => setTimeout(ok, 1));
+      quiet = slices.length === before ? quiet + 1 : 0;
+    }
+    const b = now();
+    store.Servicios.all();
+    slices.push(now() - b);
+  }
+  const sliced = {
+    count: slices.length,
+    longest: Math.max(...slices),
+    total: slices.reduce((x, y) => x + y, 0),
+  };
+
   const port = new WatchedPort(new IdbKeyValue(dbName, 'kv'));
   const clock = watchedClock();
   const store = createStore(port, await port.readAll(), clock);
@@ -307,6 +340,7 @@ async function run(n: number) {
       parseMs: stats(parseReadMs).median,
       // Pairs taken back to back vary less than two medians taken apart.
       ratio: stats(openMs.map((o, i) => o / parseReadMs[i])).median,
+      slices: sliced,
     },
     verified,
     crossOriginIsolated: globalThis.crossOriginIsolated,

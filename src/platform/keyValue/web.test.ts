@@ -46,6 +46,15 @@ describe('IdbKeyValue', () => {
     );
   });
 
+  it('reads back a text of many megabytes whose characters straddle the slices it is read in', async () => {
+    const db = freshDb();
+    const kv = new IdbKeyValue(db, 'kv');
+    // One byte, then two-, three- and four-byte characters over and over: every slice cuts one of them.
+    const text = 'x' + 'ç€𝄞'.repeat(300_000);
+    await kv.writeMany([['mante000000001', { text: () => text, blob: () => new Blob([text]) }]]);
+    expect((await new IdbKeyValue(db, 'kv').readAll()).get('mante000000001') === text).toBe(true);
+  });
+
   it('reads only text values under text keys', async () => {
     const db = freshDb();
     const raw = createStore(db, 'kv');

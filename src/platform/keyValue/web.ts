@@ -2,6 +2,22 @@ import { createStore, entries, promisifyRequest, type UseStore } from 'idb-keyva
 import type { KeyValuePort } from './definitions';
 import type { StoredText } from '../shared/piecedText';
 
+const READ_SLICE_BYTES = 1024 * 1024;
+
+/** Lets the page run its other tasks; a timer would wait at least 4 ms once timers nest. */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((next) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      next();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /**
  * A Blob whose bytes the browser lost (its file gone from the profile) cannot be read; the start must go
  * on. It reads as a text that is no stored value, so the store treats the key as it treats any
@@ -9,7 +25,17 @@ import type { StoredText } from '../shared/piecedText';
  */
 async function textOfBlob(blob: Blob): Promise<string> {
   try {
-    return await blob.text();
+    if (blob.size <= READ_SLICE_BYTES) return await blob.text();
+    // Decoded a slice per task: tens of megabytes decoded at once would hold the page up.
+    const decoder = new TextDecoder();
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    const parts: string[] = [];
+    for (let at = 0; at < bytes.length; at += READ_SLICE_BYTES) {
+      const end = Math.min(bytes.length, at + READ_SLICE_BYTES);
+      parts.push(decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length }));
+      await yieldToPage();
+    }
+    return parts.join('');
   } catch (error) {
     return `unreadable Blob of ${blob.size} bytes: ${error instanceof Error ? error.message : String(error)}`;
   }
