@@ -1,4 +1,4 @@
-import { systemClock, type ClockPort } from '../platform/clock/definitions';
+import { inNextTask, systemClock, type ClockPort } from '../platform/clock/definitions';
 import type { KeyValuePort } from '../platform/keyValue/definitions';
 import {
   LooseKeyStore,
@@ -45,9 +45,9 @@ function parseAhead(env: StoreEnv, key: string): Promise<void> {
   return new Promise((done) => {
     const step = () => {
       if (env.ahead.get(key) !== parse || parse.step(AHEAD_SLICE_MS, () => clock.now())) done();
-      else clock.setTimeout(step, 0);
+      else inNextTask(clock, step);
     };
-    clock.setTimeout(step, 0);
+    inNextTask(clock, step);
   });
 }
 

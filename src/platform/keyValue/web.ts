@@ -1,22 +1,12 @@
 import { createStore, entries, promisifyRequest, type UseStore } from 'idb-keyval';
 import type { KeyValuePort } from './definitions';
 import type { StoredText } from '../shared/piecedText';
+import { inNextTask, systemClock } from '../clock/definitions';
 
 const READ_SLICE_BYTES = 1024 * 1024;
 
-/** Lets the page run its other tasks; a timer would wait at least 4 ms once timers nest. */
-function yieldToPage(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((next) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      next();
-    };
-    channel.port2.postMessage(null);
-  });
-}
+/** Lets the page run its other tasks before the next slice. */
+const yieldToPage = (): Promise<void> => new Promise((next) => inNextTask(systemClock, next));
 
 /**
  * A Blob whose bytes the browser lost (its file gone from the profile) cannot be read; the start must go
