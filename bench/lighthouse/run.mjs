@@ -89,6 +89,16 @@ function readings(...lhrs) {
       .filter((a) => a && a.details?.overallSavingsMs > 100)
       .map((a) => `${a.id} ${Math.round(a.details.overallSavingsMs)} ms`);
     if (perf.length) out['performance opportunities'] = perf;
+    // Where the blocking time went, once it is half the budget.
+    if ((lhr.audits['total-blocking-time']?.numericValue ?? 0) > 100) {
+      const tasks = (lhr.audits['long-tasks']?.details?.items ?? [])
+        .slice(0, 6)
+        .map(
+          (t) =>
+            `${Math.round(t.duration)} ms at ${Math.round(t.startTime)} (${String(t.url).split('/').pop()})`,
+        );
+      if (tasks.length) out['performance long tasks'] = [tasks.join(', ')];
+    }
   }
   return out;
 }
@@ -215,7 +225,7 @@ export async function runLighthouseBench({ runs = RUNS } = {}) {
     const notes = new Set(
       rs.flatMap((r) =>
         Object.entries(r)
-          .filter(([k]) => k.endsWith('failing') || k.endsWith('opportunities'))
+          .filter(([k]) => k.endsWith('failing') || k.endsWith('opportunities') || k.endsWith('tasks'))
           .flatMap(([k, v]) => v.map((x) => `${k}: ${x}`)),
       ),
     );
