@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, toRaw } from 'vue';
 import { createApiClient } from '../net/ApiClient';
 import type { PlatformDefinition } from '../platform';
 import { systemClock } from '../platform/clock/definitions';
@@ -17,9 +17,9 @@ import type { PositionPort } from '../platform/position/definitions';
 import type { ScannerPort } from '../platform/scanner/definitions';
 import type { GeoReporting } from '../core/context';
 import { buildSettings, requestLimits } from './settings';
-import { SyncEngine } from '../sync/engine';
 import { UploadsInFlight } from '../sync/uploads';
 import { createSessionRestoreState } from '../sync/sessionRestore';
+import { lateSyncEngine, whenSignedInParts } from './signedInParts';
 
 /** The one place that builds the app's context from the platform it runs on. */
 export function buildContext(store: Store, nav: AppNavigator, platform: PlatformDefinition): AppContext {
@@ -41,7 +41,13 @@ export function buildContext(store: Store, nav: AppNavigator, platform: Platform
   const debugLog = (line: string) => console.debug(line);
   const ui = createIonicUi();
   const uploads = new UploadsInFlight();
-  const sync = new SyncEngine({ store, clock: systemClock, ui, uploads });
+  // The engine comes with the signed-in app's code, and owns from the start what the start's user did.
+  const held = toRaw(store.Usuario.all());
+  const startUser = Array.isArray(held) ? held : { ...held };
+  const sync = lateSyncEngine();
+  whenSignedInParts((parts) =>
+    sync.bind(parts.createSyncEngine({ store, clock: systemClock, ui, uploads, startUser })),
+  );
   // Controllers are reactive; the context they hold must not become a deep proxy of the store and ports.
   const ctx: AppContext = markRaw({
     store,
@@ -102,7 +108,7 @@ export function buildContext(store: Store, nav: AppNavigator, platform: Platform
       () => platform.files(),
       { exists: true, download: true, open: true },
     ),
-    sync,
+    sync: sync.sync,
     uploads,
     sessionRestore: createSessionRestoreState(),
   });

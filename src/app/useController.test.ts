@@ -58,7 +58,7 @@ const def = (name: RouteName, kept: boolean): RouteDef => ({
 /** Builds the view of `name` as the router would, then shows it: the view's proxy to its controller. */
 async function mountView(defs: RouteDef[], name: RouteName, params: Record<string, string> = {}) {
   const ctx = makeTestContext();
-  const nav = createNavigator(defs);
+  const nav = createNavigator(defs, () => undefined);
   nav.bindContext(ctx);
   hooks.route = reactive({ name, params, query: {} });
   let view!: Screen;

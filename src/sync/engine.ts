@@ -117,6 +117,8 @@ export interface SyncEngineDeps {
   ui?: Pick<UiPort, 'alert'>;
   /** Photos on their way to the server; deliveries wait for them. */
   uploads?: UploadsSettled;
+  /** The stored user when the app started, for an engine built after that: the start's owner. */
+  startUser?: unknown;
 }
 
 export interface UploadsSettled {
@@ -150,12 +152,14 @@ export class SyncEngine {
     this.ui = deps.ui;
     this.uploads = deps.uploads;
     this.attempts = new AttemptLog(deps.store, deps.clock);
-    this.startOwner = ownerOf(this.store.Usuario.all());
+    this.startOwner = ownerOf('startUser' in deps ? deps.startUser : this.store.Usuario.all());
     watch(
       () => ownerOf(this.store.Usuario.all()),
       () => this.sessionChanged(),
       { flush: 'sync' },
     );
+    // Built after a sign-in: what the watch would have done then.
+    if (this.owner !== this.startOwner) this.sessionChanged();
   }
 
   /**
