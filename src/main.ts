@@ -60,7 +60,7 @@ function appStyle(): Promise<void> {
 const SIGNED_IN_AFTER_MS = 1000;
 
 async function boot() {
-  const platform = createPlatform();
+  const platform = await createPlatform();
   // Every stored key is in memory before the first screen shows. Storage that cannot be read must not
   // be mistaken for an empty phone: the first write would then wipe the technician's orders.
   let store: Awaited<ReturnType<typeof loadStore>>;

@@ -4,7 +4,7 @@ import type { PlatformDefinition } from '../platform';
 import { systemClock } from '../platform/clock/definitions';
 import { dialer } from '../platform/dialer/web';
 import { systemDialogs } from '../platform/systemDialogs/web';
-import { createIonicUi } from '../platform/ui/ionic';
+import { createLazyIonicUi } from '../platform/ui/lazy';
 import type { Store } from '../store/types';
 import type { AppContext, ShellState } from '../core/context';
 import type { AppNavigator } from './navigator';
@@ -39,7 +39,7 @@ export function buildContext(store: Store, nav: AppNavigator, platform: Platform
     { current: true, authorization: true, openAppSettings: true },
   );
   const debugLog = (line: string) => console.debug(line);
-  const ui = createIonicUi();
+  const ui = createLazyIonicUi();
   const uploads = new UploadsInFlight();
   // The engine comes with the signed-in app's code, and owns from the start what the start's user did.
   const held = toRaw(store.Usuario.all());

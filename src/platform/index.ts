@@ -19,7 +19,6 @@ import type { PushPort } from './push/definitions';
 import type { ScannerPort } from './scanner/definitions';
 import type { KeyboardPort, StatusBarPort } from './statusBar/definitions';
 import type { SystemBrowserPort } from './systemBrowser/definitions';
-import { createNativePlatform } from './native';
 import { createWebPlatform } from './web';
 
 /**
@@ -53,7 +52,11 @@ export interface PlatformDefinition {
   backgroundLocation(http: HttpPort): Promise<BackgroundLocationPort>;
 }
 
-/** The definition of the shell the app runs in; the composition root builds it once. */
-export function createPlatform(): PlatformDefinition {
-  return Capacitor.isNativePlatform() ? createNativePlatform(Capacitor.getPlatform()) : createWebPlatform();
+/**
+ * The definition of the shell the app runs in; the composition root builds it once. A browser does not
+ * fetch a phone's plugins, which come from the phone's own copy of the app.
+ */
+export function createPlatform(): Promise<PlatformDefinition> {
+  if (!Capacitor.isNativePlatform()) return Promise.resolve(createWebPlatform());
+  return import('./native').then((m) => m.createNativePlatform(Capacitor.getPlatform()));
 }

@@ -8,9 +8,10 @@ import type { PlatformDefinition } from './index';
 import { IdbKeyValue } from './keyValue/web';
 import { createLifecycle } from './lifecycle/native';
 import { createNavigation } from './navigation/system';
-import { createIonicPicker } from './picker/ionic';
+import type { PickerPort } from './picker/definitions';
 import { browserPush } from './push/web';
 import { createKeyboard, createStatusBar } from './statusBar/native';
+import { deferred } from './shared/deferred';
 import { createSystemBrowser } from './systemBrowser/native';
 
 /** A browser: IndexedDB, fetch, the page's own events, a service worker; no push service. */
@@ -26,7 +27,11 @@ export function createWebPlatform(): PlatformDefinition {
     statusBar: createStatusBar(StatusBar, name),
     keyboard: createKeyboard(null),
     backButton: createBackButton(null),
-    picker: createIonicPicker(null),
+    // The pickers' code (and Ionic's dialogs under it) comes with the first one opened.
+    picker: deferred<PickerPort>(
+      () => import('./picker/ionic').then((m) => m.createIonicPicker(null)),
+      { pickDate: true, pickTime: true },
+    ),
     navigation: createNavigation(name, false),
     // A browser has no secure storage to offer: the token rests with the rest.
     keyValue: () => new IdbKeyValue(),

@@ -205,7 +205,7 @@ async function boot(): Promise<void> {
   typedOrder = store.Servicios.get(target);
   port.lengthNow = () => typedText().length;
   const nav = createNavigator(screens, loadedSignedInParts);
-  const platform = createPlatform();
+  const platform = await createPlatform();
   const ctx = buildContext(store, nav, platform);
   startUp(ctx, platform.connectivity);
   location.hash = `#/app/servicio/${target}`;
