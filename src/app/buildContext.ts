@@ -3,7 +3,7 @@ import { createApiClient } from '../net/ApiClient';
 import type { PlatformDefinition } from '../platform';
 import { systemClock } from '../platform/clock/definitions';
 import { dialer } from '../platform/dialer/web';
-import { systemDialogs } from '../platform/systemDialogs/web';
+import type { SystemDialogsPort } from '../platform/systemDialogs/definitions';
 import { createLazyIonicUi } from '../platform/ui/lazy';
 import type { Store } from '../store/types';
 import type { AppContext, ShellState } from '../core/context';
@@ -39,6 +39,10 @@ export function buildContext(store: Store, nav: AppNavigator, platform: Platform
     { current: true, authorization: true, openAppSettings: true },
   );
   const debugLog = (line: string) => console.debug(line);
+  const systemDialogs = deferred<SystemDialogsPort>(
+    () => import('../platform/systemDialogs/web').then((m) => m.systemDialogs),
+    { alert: true, confirm: true },
+  );
   const ui = createLazyIonicUi();
   const uploads = new UploadsInFlight();
   // The engine comes with the signed-in app's code, and owns from the start what the start's user did.

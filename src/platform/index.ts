@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { AppVersionPort } from './appVersion/definitions';
 import type { BackButtonPort } from './backButton/definitions';
 import type { BackgroundLocationPort } from './backgroundLocation/definitions';
@@ -57,6 +56,17 @@ export interface PlatformDefinition {
  * fetch a phone's plugins, which come from the phone's own copy of the app.
  */
 export function createPlatform(): Promise<PlatformDefinition> {
-  if (!Capacitor.isNativePlatform()) return Promise.resolve(createWebPlatform());
-  return import('./native').then((m) => m.createNativePlatform(Capacitor.getPlatform()));
+  if (!inNativeShell()) return Promise.resolve(createWebPlatform());
+  return Promise.all([import('@capacitor/core'), import('./native')]).then(([{ Capacitor }, m]) =>
+    m.createNativePlatform(Capacitor.getPlatform()),
+  );
+}
+
+/**
+ * A phone's shell puts Capacitor's native side on the page before any of the app's code runs, and says
+ * so there; a browser has none, and needs no Capacitor code to learn it.
+ */
+function inNativeShell(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return cap?.isNativePlatform?.() === true;
 }

@@ -1,8 +1,7 @@
-import { StatusBar } from '@capacitor/status-bar';
 import { registerAppVersion } from './appVersion/web';
 import { createBackButton } from './backButton/definitions';
 import { createConnectivity } from './connectivity/native';
-import { createDevice } from './device/native';
+import type { DevicePort } from './device/definitions';
 import { createFetchHttp } from './http/web';
 import type { PlatformDefinition } from './index';
 import { IdbKeyValue } from './keyValue/web';
@@ -14,6 +13,8 @@ import { createKeyboard, createStatusBar } from './statusBar/native';
 import { deferred } from './shared/deferred';
 import { createSystemBrowser } from './systemBrowser/native';
 
+const noStatusBar = { setBackgroundColor: async () => undefined, setStyle: async () => undefined };
+
 /** A browser: IndexedDB, fetch, the page's own events, a service worker; no push service. */
 export function createWebPlatform(): PlatformDefinition {
   const name = 'web';
@@ -21,10 +22,11 @@ export function createWebPlatform(): PlatformDefinition {
     name,
     native: false,
     connectivity: createConnectivity(null),
-    device: createDevice(),
+    device: deferred<DevicePort>(() => import('./device/native').then((m) => m.createDevice()), { info: true }),
     systemBrowser: createSystemBrowser(null),
     lifecycle: createLifecycle(null),
-    statusBar: createStatusBar(StatusBar, name),
+    // A browser has no status bar to colour: the plugin is never called there.
+    statusBar: createStatusBar(noStatusBar, name),
     keyboard: createKeyboard(null),
     backButton: createBackButton(null),
     // The pickers' code (and Ionic's dialogs under it) comes with the first one opened.

@@ -1,6 +1,9 @@
 import type { KeyboardPlugin } from '@capacitor/keyboard';
-import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
+import type { StatusBarPlugin, Style } from '@capacitor/status-bar';
 import type { KeyboardPort, StatusBarPort } from './definitions';
+
+// The plugin's \`Style.Dark\`, named without its module: that would bring Capacitor's code to a browser's start.
+const DARK = 'DARK' as Style.Dark;
 
 export type StatusBarApi = Pick<StatusBarPlugin, 'setBackgroundColor' | 'setStyle'>;
 
@@ -15,7 +18,7 @@ export function createStatusBar(plugin: StatusBarApi, platform: string): StatusB
       if (platform === 'android') await plugin.setBackgroundColor({ color });
     },
     async setLightContent() {
-      if (platform === 'ios' || platform === 'android') await plugin.setStyle({ style: Style.Dark });
+      if (platform === 'ios' || platform === 'android') await plugin.setStyle({ style: DARK });
     },
   };
 }
