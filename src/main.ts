@@ -25,6 +25,7 @@ import { loadStore } from './store';
 import { KEYS } from './store/keys';
 import { isRestorable, storedUser } from './store/usuario';
 import { loadedSignedInParts, signedInParts } from './app/signedInParts';
+import { prepareScreen } from './app/screenRegistry';
 
 /** The page's own first frame (index.html) gives way once the app's first page is on show, or at a failure. */
 function dropBootFrame(now = false, then?: () => void) {
@@ -76,11 +77,15 @@ async function boot() {
     dropBootFrame(true);
     return;
   }
-  // A technician signed in already goes on past the login at once: the signed-in app's code comes
-  // alongside the login's. Otherwise it comes once the login screen is on show.
+  // A technician signed in already goes on past the login at once, to today's orders: the signed-in app's
+  // code and that screen's come alongside the login's. Otherwise they come once the login screen is on show.
   const signedInStart = isRestorable(storedUser(store));
   const fetchSignedIn = () => void signedInParts().catch(() => undefined);
-  if (signedInStart) fetchSignedIn();
+  if (signedInStart) {
+    fetchSignedIn();
+    const today = screens.find((d) => d.name === 'app.hoy');
+    if (today) void Promise.all([today.view(), prepareScreen(today)]).catch(() => undefined);
+  }
   const nav = createNavigator(screens, loadedSignedInParts);
   const ctx = buildContext(store, nav, platform);
   installErrorReport(ctx.settings.errorReportDsn);
