@@ -140,6 +140,7 @@ const boundaries = [
   boundary(['src/ui/**'], ['app', 'testing', ...FEATURES], 'The screen kit sits below the features.'),
   boundary(['src/app/**'], FEATURES, 'Only the route table and the test harness know the features.', [
     'src/app/routes.ts',
+    'src/app/signedIn.ts',
     // Tests that drive several features at once through the test harness.
     'src/app/*.property.test.ts',
   ]),

@@ -143,6 +143,32 @@ function readOwnComponents(indexFile: string): Map<string, string> {
   return out;
 }
 
+/**
+ * The app is built without Vue's options API; IonPage is the one component it shows that registers itself
+ * from an options-API hook. This gives it the same registration from its setup.
+ */
+const ION_PAGE_MOUNTED = `    mounted() {
+        this.$props.registerIonPage(this.$refs.ionPage);
+    },
+    setup(_, { attrs, slots }) {
+        return () => {
+            return h("div", Object.assign(Object.assign({}, attrs), { ["class"]: "ion-page", ref: "ionPage" }), slots.default && slots.default());
+        };
+    },`;
+const ION_PAGE_SETUP = `    setup(props, { attrs, slots }) {
+        const ionPage = ref();
+        onMounted(() => props.registerIonPage(ionPage.value));
+        return () => {
+            return h("div", Object.assign(Object.assign({}, attrs), { ["class"]: "ion-page", ref: ionPage }), slots.default && slots.default());
+        };
+    },`;
+
+export function setupOnlyIonPage(code: string): string {
+  if (!code.includes(ION_PAGE_MOUNTED))
+    throw new Error('IonPage of @ionic/vue is not as expected: check it uses no options API before building');
+  return code.replace(ION_PAGE_MOUNTED, ION_PAGE_SETUP);
+}
+
 function ionicPerComponent(): Plugin {
   let wrappers: Map<string, Wrapper> | undefined;
   let own: Map<string, string> | undefined;
@@ -175,7 +201,10 @@ function ionicPerComponent(): Plugin {
       if (INDEX.test(id))
         return (
           // Unmarked, IonTabBar's definition would keep the tab bar's element in every build.
-          code.replace(/^const (Ion\w+) = defineComponent\(/gm, 'const $1 = /*@__PURE__*/ defineComponent(') +
+          setupOnlyIonPage(code).replace(
+            /^const (Ion\w+) = defineComponent\(/gm,
+            'const $1 = /*@__PURE__*/ defineComponent(',
+          ) +
           '\nexport { defineContainer as __defineContainer, defineOverlayContainer as __defineOverlayContainer,' +
           ' VueDelegate as __VueDelegate, getConfig as __getConfig };\n'
         );
@@ -255,6 +284,13 @@ function precompress(): Plugin {
 
 export default defineConfig({
   plugins: [
+    {
+      // Nothing the app shows uses Vue's options API once IonPage has its setup (see setupOnlyIonPage):
+      // the build leaves it out. Read by the Vue plugin, which must come after.
+      name: 'vue-without-options-api',
+      apply: 'build',
+      config: () => ({ define: { __VUE_OPTIONS_API__: 'false' } }),
+    },
     vue(),
     ionicPerComponent(),
     VitePWA({

@@ -23,17 +23,23 @@ import { createPlatform } from './platform';
 import { installErrorReport } from './platform/shared/errorReport';
 import { loadStore } from './store';
 import { KEYS } from './store/keys';
+import { isRestorable, storedUser } from './store/usuario';
+import { loadedSignedInParts, signedInParts } from './app/signedInParts';
+import { prepareScreen } from './app/screenRegistry';
 
 /** The page's own first frame (index.html) gives way once the app's first page is on show, or at a failure. */
-function dropBootFrame(now = false) {
+function dropBootFrame(now = false, then?: () => void) {
   const frame = document.getElementById('boot-frame');
-  if (!frame) return;
+  if (!frame) return then?.();
   if (now) return frame.remove();
   const shown = () => document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)');
   const done = () => {
     observer.disconnect();
     clearTimeout(latest);
-    requestAnimationFrame(() => frame.remove());
+    requestAnimationFrame(() => {
+      frame.remove();
+      then?.();
+    });
   };
   const observer = new MutationObserver(() => shown() && done());
   observer.observe(document.body, { subtree: true, childList: true, attributeFilter: ['class'] });
@@ -51,8 +57,11 @@ function appStyle(): Promise<void> {
   });
 }
 
+/** The login screen's first moments are its own: the signed-in app's code waits this long after it shows. */
+const SIGNED_IN_AFTER_MS = 1000;
+
 async function boot() {
-  const platform = createPlatform();
+  const platform = await createPlatform();
   // Every stored key is in memory before the first screen shows. Storage that cannot be read must not
   // be mistaken for an empty phone: the first write would then wipe the technician's orders.
   let store: Awaited<ReturnType<typeof loadStore>>;
@@ -68,7 +77,16 @@ async function boot() {
     dropBootFrame(true);
     return;
   }
-  const nav = createNavigator(screens);
+  // A technician signed in already goes on past the login at once, to today's orders: the signed-in app's
+  // code and that screen's come alongside the login's. Otherwise they come once the login screen is on show.
+  const signedInStart = isRestorable(storedUser(store));
+  const fetchSignedIn = () => void signedInParts().catch(() => undefined);
+  if (signedInStart) {
+    fetchSignedIn();
+    const today = screens.find((d) => d.name === 'app.hoy');
+    if (today) void Promise.all([today.view(), prepareScreen(today)]).catch(() => undefined);
+  }
+  const nav = createNavigator(screens, loadedSignedInParts);
   const ctx = buildContext(store, nav, platform);
   installErrorReport(ctx.settings.errorReportDsn);
   const kept = takeKeptTyped(sessionStorage);
@@ -108,7 +126,7 @@ async function boot() {
   await router.isReady();
   await appStyle();
   app.mount('#app');
-  dropBootFrame();
+  dropBootFrame(false, signedInStart ? undefined : () => setTimeout(fetchSignedIn, SIGNED_IN_AFTER_MS));
 }
 
 void boot();

@@ -138,7 +138,10 @@ export async function runLighthouseBench({ runs = RUNS } = {}) {
       {
         const page = await lhPage();
         const r = await lighthouse.default(url + '/', flags, undefined, page);
-        const shown = await page.evaluate(() => document.querySelector('ion-title')?.textContent?.trim());
+        // The login draws its own bar; the other screens have Ionic's title.
+        const shown = await page.evaluate(() =>
+          document.querySelector('ion-title, .ion-page > header')?.textContent?.trim(),
+        );
         if (shown !== 'Entrada')
           throw new Error(`Lighthouse's login run ended on "${shown}", not on "Entrada"`);
         results.login.push(readings(r.lhr));

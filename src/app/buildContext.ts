@@ -1,10 +1,10 @@
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, toRaw } from 'vue';
 import { createApiClient } from '../net/ApiClient';
 import type { PlatformDefinition } from '../platform';
 import { systemClock } from '../platform/clock/definitions';
 import { dialer } from '../platform/dialer/web';
-import { systemDialogs } from '../platform/systemDialogs/web';
-import { createIonicUi } from '../platform/ui/ionic';
+import type { SystemDialogsPort } from '../platform/systemDialogs/definitions';
+import { createLazyIonicUi } from '../platform/ui/lazy';
 import type { Store } from '../store/types';
 import type { AppContext, ShellState } from '../core/context';
 import type { AppNavigator } from './navigator';
@@ -17,9 +17,9 @@ import type { PositionPort } from '../platform/position/definitions';
 import type { ScannerPort } from '../platform/scanner/definitions';
 import type { GeoReporting } from '../core/context';
 import { buildSettings, requestLimits } from './settings';
-import { SyncEngine } from '../sync/engine';
 import { UploadsInFlight } from '../sync/uploads';
 import { createSessionRestoreState } from '../sync/sessionRestore';
+import { lateSyncEngine, whenSignedInParts } from './signedInParts';
 
 /** The one place that builds the app's context from the platform it runs on. */
 export function buildContext(store: Store, nav: AppNavigator, platform: PlatformDefinition): AppContext {
@@ -39,9 +39,19 @@ export function buildContext(store: Store, nav: AppNavigator, platform: Platform
     { current: true, authorization: true, openAppSettings: true },
   );
   const debugLog = (line: string) => console.debug(line);
-  const ui = createIonicUi();
+  const systemDialogs = deferred<SystemDialogsPort>(
+    () => import('../platform/systemDialogs/web').then((m) => m.systemDialogs),
+    { alert: true, confirm: true },
+  );
+  const ui = createLazyIonicUi();
   const uploads = new UploadsInFlight();
-  const sync = new SyncEngine({ store, clock: systemClock, ui, uploads });
+  // The engine comes with the signed-in app's code, and owns from the start what the start's user did.
+  const held = toRaw(store.Usuario.all());
+  const startUser = Array.isArray(held) ? held : { ...held };
+  const sync = lateSyncEngine();
+  whenSignedInParts((parts) =>
+    sync.bind(parts.createSyncEngine({ store, clock: systemClock, ui, uploads, startUser })),
+  );
   // Controllers are reactive; the context they hold must not become a deep proxy of the store and ports.
   const ctx: AppContext = markRaw({
     store,
@@ -102,7 +112,7 @@ export function buildContext(store: Store, nav: AppNavigator, platform: Platform
       () => platform.files(),
       { exists: true, download: true, open: true },
     ),
-    sync,
+    sync: sync.sync,
     uploads,
     sessionRestore: createSessionRestoreState(),
   });

@@ -4,6 +4,8 @@ import type { Router } from 'vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
 import type { RouteName, RouteParams, ScreenContext } from '../core/context';
 import type { Controller } from '../core/controller';
+import { noAnimation } from '../platform/ui/ionic';
+import { AppCtrl } from './AppCtrl';
 import { createNavigator, type RouteDef } from './navigator';
 import { makeTestContext, type TestContext } from '../testing/testContext';
 
@@ -62,10 +64,11 @@ const probe: RouteDef['controller'] = (ctx, params) => new Probe(ctx, params);
 const KEPT = def('app.hoy', true, probe);
 const REBUILT = def('app.item', false, probe);
 const LOGIN = def('login', false, (ctx) => new Login(ctx));
+const signedIn = () => ({ createShell: (ctx: ScreenContext) => new AppCtrl(ctx), noAnimation });
 
 function setUp() {
   const ctx: TestContext = makeTestContext();
-  const nav = createNavigator([LOGIN, KEPT, REBUILT]);
+  const nav = createNavigator([LOGIN, KEPT, REBUILT], signedIn);
   ctx.nav = nav;
   nav.bindContext(ctx);
   const visit = (d: RouteDef, params: RouteParams = {}) => {
@@ -164,7 +167,7 @@ describe('a change of page asked for while a page slides in', () => {
   it('waits for the slide to end, or at most a moment when its end is never told', () => {
     vi.useFakeTimers();
     try {
-      const nav = createNavigator([LOGIN, KEPT, REBUILT]);
+      const nav = createNavigator([LOGIN, KEPT, REBUILT], signedIn);
       const navigated: unknown[] = [];
       const ionRouter = { navigate: (loc: { name: unknown }) => void navigated.push(loc.name) };
       nav.attach({} as Router, ionRouter as unknown as UseIonRouterResult);

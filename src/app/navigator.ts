@@ -1,9 +1,8 @@
 import { reactive, shallowRef, type ShallowRef } from 'vue';
 import type { Router } from 'vue-router';
-import type { UseIonRouterResult } from '@ionic/vue';
-import { noAnimation } from '../platform/ui/ionic';
-import type { AppContext, GoOptions, Navigator, RouteName, RouteParams } from '../core/context';
-import { AppCtrl } from './AppCtrl';
+import type { AnimationBuilder, UseIonRouterResult } from '@ionic/vue';
+import type { AppContext, GoOptions, Navigator, RouteName, RouteParams, ScreenContext } from '../core/context';
+import type { AppCtrl } from './AppCtrl';
 import { ScreenRegistry, screenContext, type ScreenDef } from './screenRegistry';
 import type { Controller } from '../core/controller';
 import type { ScreenScope } from '../core/scope';
@@ -34,7 +33,17 @@ export interface AppNavigator extends Navigator {
   bindContext(ctx: AppContext): void;
 }
 
-export function createNavigator(defs: RouteDef[]): AppNavigator {
+/** What the navigator takes from the signed-in app's code, once that is here. */
+export interface SignedInShell {
+  createShell(ctx: ScreenContext): AppCtrl;
+  noAnimation: AnimationBuilder;
+}
+
+/**
+ * `signedIn` gives the signed-in app's shell; its code comes with that of the first screen after the
+ * login, so it is always there once such a screen is entered.
+ */
+export function createNavigator(defs: RouteDef[], signedIn: () => SignedInShell | undefined): AppNavigator {
   const byName = new Map(defs.map((d) => [d.name, d]));
   let ctx: AppContext | undefined;
   let router: Router | undefined;
@@ -88,7 +97,7 @@ export function createNavigator(defs: RouteDef[]): AppNavigator {
       const loc = location(name, params);
       if (ionRouter) {
         const ir = ionRouter;
-        const animation = opts.animate === false ? noAnimation : undefined;
+        const animation = opts.animate === false ? signedIn()?.noAnimation : undefined;
         const navigate = () => {
           if (opts.root) ir.navigate(loc, 'root', 'replace', animation);
           else ir.navigate(loc, 'forward', 'push', animation);
@@ -118,14 +127,15 @@ export function createNavigator(defs: RouteDef[]): AppNavigator {
       if (ionRouter) sliding = true;
       shown = def;
       if (def.name === 'login' || !ctx) return;
-      if (!shell.value) {
+      const parts = signedIn();
+      if (!shell.value && parts) {
         const screenCtx = screenContext(ctx);
         shellScope = screenCtx.scope;
-        const app = reactive(new AppCtrl(screenCtx)) as AppCtrl;
+        const app = reactive(parts.createShell(screenCtx)) as AppCtrl;
         app.setUp();
         shell.value = app;
       }
-      shell.value.screenEntered();
+      shell.value?.screenEntered();
     },
   };
 }

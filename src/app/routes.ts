@@ -1,13 +1,24 @@
 import type { RouteRecordRaw } from 'vue-router';
 import type { RouteDef } from './navigator';
+import type { RouteName } from '../core/context';
 import { prepareScreen } from './screenRegistry';
+import { signedInParts } from './signedInParts';
+
+/** A signed-in screen's view and controller, fetched through the signed-in app's code. */
+function signedInScreen(name: Exclude<RouteName, 'login'>): Pick<RouteDef, 'view' | 'load'> {
+  return {
+    view: () => signedInParts().then((m) => m.screenCode[name].view()),
+    load: () => signedInParts().then((m) => m.screenCode[name].load()),
+  };
+}
 
 /**
  * The screens the app has. A route whose screen is not built is simply absent, and so is its menu entry.
  * `menu` marks the screens without a back step, where the side menu is reachable. A list is one kept
  * screen whatever link it was opened with (`keyParams: []`): the link is followed at the visit that brings it.
  * `load` brings a screen's controller with its view, each in chunks of their own; a `controller` given
- * directly is bundled with the app's start.
+ * directly is bundled with the app's start. Only the login's code is named here: every other screen's
+ * comes with the signed-in app's code, which the login screen shows without.
  */
 export const screens: RouteDef[] = [
   {
@@ -23,11 +34,7 @@ export const screens: RouteDef[] = [
     path: '/hoy',
     kept: true,
     menu: true,
-    view: () => import('../workorders/ServiciosView.vue'),
-    load: () =>
-      import('../workorders/ServiciosCtrl').then(
-        (m) => (ctx, params) => new m.ServiciosCtrl(ctx, params, 'hoy'),
-      ),
+    ...signedInScreen('app.hoy'),
   },
   {
     name: 'app.preventivos',
@@ -36,11 +43,7 @@ export const screens: RouteDef[] = [
     kept: true,
     keyParams: [],
     menu: true,
-    view: () => import('../workorders/ServiciosView.vue'),
-    load: () =>
-      import('../workorders/ServiciosCtrl').then(
-        (m) => (ctx, params) => new m.ServiciosCtrl(ctx, params, 'preventivos'),
-      ),
+    ...signedInScreen('app.preventivos'),
   },
   {
     name: 'app.correctivos',
@@ -49,11 +52,7 @@ export const screens: RouteDef[] = [
     kept: true,
     keyParams: [],
     menu: true,
-    view: () => import('../workorders/ServiciosView.vue'),
-    load: () =>
-      import('../workorders/ServiciosCtrl').then(
-        (m) => (ctx, params) => new m.ServiciosCtrl(ctx, params, 'correctivos'),
-      ),
+    ...signedInScreen('app.correctivos'),
   },
   {
     name: 'app.conductivos',
@@ -62,11 +61,7 @@ export const screens: RouteDef[] = [
     kept: true,
     keyParams: [],
     menu: true,
-    view: () => import('../workorders/conductivos/ConductivosView.vue'),
-    load: () =>
-      import('../workorders/conductivos/ConductivosCtrl').then(
-        (m) => (ctx, params) => new m.ConductivosCtrl(ctx, params),
-      ),
+    ...signedInScreen('app.conductivos'),
   },
   {
     name: 'app.fugas',
@@ -75,9 +70,7 @@ export const screens: RouteDef[] = [
     kept: true,
     keyParams: [],
     menu: true,
-    view: () => import('../workorders/fugas/FugasView.vue'),
-    load: () =>
-      import('../workorders/fugas/FugasCtrl').then((m) => (ctx, params) => new m.FugasCtrl(ctx, params)),
+    ...signedInScreen('app.fugas'),
   },
   {
     name: 'app.obras',
@@ -86,78 +79,63 @@ export const screens: RouteDef[] = [
     kept: true,
     keyParams: [],
     menu: true,
-    view: () => import('../workorders/obras/ObraView.vue'),
-    load: () =>
-      import('../workorders/obras/ObraCtrl').then((m) => (ctx, params) => new m.ObraCtrl(ctx, params)),
+    ...signedInScreen('app.obras'),
   },
   {
     name: 'app.lectorqr',
     path: '/lectorqr',
     kept: true,
     menu: true,
-    view: () => import('../workorders/lectorqr/LectorqrView.vue'),
-    load: () =>
-      import('../workorders/lectorqr/LectorqrCtrl').then(
-        (m) => (ctx, params) => new m.LectorqrCtrl(ctx, params),
-      ),
+    ...signedInScreen('app.lectorqr'),
   },
   {
     name: 'app.servicio',
     path: '/servicio/:idmant',
     kept: true,
     menu: false,
-    view: () => import('../report/ServicioView.vue'),
-    load: () =>
-      import('../report/ServicioCtrl').then((m) => (ctx, params) => new m.ServicioCtrl(ctx, params)),
+    ...signedInScreen('app.servicio'),
   },
   {
     name: 'app.item',
     path: '/item/:iditem/:idmant',
     kept: true,
     menu: false,
-    view: () => import('../report/item/ItemView.vue'),
-    load: () => import('../report/item/ItemCtrl').then((m) => (ctx, params) => new m.ItemCtrl(ctx, params)),
+    ...signedInScreen('app.item'),
   },
   {
     name: 'app.pendientes',
     path: '/pendientes',
     kept: false,
     menu: false,
-    view: () => import('../workorders/pendientes/PendientesView.vue'),
-    load: () =>
-      import('../workorders/pendientes/PendientesCtrl').then((m) => (ctx) => new m.PendientesCtrl(ctx)),
+    ...signedInScreen('app.pendientes'),
   },
   {
     name: 'app.ajustes',
     path: '/ajustes',
     kept: true,
     menu: true,
-    view: () => import('../account/AjustesView.vue'),
-    load: () => import('../account/AjustesCtrl').then((m) => (ctx) => new m.AjustesCtrl(ctx)),
+    ...signedInScreen('app.ajustes'),
   },
   {
     name: 'app.esditardatos',
     path: '/esditardatos',
     kept: false,
     menu: false,
-    view: () => import('../account/EditarDatosView.vue'),
-    load: () => import('../account/EditarDatosCtrl').then((m) => (ctx) => new m.EditarDatosCtrl(ctx)),
+    ...signedInScreen('app.esditardatos'),
   },
   {
     name: 'app.imagenperfil',
     path: '/imagenperfil',
     kept: false,
     menu: false,
-    view: () => import('../account/ImagenPerfilView.vue'),
-    load: () => import('../account/ImagenPerfilCtrl').then((m) => (ctx) => new m.ImagenPerfilCtrl(ctx)),
+    ...signedInScreen('app.imagenperfil'),
   },
   {
     name: 'app.notificaciones',
     path: '/notificaciones',
     kept: true,
     menu: true,
-    view: () => import('../account/NotificacionesView.vue'),
-    load: () => import('../account/NotificacionesCtrl').then((m) => (ctx) => new m.NotificacionesCtrl(ctx)),
+    ...signedInScreen('app.notificaciones'),
   },
   {
     name: 'app.gastos',
@@ -166,9 +144,7 @@ export const screens: RouteDef[] = [
     kept: true,
     keyParams: [],
     menu: true,
-    view: () => import('../records/gastos/GastosView.vue'),
-    load: () =>
-      import('../records/gastos/GastosCtrl').then((m) => (ctx, params) => new m.GastosCtrl(ctx, params)),
+    ...signedInScreen('app.gastos'),
   },
   {
     name: 'app.ausencias',
@@ -177,59 +153,42 @@ export const screens: RouteDef[] = [
     kept: true,
     keyParams: [],
     menu: true,
-    view: () => import('../records/ausencias/AusenciasView.vue'),
-    load: () =>
-      import('../records/ausencias/AusenciasCtrl').then(
-        (m) => (ctx, params) => new m.AusenciasCtrl(ctx, params),
-      ),
+    ...signedInScreen('app.ausencias'),
   },
   {
     name: 'app.actividad',
     path: '/actividad',
     kept: true,
     menu: true,
-    view: () => import('../records/actividad/ActividadView.vue'),
-    load: () =>
-      import('../records/actividad/ActividadCtrl').then(
-        (m) => (ctx, params) => new m.ActividadCtrl(ctx, params),
-      ),
+    ...signedInScreen('app.actividad'),
   },
   {
     name: 'app.almacenes',
     path: '/almacenes',
     kept: true,
     menu: true,
-    view: () => import('../records/almacenes/AlmacenesView.vue'),
-    load: () =>
-      import('../records/almacenes/AlmacenesCtrl').then(
-        (m) => (ctx, params) => new m.AlmacenesCtrl(ctx, params),
-      ),
+    ...signedInScreen('app.almacenes'),
   },
   {
     name: 'app.almacen',
     path: '/almacen/:id',
     kept: true,
     menu: false,
-    view: () => import('../records/almacenes/AlmacenView.vue'),
-    load: () =>
-      import('../records/almacenes/AlmacenCtrl').then((m) => (ctx, params) => new m.AlmacenCtrl(ctx, params)),
+    ...signedInScreen('app.almacen'),
   },
   {
     name: 'app.tiempos',
     path: '/tiempos',
     kept: true,
     menu: true,
-    view: () => import('../records/tiempos/TiemposView.vue'),
-    load: () => import('../records/tiempos/tiemposCtrl').then((m) => (ctx) => new m.tiemposCtrl(ctx)),
+    ...signedInScreen('app.tiempos'),
   },
   {
     name: 'app.temporizador',
     path: '/temporizador',
     kept: true,
     menu: false,
-    view: () => import('../records/tiempos/TemporizadorView.vue'),
-    load: () =>
-      import('../records/tiempos/TemporizadorCtrl').then((m) => (ctx) => new m.TemporizadorCtrl(ctx)),
+    ...signedInScreen('app.temporizador'),
   },
   {
     name: 'app.historico',
@@ -239,79 +198,56 @@ export const screens: RouteDef[] = [
     // The menu's customer list, or one address's history opened from a report: two screens.
     keyParams: ['iddireccion'],
     menu: true,
-    view: () => import('../history/HistoryView.vue'),
-    load: () =>
-      import('../history/controllers').then((m) => (ctx, params) => new m.HistoricoCtrl(ctx, params)),
+    ...signedInScreen('app.historico'),
   },
   {
     name: 'app.historicocliente',
     path: '/historicocliente/:cliente',
     kept: true,
     menu: false,
-    view: () => import('../history/HistoryView.vue'),
-    load: () =>
-      import('../history/controllers').then((m) => (ctx, params) => new m.HistoricoClienteCtrl(ctx, params)),
+    ...signedInScreen('app.historicocliente'),
   },
   {
     name: 'app.historicopartes',
     path: '/historicopartes/:direccion',
     kept: true,
     menu: false,
-    view: () => import('../history/HistoryView.vue'),
-    load: () =>
-      import('../history/controllers').then((m) => (ctx, params) => new m.HistoricoPartesCtrl(ctx, params)),
+    ...signedInScreen('app.historicopartes'),
   },
   {
     name: 'app.mihistorico',
     path: '/mihistorico',
     kept: true,
     menu: true,
-    view: () => import('../history/HistoryView.vue'),
-    load: () => import('../history/controllers').then((m) => (ctx) => new m.MiHistoricoCtrl(ctx)),
+    ...signedInScreen('app.mihistorico'),
   },
   {
     name: 'app.servicioshistorico',
     path: '/servicioshistorico/:idmant',
     kept: true,
     menu: false,
-    view: () => import('../report/ServicioHistoricoView.vue'),
-    load: () =>
-      import('../report/readOnlyControllers').then(
-        (m) => (ctx, params) => new m.ServicioHistoricoCtrl(ctx, params),
-      ),
+    ...signedInScreen('app.servicioshistorico'),
   },
   {
     name: 'app.serviciolive',
     path: '/serviciolive/:parte',
     kept: true,
     menu: false,
-    view: () => import('../report/ServicioHistoricoView.vue'),
-    load: () =>
-      import('../report/readOnlyControllers').then(
-        (m) => (ctx, params) => new m.ServicioLiveCtrl(ctx, params),
-      ),
+    ...signedInScreen('app.serviciolive'),
   },
   {
     name: 'app.serviciosmaquinas',
     path: '/serviciosmaquinas/:idmant',
     kept: true,
     menu: false,
-    view: () => import('../report/ServicioHistoricoView.vue'),
-    load: () =>
-      import('../report/readOnlyControllers').then(
-        (m) => (ctx, params) => new m.ServicioMAquinaCtrl(ctx, params),
-      ),
+    ...signedInScreen('app.serviciosmaquinas'),
   },
   {
     name: 'app.documentos',
     path: '/documentos/:parte/:tipo',
     kept: true,
     menu: false,
-    view: () => import('../history/documentos/DocumentosView.vue'),
-    load: () =>
-      import('../history/documentos/DocumentosCtrl').then(
-        (m) => (ctx, params) => new m.DocumentosCtrl(ctx, params),
-      ),
+    ...signedInScreen('app.documentos'),
   },
 ];
 

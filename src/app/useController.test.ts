@@ -96,7 +96,7 @@ async function slidIn() {
 
 /** The app's shell with the real router, Ionic's outlet and the navigator, showing today's screen. */
 async function start() {
-  const nav = createNavigator(DEFS);
+  const nav = createNavigator(DEFS, () => undefined);
   nav.bindContext(makeTestContext());
   const router = createRouter({ history: createMemoryHistory(), routes: routerRoutes(DEFS) });
   await router.push('/app/hoy');

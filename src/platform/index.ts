@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { AppVersionPort } from './appVersion/definitions';
 import type { BackButtonPort } from './backButton/definitions';
 import type { BackgroundLocationPort } from './backgroundLocation/definitions';
@@ -19,7 +18,6 @@ import type { PushPort } from './push/definitions';
 import type { ScannerPort } from './scanner/definitions';
 import type { KeyboardPort, StatusBarPort } from './statusBar/definitions';
 import type { SystemBrowserPort } from './systemBrowser/definitions';
-import { createNativePlatform } from './native';
 import { createWebPlatform } from './web';
 
 /**
@@ -53,7 +51,22 @@ export interface PlatformDefinition {
   backgroundLocation(http: HttpPort): Promise<BackgroundLocationPort>;
 }
 
-/** The definition of the shell the app runs in; the composition root builds it once. */
-export function createPlatform(): PlatformDefinition {
-  return Capacitor.isNativePlatform() ? createNativePlatform(Capacitor.getPlatform()) : createWebPlatform();
+/**
+ * The definition of the shell the app runs in; the composition root builds it once. A browser does not
+ * fetch a phone's plugins, which come from the phone's own copy of the app.
+ */
+export function createPlatform(): Promise<PlatformDefinition> {
+  if (!inNativeShell()) return Promise.resolve(createWebPlatform());
+  return Promise.all([import('@capacitor/core'), import('./native')]).then(([{ Capacitor }, m]) =>
+    m.createNativePlatform(Capacitor.getPlatform()),
+  );
+}
+
+/**
+ * A phone's shell puts Capacitor's native side on the page before any of the app's code runs, and says
+ * so there; a browser has none, and needs no Capacitor code to learn it.
+ */
+function inNativeShell(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return cap?.isNativePlatform?.() === true;
 }

@@ -14,9 +14,10 @@ import { FilesKeyValue } from './keyValue/native';
 import { TokenApartKeyValue, secureStorageVault } from './keyValue/secureToken';
 import { createLifecycle } from './lifecycle/native';
 import { createNavigation } from './navigation/system';
-import { createIonicPicker } from './picker/ionic';
+import type { PickerPort } from './picker/definitions';
 import { createOneSignalPush, type OneSignalLike } from './push/native';
 import { createKeyboard, createStatusBar } from './statusBar/native';
+import { deferred } from './shared/deferred';
 import { createSystemBrowser } from './systemBrowser/native';
 
 /** A phone's Capacitor shell ("android" or "ios"). */
@@ -31,7 +32,11 @@ export function createNativePlatform(name: string): PlatformDefinition {
     statusBar: createStatusBar(StatusBar, name),
     keyboard: createKeyboard(Keyboard),
     backButton: createBackButton(App),
-    picker: createIonicPicker(Keyboard),
+    // The pickers' code (and Ionic's dialogs under it) comes with the first one opened.
+    picker: deferred<PickerPort>(
+      () => import('./picker/ionic').then((m) => m.createIonicPicker(Keyboard)),
+      { pickDate: true, pickTime: true },
+    ),
     navigation: createNavigation(name, true),
     // Files, where a WebView's IndexedDB can be cleared by the system or lost with a change of origin, and
     // unsent reports must survive both; the session token of the user record under `userKey` rests in the

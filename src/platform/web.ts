@@ -1,17 +1,19 @@
-import { StatusBar } from '@capacitor/status-bar';
 import { registerAppVersion } from './appVersion/web';
 import { createBackButton } from './backButton/definitions';
 import { createConnectivity } from './connectivity/native';
-import { createDevice } from './device/native';
+import type { DevicePort } from './device/definitions';
 import { createFetchHttp } from './http/web';
 import type { PlatformDefinition } from './index';
 import { IdbKeyValue } from './keyValue/web';
 import { createLifecycle } from './lifecycle/native';
 import { createNavigation } from './navigation/system';
-import { createIonicPicker } from './picker/ionic';
+import type { PickerPort } from './picker/definitions';
 import { browserPush } from './push/web';
 import { createKeyboard, createStatusBar } from './statusBar/native';
+import { deferred } from './shared/deferred';
 import { createSystemBrowser } from './systemBrowser/native';
+
+const noStatusBar = { setBackgroundColor: async () => undefined, setStyle: async () => undefined };
 
 /** A browser: IndexedDB, fetch, the page's own events, a service worker; no push service. */
 export function createWebPlatform(): PlatformDefinition {
@@ -20,13 +22,18 @@ export function createWebPlatform(): PlatformDefinition {
     name,
     native: false,
     connectivity: createConnectivity(null),
-    device: createDevice(),
+    device: deferred<DevicePort>(() => import('./device/native').then((m) => m.createDevice()), { info: true }),
     systemBrowser: createSystemBrowser(null),
     lifecycle: createLifecycle(null),
-    statusBar: createStatusBar(StatusBar, name),
+    // A browser has no status bar to colour: the plugin is never called there.
+    statusBar: createStatusBar(noStatusBar, name),
     keyboard: createKeyboard(null),
     backButton: createBackButton(null),
-    picker: createIonicPicker(null),
+    // The pickers' code (and Ionic's dialogs under it) comes with the first one opened.
+    picker: deferred<PickerPort>(
+      () => import('./picker/ionic').then((m) => m.createIonicPicker(null)),
+      { pickDate: true, pickTime: true },
+    ),
     navigation: createNavigation(name, false),
     // A browser has no secure storage to offer: the token rests with the rest.
     keyValue: () => new IdbKeyValue(),

@@ -67,3 +67,32 @@ describe('a fetched list while an order holds changes', () => {
     },
   );
 });
+
+describe('an engine built after the app started', () => {
+  const anna = { id: 7, hostapi: 'https://ws.test/api.php?', nombre: 'Anna' };
+  const biel = { id: 8, hostapi: 'https://ws.test/api.php?', nombre: 'Biel' };
+  const phoneOf = (user: Rec) => {
+    const initial = new Map<string, string>([
+      [KEYS.Servicios, JSON.stringify([{ id: 1, sync: 0, solucion: 'de l’Anna' }, { id: 2, sync: 1 }])],
+      [KEYS.Usuario, JSON.stringify(user)],
+    ]);
+    const clock = createFakeClock(0);
+    return { store: createStore(createMemoryKeyValue(initial), initial, clock), clock };
+  };
+
+  it.each([
+    ['another technician signed in before it came', biel, []],
+    ['the one signed in at the start is still there', anna, [1, 2]],
+  ])('keeps aside the start user’s changes as at a sign-in: %s', (_, now, shown) => {
+    const { store, clock } = phoneOf(anna);
+    const startUser = store.Usuario.all();
+    store.Usuario.set([]);
+    store.Usuario.set(now);
+    const sync = new SyncEngine({ store, clock, startUser });
+    expect(store.Servicios.all().map((p) => p.id)).toEqual(shown);
+    store.Usuario.set([]);
+    store.Usuario.set(anna);
+    expect(store.Servicios.get(1)).toMatchObject({ solucion: 'de l’Anna', sync: 0 });
+    expect(sync.countUnsent()).toBe(1);
+  });
+});

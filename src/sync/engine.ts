@@ -120,6 +120,8 @@ export interface SyncEngineDeps {
   ui?: Pick<UiPort, 'alert'>;
   /** Photos on their way to the server; deliveries wait for them. */
   uploads?: UploadsSettled;
+  /** The stored user when the app started, for an engine built after that: the start's owner. */
+  startUser?: unknown;
 }
 
 export interface UploadsSettled {
@@ -156,14 +158,18 @@ export class SyncEngine {
     this.uploads = deps.uploads;
     this.attempts = new AttemptLog(deps.store, deps.clock);
     this.tiemposAside = new TiemposParking(deps.store);
-    this.startOwner = ownerOf(this.store.Usuario.all());
-    const user = storedUser(this.store);
+    // Built late (after its code arrived), it still knows who was signed in when the app started.
+    const atStart: unknown = 'startUser' in deps ? deps.startUser : this.store.Usuario.all();
+    this.startOwner = ownerOf(atStart);
+    const user = storedUser({ Usuario: { all: () => atStart } } as Pick<Store, 'Usuario'>);
     this.startName = user ? fullName(user).trim() : '';
     watch(
       () => ownerOf(this.store.Usuario.all()),
       () => this.sessionChanged(),
       { flush: 'sync' },
     );
+    // Built after a sign-in: what the watch would have done then.
+    if (this.owner !== this.startOwner) this.sessionChanged();
   }
 
   /**

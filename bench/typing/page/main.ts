@@ -13,6 +13,7 @@ import App from '../../../src/App.vue';
 import { createAppUpdate } from '../../../src/app/appUpdate';
 import { buildContext } from '../../../src/app/buildContext';
 import { createNavigator } from '../../../src/app/navigator';
+import { loadedSignedInParts } from '../../../src/app/signedInParts';
 import { routerRoutes, screens } from '../../../src/app/routes';
 import { startUp } from '../../../src/app/startUp';
 import { NAVIGATOR } from '../../../src/ui/useController';
@@ -203,8 +204,8 @@ async function boot(): Promise<void> {
   store = await loadStore(port);
   typedOrder = store.Servicios.get(target);
   port.lengthNow = () => typedText().length;
-  const nav = createNavigator(screens);
-  const platform = createPlatform();
+  const nav = createNavigator(screens, loadedSignedInParts);
+  const platform = await createPlatform();
   const ctx = buildContext(store, nav, platform);
   startUp(ctx, platform.connectivity);
   location.hash = `#/app/servicio/${target}`;

@@ -1,7 +1,10 @@
 import type { KeyboardPlugin } from '@capacitor/keyboard';
-import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
+import type { StatusBarPlugin, Style } from '@capacitor/status-bar';
 import { unimplemented } from '../shared/unsupported';
 import type { KeyboardPort, StatusBarPort } from './definitions';
+
+// The plugin's `Style.Dark`, named without its module: that would bring Capacitor's code to a browser's start.
+const DARK = 'DARK' as Style.Dark;
 
 export type StatusBarApi = Pick<StatusBarPlugin, 'setBackgroundColor' | 'setStyle'>;
 
@@ -19,7 +22,7 @@ export function createStatusBar(plugin: StatusBarApi, platform: string): StatusB
     },
     async setLightContent() {
       if (!phone) throw unimplemented('the status bar');
-      await plugin.setStyle({ style: Style.Dark });
+      await plugin.setStyle({ style: DARK });
     },
   };
 }

@@ -9,23 +9,7 @@ import type { UiPort } from './definitions';
 
 const toastMs = { short: 2000, long: 3500 } as const;
 
-/**
- * Every dialog is announced by the title of its header: a modal's own dialog element, inside its
- * shadow root, carries no name otherwise.
- */
-function installDialogNames(): void {
-  if (typeof document === 'undefined') return;
-  document.addEventListener('ionModalWillPresent', (ev) => {
-    const modal = ev.target as HTMLElement | null;
-    if (!modal || modal.hasAttribute('aria-label')) return;
-    const title = modal.querySelector('ion-title')?.textContent?.trim();
-    const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
-    if (title && wrapper && !wrapper.hasAttribute('aria-label')) wrapper.setAttribute('aria-label', title);
-  });
-}
-
 export function createIonicUi(): UiPort {
-  installDialogNames();
   // The icons come with the first alert, not with the app's start; the alert's own element is fetched then too.
   let icons: Promise<void> | undefined;
   const iconsReady = () =>
