@@ -635,9 +635,6 @@ class World {
       case 'office': {
         const id = this.officeTarget(cmd.pick);
         if (id === undefined) return;
-        // Known fault of the merge: the office's comments on an order made here, edited before the phone
-        // learnt its id after an unheard delivery, are dropped without a conflict. SYNC_STRICT=1 keeps them.
-        if (!STRICT && cmd.kind === 'observaciones' && Number(id) > 900) return;
         const token = `o${this.next++}`;
         this.server.edit(id, cmd.kind, token);
         this.office.push({ order: id, kind: cmd.kind, token, step: this.step });

@@ -361,6 +361,63 @@ describe('office changes while the phone holds changes', () => {
   });
 });
 
+describe('an order made here whose storing went unheard', () => {
+  const office = [{ path: ['observaciones'], office: 'meu oficina' }];
+  it.each<[string, 'no reply' | 'a restart', string, string, object[]]>([
+    ['takes the office’s comments the technician changed no more', 'no reply', 'meu', 'meu oficina', []],
+    [
+      'offers the office’s comments the technician changed since',
+      'no reply',
+      'meu i més',
+      'meu i més',
+      office,
+    ],
+    ['takes the office’s comments the technician changed no more', 'a restart', 'meu', 'meu oficina', []],
+    [
+      'offers the office’s comments the technician changed since',
+      'a restart',
+      'meu i més',
+      'meu i més',
+      office,
+    ],
+  ])('%s (%s), once the list shows its server copy', async (_, ending, later, held, conflicts) => {
+    let ctx = phone([]);
+    const made: Rec = {
+      id: ctx.sync.newProvisionalId(),
+      tipo: 'I',
+      nuevo_ns: 1,
+      fecha_u: 1_767_000_000_000,
+      observaciones: 'meu',
+    };
+    ctx.sync.recordCreation(made);
+    const id = made.id as string;
+    if (ending === 'no reply') {
+      ctx.server.once('setPartes', fail());
+      await deliverCollection(ctx);
+    } else {
+      ctx.server.hold('setPartes');
+      void deliverCollection(ctx);
+      await settle();
+      ctx = await restart(ctx);
+      ctx.store.Usuario.set(anna);
+    }
+    edit(ctx, id, 'observaciones', later);
+    const copy = {
+      ...made,
+      id: 901,
+      referencia: 'IM-901',
+      nuevo_ns: 0,
+      sync: 1,
+      observaciones: 'meu oficina',
+    };
+    ctx.server.on('getPartes', ok({ data: [copy] }));
+    await fetchPartes(ctx, url(ctx));
+    const mine = ctx.store.Servicios.get(901) as Rec;
+    expect(mine).toMatchObject({ observaciones: held, sync: 0 });
+    expect(ctx.sync.conflictsOf(mine)).toEqual(conflicts);
+  });
+});
+
 describe('the counter', () => {
   it('is the number of orders holding changes, whatever was stored', () => {
     const ctx = phone([order(1, { sync: 0 }), order(2)], { [KEYS.Sincro]: '5' });

@@ -638,6 +638,8 @@ export class SyncEngine {
     }
     b.owner ??= a.owner;
     b.base ??= a.base;
+    // The versions an unheard delivery may have left on the server: the base of the first merge.
+    b.sent ??= a.sent;
     b.conflicts ??= a.conflicts;
     b.id = toId;
   }
@@ -735,7 +737,15 @@ export class SyncEngine {
     let changed = false;
     for (const [k, made] of snapshot.madeHere) {
       const o = this.o(k);
-      if (o.madeHere || this.s.serverIds.has(k)) continue;
+      if (this.s.serverIds.has(k)) continue;
+      // The server makes its copy from what this carries: without it a restart could not tell what the
+      // office changed since.
+      const sent = snapshot.sent.get(k);
+      if (sent && !o.sent?.some((d) => d.h === sent.h)) {
+        o.sent = [...(o.sent ?? []), sent].slice(-4);
+        changed = true;
+      }
+      if (o.madeHere) continue;
       o.madeHere = { ...made, at: ++this.s.tick, flying: true };
       changed = true;
     }
@@ -746,7 +756,9 @@ export class SyncEngine {
   noteRefused(snapshot: DeliverySnapshot): void {
     for (const k of snapshot.madeHere.keys()) {
       const o = this.peek(k);
-      if (o?.madeHere?.flying) delete o.madeHere;
+      if (!o?.madeHere?.flying) continue;
+      delete o.madeHere;
+      delete o.sent;
     }
     this.save();
   }
@@ -775,7 +787,7 @@ export class SyncEngine {
       if (how === 'accepted') {
         o.base = sent;
         delete o.sent;
-      } else o.sent = [...(o.sent ?? []), sent].slice(-4);
+      } else if (!o.sent?.some((d) => d.h === sent.h)) o.sent = [...(o.sent ?? []), sent].slice(-4);
     }
     let marked = false;
     for (const rec of records(this.store.Servicios.all())) {
