@@ -577,11 +577,7 @@ class World {
         return;
       }
       case 'delete': {
-        // Known fault: "Eliminar" again while a deletion of the order is on its way can bring the order back
-        // to the server. SYNC_STRICT=1 allows it.
-        const all = ctx.store.Servicios.all().filter(
-          (p) => !isProvisional(p.id) && (STRICT || ctx.sync.isBeingDeleted(p) === 'no'),
-        );
+        const all = ctx.store.Servicios.all().filter((p) => !isProvisional(p.id));
         if (signedIn && all.length > 0) this.lists[0].borraParte(all[cmd.pick % all.length]);
         return;
       }

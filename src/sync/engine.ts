@@ -678,14 +678,21 @@ export class SyncEngine {
   }
 
   beginDeletion(id: Id): void {
-    this.o(idKey(id)).deleting = { at: ++this.s.tick, uncertain: false };
+    const o = this.o(idKey(id));
+    const unheard = o.deleting?.uncertain || o.deleting?.unheard;
+    o.deleting = { at: ++this.s.tick, uncertain: false, ...(unheard && { unheard: true as const }) };
     this.save();
   }
 
-  /** The deletion's reply: carried out, refused, or none / not the envelope (then the server's list tells). */
+  /**
+   * The deletion's reply: carried out, refused, or none / not the envelope (then the server's list tells).
+   * A refusal after an earlier request went unheard tells nothing: that one may have deleted the order.
+   */
   endDeletion(id: Id, how: 'accepted' | 'refused' | 'uncertain'): void {
     const o = this.o(idKey(id));
-    if (how === 'uncertain') o.deleting = { at: ++this.s.tick, uncertain: true };
+    const unheard = o.deleting?.uncertain || o.deleting?.unheard;
+    if (how === 'uncertain' || (how === 'refused' && unheard))
+      o.deleting = { at: ++this.s.tick, uncertain: true };
     else delete o.deleting;
     if (how === 'accepted') {
       o.deleted = ++this.s.tick;
