@@ -638,9 +638,6 @@ class World {
       }
       case 'signOut':
         if (!signedIn) return;
-        // Known fault: an order kept aside whose deletion is carried out meanwhile comes back to its owner
-        // as being deleted for ever, pending and never sent. SYNC_STRICT=1 lets the session end anyway.
-        if (!STRICT && ctx.store.Servicios.all().some((p) => ctx.sync.isBeingDeleted(p) === 'maybe')) return;
         // The server ended the session.
         this.closeScreens();
         ctx.store.Usuario.set([]);

@@ -106,6 +106,39 @@ describe('work belongs to whoever made it', () => {
     expect(ctx.store.Servicios.get(1)).toMatchObject({ observaciones: 'de l’Anna', sync: 0 });
   });
 
+  it.each<[string, FakeReply | 'restart']>([
+    ['no reply', fail()],
+    ['a refusal', { status: 0, msn: 'no' }],
+    ['a restart', 'restart'],
+  ])(
+    'an order kept aside while its deletion was on its way goes once its owner is back, after %s',
+    async (_, ending) => {
+      let ctx = phone([order(1, { observaciones: '' }), order(2)]);
+      edit(ctx, 1, 'observaciones', 'fet per l’Anna');
+      const release = ctx.server.hold('borraParte');
+      const deleting = deleteOrder(ctx, 1);
+      await settle();
+      ctx.store.Usuario.set(biel);
+      if (ending === 'restart') ctx = await restart(ctx);
+      else {
+        await release(ending);
+        await deleting;
+      }
+      ctx.server.on('getPartes', ok({ data: [order(2)] }));
+      await fetchPartes(ctx, url(ctx));
+      ctx.store.Usuario.set([]);
+      ctx.store.Usuario.set(anna);
+      ctx.server
+        .on('getPartes', ok({ data: [order(1, { observaciones: '' }), order(2)] }))
+        .on('setPartes', ok())
+        .on('enviaPartes', ok());
+      await deliverCollection(ctx);
+      expect(sentIds(ctx.server.requests('setPartes'))).toContain(1);
+      expect(ctx.store.Servicios.get(1)).toMatchObject({ observaciones: 'fet per l’Anna', sync: 1 });
+      expect(ctx.store.Sincro.get()).toBe(0);
+    },
+  );
+
   it('tells of the kept work once, not at every sign-in', () => {
     const ctx = phone([order(1)]);
     edit(ctx, 1, 'observaciones', 'x');

@@ -504,8 +504,11 @@ export class SyncEngine {
       if (who === now) keep.push(rec);
       else if (this.pending(rec) || this.peek(k)?.conflicts) {
         // Its changes, or the office's values it still offers, go back to its owner with it.
-        park.push({ owner: who ?? '', parte: toRaw(rec), state: { ...this.peek(k) } });
+        const o = this.peek(k);
+        park.push({ owner: who ?? '', parte: toRaw(rec), state: { ...o } });
         this.s.orders.delete(k);
+        // A deletion on its way ends while the order is kept aside: its reply, or a restart, goes here.
+        if (o?.deleting) this.s.orders.set(k, { id: rec.id, owner: who ?? '', deleting: o.deleting });
       }
       // A clean order of another session is the server's: nothing is lost by letting it go.
     }
@@ -514,7 +517,15 @@ export class SyncEngine {
     const back = unparkOwn(this.store, now).filter(
       (p) => this.peek(idKey(p.parte.id))?.deleted === undefined,
     );
-    for (const p of back) this.s.orders.set(idKey(p.parte.id), { ...p.state, owner: now });
+    for (const p of back) {
+      const k = idKey(p.parte.id);
+      const { deleting, ...state } = p.state;
+      const live = this.peek(k);
+      // What became of its deletion meanwhile is known here, not in what was kept aside; kept aside alone,
+      // its reply went unheard.
+      const deletion = live ? live.deleting : deleting && { ...deleting, uncertain: true };
+      this.s.orders.set(k, { ...state, owner: now, ...(deletion && { deleting: deletion }) });
+    }
     this.store.Servicios.set([...back.map((p) => p.parte), ...keep]);
   }
 
@@ -963,6 +974,8 @@ export class SyncEngine {
     for (const [k, o] of [...this.s.orders]) {
       const d = o.deleting;
       if (!d || !d.uncertain || ticket.tick < d.at) continue;
+      // Another session's list does not tell of an order kept aside for its owner.
+      if (o.owner && o.owner !== this.owner) continue;
       delete o.deleting;
       if (!fetched.some((rec) => idKey(rec.id) === k)) {
         o.deleted = d.at;
