@@ -7,7 +7,7 @@ import { createMemoryKeyValue } from '../platform/keyValue/memory';
 import { KEYS } from '../store/keys';
 import { createStore } from '../store/store';
 import type { Rec } from '../store/types';
-import { deleteOrder, deliverCollection, readyToSend, runRefresh, type SyncDeps } from '.';
+import { deleteOrder, deliverCollection, deliverOne, readyToSend, runRefresh, type SyncDeps } from '.';
 import { SyncEngine } from './engine';
 import type { Store } from '../store/types';
 
@@ -85,6 +85,27 @@ describe('sending one order made on the phone after a delivery of the list', () 
     server.on('getPartes', ok({ data: [] }));
     expect(await readyToSend(deps, report)).toBe('send');
     expect(report.id).toBe('N0001012345');
+  });
+});
+
+describe('sending one order that holds no change', () => {
+  it.each([
+    ['as the server sent it', false],
+    ['once a send of it before was accepted', true],
+  ])('%s sends nothing that could put back what the office changed since', async (_, sentBefore) => {
+    const { store, server, deps } = world([{ id: 1, sync: 1, solucion: '' }]);
+    const held = store.Servicios.get(1) as Rec;
+    server
+      .on('setPartes', ok({ parte: { id: 1, sync: 1, solucion: 'fet' } }))
+      .on('getPartes', ok({ data: [] }));
+    if (sentBefore) {
+      held.solucion = 'fet';
+      E(store).recordChange(held);
+      await deliverOne(deps, held);
+    }
+    expect((await deliverOne(deps, held)).kind).toBe('already');
+    expect(server.requests('setPartes')).toHaveLength(sentBefore ? 1 : 0);
+    expect(held).toMatchObject({ id: 1, sync: 1 });
   });
 });
 
