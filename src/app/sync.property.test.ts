@@ -857,6 +857,18 @@ const FOUND = [
       { t: 'restart', pick: 0 },
     ],
   ],
+  // Two technicians of the phone each signed an order the first signature of which neither had seen.
+  [
+    [
+      { t: 'open', pick: 0 },
+      { t: 'firma', pick: 0 },
+      { t: 'signOut' },
+      { t: 'signIn', pick: 1 },
+      { t: 'release', pick: 75109084, mode: 'accept' },
+      { t: 'open', pick: 0 },
+      { t: 'firma', pick: 0 },
+    ],
+  ],
 ] as unknown as [Command[]][];
 
 const RUNS = Number(process.env.SYNC_RUNS ?? 150);

@@ -101,6 +101,20 @@ describe('merging the phone’s changes with the office’s', () => {
       [],
     ],
     [
+      'a field the base lacks, given a value on both sides: the phone’s goes, the office’s is a conflict',
+      (r) => (r.firma = 'meva'),
+      (r) => (r.firma = 'de l’altre'),
+      (m) => expect(m.firma).toBe('meva'),
+      [['firma']],
+    ],
+    [
+      'a field the base lacks, given the same value on both sides, is no conflict',
+      (r) => (r.firma = 'igual'),
+      (r) => (r.firma = 'igual'),
+      (m) => expect(m.firma).toBe('igual'),
+      [],
+    ],
+    [
       'a field new at the office comes in',
       (r) => (r.observaciones = 'x'),
       (r) => (r.contacto = 'Marta'),

@@ -44,6 +44,10 @@ function child(b: Bases, pick: (d: Digest) => Digest | undefined): Bases {
   };
 }
 
+/** A member a record of the base lacks: a value either side gives it is a change. */
+const ABSENT = digestOf(undefined);
+const field = (k: string) => (d: Digest) => (d.f ? (d.f[k] ?? ABSENT) : undefined);
+
 const serverKept = (b: Bases, h: string): boolean => b.base?.h === h || b.sent.some((d) => d.h === h);
 
 function mergeValue(local: unknown, server: unknown, b: Bases, path: string[], out: Conflict[]): unknown {
@@ -68,7 +72,7 @@ function mergeRecord(
 ): Record<string, unknown> {
   const merged: Record<string, unknown> = {};
   for (const k of Object.keys(local)) {
-    const was = child(b, (d) => d.f?.[k]);
+    const was = child(b, field(k));
     if (owned.has(k) || !Object.hasOwn(server, k)) {
       // Gone from the server's copy: dropped unless the phone changed it (or the server never had it).
       if (owned.has(k) || !was.base || digestOf(local[k]).h !== was.base.h) merged[k] = local[k];
