@@ -67,3 +67,22 @@ describe('a fetched list while an order holds changes', () => {
     },
   );
 });
+
+describe('an order whose photo was uploaded while a delivery carried it', () => {
+  it('goes again, and the office’s changes since come in before it does', () => {
+    const { store, sync } = engineWith([{ id: 1, sync: 1, observaciones: '', imagenes: [] }]);
+    const held = store.Servicios.get(1) as Rec;
+    sync.beginEditing(held);
+    const carried = sync.takeSnapshot();
+    held.imagenes = [{ id: 'f1' }];
+    sync.noteStored(carried, 'accepted');
+    expect(sync.isUnsent(held)).toBe(true);
+    sync.applyFetched([{ id: 1, sync: 1, observaciones: 'oficina', imagenes: [] }]);
+    expect(store.Servicios.get(1)).toMatchObject({
+      observaciones: 'oficina',
+      imagenes: [{ id: 'f1' }],
+      sync: 0,
+    });
+    expect(sync.conflictsOf(held)).toEqual([]);
+  });
+});

@@ -813,7 +813,14 @@ export class SyncEngine {
       const sentPhotos = snapshot.photos.get(k);
       if (sentPhotos && photosOf(rec).some((p) => !sentPhotos.has(p))) {
         // The server's copy may now lack a photo uploaded meanwhile: the order goes again, with it.
-        this.o(k).rev = ++this.s.seq;
+        const o = this.o(k);
+        const opened = this.pending(rec) ? undefined : this.opened.get(k);
+        if (opened) {
+          // What the screen opened is what the server holds: the base the office's changes are told from.
+          o.base ??= digestOf(opened);
+          this.opened.delete(k);
+        }
+        o.rev = ++this.s.seq;
         rec.sync = 0;
         marked = true;
         continue;
