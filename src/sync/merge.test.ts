@@ -68,6 +68,20 @@ describe('merging the phone’s changes with the office’s', () => {
       [],
     ],
     [
+      'lines without ids added on both sides are all kept',
+      (r) => (r.horas = [{ observaciones: 'meva' }]),
+      (r) => (r.horas = [{ observaciones: 'de l’altre' }]),
+      (m) => expect(m.horas).toEqual([{ observaciones: 'meva' }, { observaciones: 'de l’altre' }]),
+      [],
+    ],
+    [
+      'the same line without id added on both sides is kept once',
+      (r) => (r.horas = [{ observaciones: 'igual' }]),
+      (r) => (r.horas = [{ observaciones: 'igual' }]),
+      (m) => expect(m.horas).toEqual([{ observaciones: 'igual' }]),
+      [],
+    ],
+    [
       'a line changed here and another changed at the office merge by id',
       (r) => ((r.materiales as R[])[0].cantidad = 4),
       (r) => ((r.materiales as R[])[1].nombre = 'Vàlvula 1/2'),

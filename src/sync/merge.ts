@@ -101,11 +101,20 @@ function mergeList(
   const sByKey = new Map(sKeys.map((k, i) => [k, server[i]]));
   const lSet = new Set(lKeys);
   const merged: unknown[] = [];
+  const addedThere: unknown[] = [];
+  const listKnown = b.base !== undefined && (b.base.l !== undefined || b.base.h === ABSENT.h);
   lKeys.forEach((k, i) => {
     const was = child(b, (d) => d.l?.[k]);
-    if (sByKey.has(k)) merged.push(mergeValue(local[i], sByKey.get(k), was, [...path, k], out));
+    const there = sByKey.get(k);
+    // A member new on both sides at one place (lines without ids) is two lines: both are kept.
+    const addedBoth = sByKey.has(k) && listKnown && !was.base && !serverKept(was, digestOf(there).h);
+    if (addedBoth) {
+      merged.push(local[i]);
+      if (digestOf(there).h !== digestOf(local[i]).h) addedThere.push(there);
+    } else if (sByKey.has(k)) merged.push(mergeValue(local[i], there, was, [...path, k], out));
     else if (!was.base || digestOf(local[i]).h !== was.base.h) merged.push(local[i]);
   });
+  merged.push(...addedThere);
   sKeys.forEach((k, i) => {
     if (lSet.has(k)) return;
     const was = child(b, (d) => d.l?.[k]);
