@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { buildScreen, demoUser, discardScreen, makeTestContext, type TestContext } from '../testing/testContext';
+import {
+  buildScreen,
+  demoUser,
+  discardScreen,
+  makeTestContext,
+  type TestContext,
+} from '../testing/testContext';
 import { fail, raw, type RecordedRequest } from '../platform/http/fake';
 import { KEYS } from '../store/keys';
 import { isProvisional } from '../store/parte';
@@ -127,8 +133,6 @@ const HELD_ACTIONS = [
 const STORING = (r: RecordedRequest) =>
   r.action === 'setPartes' || r.action === 'enviaPartes' || (r.action === 'getPartes' && r.method === 'POST');
 const HOLDS_PER_ACTION = 150;
-/** Also the cases of the known faults the model leaves out otherwise (see where it is read). */
-const STRICT = process.env.SYNC_STRICT === '1';
 
 const USERS: Record<string, Rec> = {
   '7': demoUser,
@@ -163,7 +167,6 @@ interface OfficeEdit {
   order: string;
   kind: OfficeKind;
   token: string;
-  step: number;
 }
 
 /** One run of the app: its store, its lists and the screens open on it. */
@@ -195,9 +198,6 @@ class World {
   private releases = new Map<string, ((reply?: object) => Promise<void>)[]>();
   private released = new Set<RecordedRequest>();
   private scanned = 0;
-  /** The step of the last list of the server's orders handed to the phone, and that each request left after. */
-  private listAt = 0;
-  private readonly listBefore = new WeakMap<RecordedRequest, number>();
   private made = 0;
   private photos = 0;
   private next = 0;
@@ -270,7 +270,6 @@ class World {
     const all = this.ctx.server.requests();
     const onServer = new Set(this.server.list().flatMap(tokensOf));
     for (const req of all.slice(this.scanned)) {
-      this.listBefore.set(req, this.listAt);
       for (const r of timesSentBy(req))
         for (const t of timeTokens(r)) {
           const by = this.tiempos.get(t)?.by;
@@ -313,34 +312,16 @@ class World {
     const fetch = req.action === 'getPartes' && req.method === 'GET';
     if (fetch && mode === 'noList') return { status: 1 };
     if (fetch && mode === 'junk') return accepted([1, 'x', null, true]);
-    // A list that comes back to another session is dropped.
-    if (req.action === 'getPartes' && req.query.u === this.user) this.listAt = this.step;
     return reply;
   }
 
   private carryOut(req: RecordedRequest): object {
     if (STORING(req)) {
       for (const p of recordsOf((req.json as { partes?: unknown }).partes)) {
-        if (isProvisional(p.id)) continue;
-        if (!this.server.orders.has(String(p.id))) this.recreatedBy(p);
-        else if (!STRICT) this.unseenOverwritten(req, p);
+        if (!isProvisional(p.id) && !this.server.orders.has(String(p.id))) this.recreatedBy(p);
       }
     }
     return this.server.handle(req);
-  }
-
-  /**
-   * The office's edits a delivery overwrites when it leaves without the phone having had a list of the
-   * server's orders since them: today a delivery goes on when the list it fetches first does not come
-   * (a known fault of the engine). SYNC_STRICT=1 counts them as lost.
-   */
-  private unseenOverwritten(req: RecordedRequest, sent: Rec): void {
-    const before = this.listBefore.get(req) ?? this.listAt;
-    const held = this.server.orders.get(String(sent.id))!;
-    for (const e of this.office) {
-      if (e.order !== String(sent.id) || e.step <= before) continue;
-      if (this.officeValue(held, e) && !this.officeValue(sent, e)) this.gone.add(e.token);
-    }
   }
 
   private officeValue(p: Rec, e: OfficeEdit): boolean {
@@ -577,11 +558,7 @@ class World {
         return;
       }
       case 'delete': {
-        // Known fault: "Eliminar" again while a deletion of the order is on its way can bring the order back
-        // to the server. SYNC_STRICT=1 allows it.
-        const all = ctx.store.Servicios.all().filter(
-          (p) => !isProvisional(p.id) && (STRICT || ctx.sync.isBeingDeleted(p) === 'no'),
-        );
+        const all = ctx.store.Servicios.all().filter((p) => !isProvisional(p.id));
         if (signedIn && all.length > 0) this.lists[0].borraParte(all[cmd.pick % all.length]);
         return;
       }
@@ -635,19 +612,13 @@ class World {
       case 'office': {
         const id = this.officeTarget(cmd.pick);
         if (id === undefined) return;
-        // Known fault of the merge: the office's comments on an order made here, edited before the phone
-        // learnt its id after an unheard delivery, are dropped without a conflict. SYNC_STRICT=1 keeps them.
-        if (!STRICT && cmd.kind === 'observaciones' && Number(id) > 900) return;
         const token = `o${this.next++}`;
         this.server.edit(id, cmd.kind, token);
-        this.office.push({ order: id, kind: cmd.kind, token, step: this.step });
+        this.office.push({ order: id, kind: cmd.kind, token });
         return;
       }
       case 'signOut':
         if (!signedIn) return;
-        // Known fault: an order kept aside whose deletion is carried out meanwhile comes back to its owner
-        // as being deleted for ever, pending and never sent. SYNC_STRICT=1 lets the session end anyway.
-        if (!STRICT && ctx.store.Servicios.all().some((p) => ctx.sync.isBeingDeleted(p) === 'maybe')) return;
         // The server ended the session.
         this.closeScreens();
         ctx.store.Usuario.set([]);
@@ -884,6 +855,18 @@ const FOUND = [
       { t: 'release', pick: 631672405, mode: 'accept' },
       { t: 'release', pick: 736779007, mode: 'accept' },
       { t: 'restart', pick: 0 },
+    ],
+  ],
+  // Two technicians of the phone each signed an order the first signature of which neither had seen.
+  [
+    [
+      { t: 'open', pick: 0 },
+      { t: 'firma', pick: 0 },
+      { t: 'signOut' },
+      { t: 'signIn', pick: 1 },
+      { t: 'release', pick: 75109084, mode: 'accept' },
+      { t: 'open', pick: 0 },
+      { t: 'firma', pick: 0 },
     ],
   ],
 ] as unknown as [Command[]][];

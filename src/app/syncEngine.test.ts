@@ -106,6 +106,39 @@ describe('work belongs to whoever made it', () => {
     expect(ctx.store.Servicios.get(1)).toMatchObject({ observaciones: 'de l’Anna', sync: 0 });
   });
 
+  it.each<[string, FakeReply | 'restart']>([
+    ['no reply', fail()],
+    ['a refusal', { status: 0, msn: 'no' }],
+    ['a restart', 'restart'],
+  ])(
+    'an order kept aside while its deletion was on its way goes once its owner is back, after %s',
+    async (_, ending) => {
+      let ctx = phone([order(1, { observaciones: '' }), order(2)]);
+      edit(ctx, 1, 'observaciones', 'fet per l’Anna');
+      const release = ctx.server.hold('borraParte');
+      const deleting = deleteOrder(ctx, 1);
+      await settle();
+      ctx.store.Usuario.set(biel);
+      if (ending === 'restart') ctx = await restart(ctx);
+      else {
+        await release(ending);
+        await deleting;
+      }
+      ctx.server.on('getPartes', ok({ data: [order(2)] }));
+      await fetchPartes(ctx, url(ctx));
+      ctx.store.Usuario.set([]);
+      ctx.store.Usuario.set(anna);
+      ctx.server
+        .on('getPartes', ok({ data: [order(1, { observaciones: '' }), order(2)] }))
+        .on('setPartes', ok())
+        .on('enviaPartes', ok());
+      await deliverCollection(ctx);
+      expect(sentIds(ctx.server.requests('setPartes'))).toContain(1);
+      expect(ctx.store.Servicios.get(1)).toMatchObject({ observaciones: 'fet per l’Anna', sync: 1 });
+      expect(ctx.store.Sincro.get()).toBe(0);
+    },
+  );
+
   it('tells of the kept work once, not at every sign-in', () => {
     const ctx = phone([order(1)]);
     edit(ctx, 1, 'observaciones', 'x');
@@ -358,6 +391,63 @@ describe('office changes while the phone holds changes', () => {
     expect(held.observaciones).toBe('oficina');
     expect(ctx.sync.conflictsOf(held)).toEqual([]);
     expect(ctx.store.Sincro.get()).toBe(1);
+  });
+});
+
+describe('an order made here whose storing went unheard', () => {
+  const office = [{ path: ['observaciones'], office: 'meu oficina' }];
+  it.each<[string, 'no reply' | 'a restart', string, string, object[]]>([
+    ['takes the office’s comments the technician changed no more', 'no reply', 'meu', 'meu oficina', []],
+    [
+      'offers the office’s comments the technician changed since',
+      'no reply',
+      'meu i més',
+      'meu i més',
+      office,
+    ],
+    ['takes the office’s comments the technician changed no more', 'a restart', 'meu', 'meu oficina', []],
+    [
+      'offers the office’s comments the technician changed since',
+      'a restart',
+      'meu i més',
+      'meu i més',
+      office,
+    ],
+  ])('%s (%s), once the list shows its server copy', async (_, ending, later, held, conflicts) => {
+    let ctx = phone([]);
+    const made: Rec = {
+      id: ctx.sync.newProvisionalId(),
+      tipo: 'I',
+      nuevo_ns: 1,
+      fecha_u: 1_767_000_000_000,
+      observaciones: 'meu',
+    };
+    ctx.sync.recordCreation(made);
+    const id = made.id as string;
+    if (ending === 'no reply') {
+      ctx.server.once('setPartes', fail());
+      await deliverCollection(ctx);
+    } else {
+      ctx.server.hold('setPartes');
+      void deliverCollection(ctx);
+      await settle();
+      ctx = await restart(ctx);
+      ctx.store.Usuario.set(anna);
+    }
+    edit(ctx, id, 'observaciones', later);
+    const copy = {
+      ...made,
+      id: 901,
+      referencia: 'IM-901',
+      nuevo_ns: 0,
+      sync: 1,
+      observaciones: 'meu oficina',
+    };
+    ctx.server.on('getPartes', ok({ data: [copy] }));
+    await fetchPartes(ctx, url(ctx));
+    const mine = ctx.store.Servicios.get(901) as Rec;
+    expect(mine).toMatchObject({ observaciones: held, sync: 0 });
+    expect(ctx.sync.conflictsOf(mine)).toEqual(conflicts);
   });
 });
 

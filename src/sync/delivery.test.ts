@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { AppContext } from '../core/context';
 import { createApiClient } from '../net/ApiClient';
 import { createFakeClock } from '../platform/clock/fake';
-import { createFakeServer, fail, type FakeServer } from '../platform/http/fake';
+import { createFakeServer, fail, settle, type FakeServer } from '../platform/http/fake';
 import { createMemoryKeyValue } from '../platform/keyValue/memory';
 import { KEYS } from '../store/keys';
 import { createStore } from '../store/store';
 import type { Rec } from '../store/types';
-import { deleteOrder, deliverCollection, readyToSend, runRefresh, type SyncDeps } from '.';
+import { deleteOrder, deliverCollection, deliverOne, readyToSend, runRefresh, type SyncDeps } from '.';
 import { SyncEngine } from './engine';
 import type { Store } from '../store/types';
 
@@ -88,6 +88,27 @@ describe('sending one order made on the phone after a delivery of the list', () 
   });
 });
 
+describe('sending one order that holds no change', () => {
+  it.each([
+    ['as the server sent it', false],
+    ['once a send of it before was accepted', true],
+  ])('%s sends nothing that could put back what the office changed since', async (_, sentBefore) => {
+    const { store, server, deps } = world([{ id: 1, sync: 1, solucion: '' }]);
+    const held = store.Servicios.get(1) as Rec;
+    server
+      .on('setPartes', ok({ parte: { id: 1, sync: 1, solucion: 'fet' } }))
+      .on('getPartes', ok({ data: [] }));
+    if (sentBefore) {
+      held.solucion = 'fet';
+      E(store).recordChange(held);
+      await deliverOne(deps, held);
+    }
+    expect((await deliverOne(deps, held)).kind).toBe('already');
+    expect(server.requests('setPartes')).toHaveLength(sentBefore ? 1 : 0);
+    expect(held).toMatchObject({ id: 1, sync: 1 });
+  });
+});
+
 describe('deleting an order while changes wait', () => {
   it('keeps the order out of the deliveries and asks the server once', async () => {
     const { store, server, deps } = world([
@@ -114,6 +135,44 @@ describe('deleting an order while changes wait', () => {
       'N0001011111',
     ]);
   });
+});
+
+describe('"Eliminar" again after a deletion got no reply', () => {
+  it.each(['after', 'before'])(
+    'a refusal of the second, asked %s the first’s reply, keeps the order out of deliveries until the list tells',
+    async (when) => {
+      const { store, server, deps } = world([
+        { id: 1, sync: 1 },
+        { id: 2, sync: 1 },
+      ]);
+      const held = store.Servicios.get(1) as Rec;
+      held.solucion = 'fet';
+      E(store).recordChange(held);
+      const first = server.hold('borraParte');
+      const firstDone = deleteOrder(deps, 1);
+      await settle();
+      if (when === 'after') {
+        await first(fail(-1));
+        await firstDone;
+      }
+      server.on('borraParte', { status: 0, msn: 'El parte no existe' });
+      const second = deleteOrder(deps, 1);
+      if (when === 'before') {
+        await first(fail(-1));
+        await firstDone;
+      }
+      expect((await second).kind).toBe('refused');
+      server
+        .on('setPartes', ok())
+        .on('enviaPartes', ok())
+        .on('getPartes', ok({ data: [{ id: 2, sync: 1 }] }));
+      await deliverCollection(deps);
+      const sent = server.requests('setPartes').flatMap((r) => (r.json as { partes: Rec[] }).partes);
+      expect(sent.map((p) => p.id)).toEqual([2]);
+      await runRefresh(deps, 'getPartes');
+      expect(store.Servicios.all().map((p) => p.id)).toEqual([2]);
+    },
+  );
 });
 
 describe('an order list that could not be read at start', () => {

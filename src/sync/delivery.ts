@@ -188,6 +188,9 @@ export async function readyToSend(
   sync.followServerId(parte);
   const deletion = sync.isBeingDeleted(parte);
   if (deletion !== 'no') return deletion === 'yes' ? 'deleted' : 'unknown';
+  // Nothing of the technician's is left to go: sent whole, the record would put back what the server held
+  // before the office's changes since.
+  if (!sync.isUnsent(parte) && !sync.awaitsServerId(parte)) return 'delivered';
   if (!sync.hasBase(parte) && !sync.awaitsServerId(parte)) return 'send';
   const { replaced } = await fetchPartes(
     deps,

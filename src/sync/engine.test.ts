@@ -73,7 +73,13 @@ describe('an engine built after the app started', () => {
   const biel = { id: 8, hostapi: 'https://ws.test/api.php?', nombre: 'Biel' };
   const phoneOf = (user: Rec) => {
     const initial = new Map<string, string>([
-      [KEYS.Servicios, JSON.stringify([{ id: 1, sync: 0, solucion: 'de l’Anna' }, { id: 2, sync: 1 }])],
+      [
+        KEYS.Servicios,
+        JSON.stringify([
+          { id: 1, sync: 0, solucion: 'de l’Anna' },
+          { id: 2, sync: 1 },
+        ]),
+      ],
       [KEYS.Usuario, JSON.stringify(user)],
     ]);
     const clock = createFakeClock(0);
@@ -94,5 +100,24 @@ describe('an engine built after the app started', () => {
     store.Usuario.set(anna);
     expect(store.Servicios.get(1)).toMatchObject({ solucion: 'de l’Anna', sync: 0 });
     expect(sync.countUnsent()).toBe(1);
+  });
+});
+
+describe('an order whose photo was uploaded while a delivery carried it', () => {
+  it('goes again, and the office’s changes since come in before it does', () => {
+    const { store, sync } = engineWith([{ id: 1, sync: 1, observaciones: '', imagenes: [] }]);
+    const held = store.Servicios.get(1) as Rec;
+    sync.beginEditing(held);
+    const carried = sync.takeSnapshot();
+    held.imagenes = [{ id: 'f1' }];
+    sync.noteStored(carried, 'accepted');
+    expect(sync.isUnsent(held)).toBe(true);
+    sync.applyFetched([{ id: 1, sync: 1, observaciones: 'oficina', imagenes: [] }]);
+    expect(store.Servicios.get(1)).toMatchObject({
+      observaciones: 'oficina',
+      imagenes: [{ id: 'f1' }],
+      sync: 0,
+    });
+    expect(sync.conflictsOf(held)).toEqual([]);
   });
 });

@@ -510,8 +510,11 @@ export class SyncEngine {
       if (who === now) keep.push(rec);
       else if (this.pending(rec) || this.peek(k)?.conflicts) {
         // Its changes, or the office's values it still offers, go back to its owner with it.
-        park.push({ owner: who ?? '', parte: toRaw(rec), state: { ...this.peek(k) } });
+        const o = this.peek(k);
+        park.push({ owner: who ?? '', parte: toRaw(rec), state: { ...o } });
         this.s.orders.delete(k);
+        // A deletion on its way ends while the order is kept aside: its reply, or a restart, goes here.
+        if (o?.deleting) this.s.orders.set(k, { id: rec.id, owner: who ?? '', deleting: o.deleting });
       }
       // A clean order of another session is the server's: nothing is lost by letting it go.
     }
@@ -520,7 +523,15 @@ export class SyncEngine {
     const back = unparkOwn(this.store, now).filter(
       (p) => this.peek(idKey(p.parte.id))?.deleted === undefined,
     );
-    for (const p of back) this.s.orders.set(idKey(p.parte.id), { ...p.state, owner: now });
+    for (const p of back) {
+      const k = idKey(p.parte.id);
+      const { deleting, ...state } = p.state;
+      const live = this.peek(k);
+      // What became of its deletion meanwhile is known here, not in what was kept aside; kept aside alone,
+      // its reply went unheard.
+      const deletion = live ? live.deleting : deleting && { ...deleting, uncertain: true };
+      this.s.orders.set(k, { ...state, owner: now, ...(deletion && { deleting: deletion }) });
+    }
     this.store.Servicios.set([...back.map((p) => p.parte), ...keep]);
   }
 
@@ -644,6 +655,8 @@ export class SyncEngine {
     }
     b.owner ??= a.owner;
     b.base ??= a.base;
+    // The versions an unheard delivery may have left on the server: the base of the first merge.
+    b.sent ??= a.sent;
     b.conflicts ??= a.conflicts;
     b.id = toId;
   }
@@ -682,14 +695,21 @@ export class SyncEngine {
   }
 
   beginDeletion(id: Id): void {
-    this.o(idKey(id)).deleting = { at: ++this.s.tick, uncertain: false };
+    const o = this.o(idKey(id));
+    const unheard = o.deleting?.uncertain || o.deleting?.unheard;
+    o.deleting = { at: ++this.s.tick, uncertain: false, ...(unheard && { unheard: true as const }) };
     this.save();
   }
 
-  /** The deletion's reply: carried out, refused, or none / not the envelope (then the server's list tells). */
+  /**
+   * The deletion's reply: carried out, refused, or none / not the envelope (then the server's list tells).
+   * A refusal after an earlier request went unheard tells nothing: that one may have deleted the order.
+   */
   endDeletion(id: Id, how: 'accepted' | 'refused' | 'uncertain'): void {
     const o = this.o(idKey(id));
-    if (how === 'uncertain') o.deleting = { at: ++this.s.tick, uncertain: true };
+    const unheard = o.deleting?.uncertain || o.deleting?.unheard;
+    if (how === 'uncertain' || (how === 'refused' && unheard))
+      o.deleting = { at: ++this.s.tick, uncertain: true };
     else delete o.deleting;
     if (how === 'accepted') {
       o.deleted = ++this.s.tick;
@@ -741,7 +761,15 @@ export class SyncEngine {
     let changed = false;
     for (const [k, made] of snapshot.madeHere) {
       const o = this.o(k);
-      if (o.madeHere || this.s.serverIds.has(k)) continue;
+      if (this.s.serverIds.has(k)) continue;
+      // The server makes its copy from what this carries: without it a restart could not tell what the
+      // office changed since.
+      const sent = snapshot.sent.get(k);
+      if (sent && !o.sent?.some((d) => d.h === sent.h)) {
+        o.sent = [...(o.sent ?? []), sent].slice(-4);
+        changed = true;
+      }
+      if (o.madeHere) continue;
       o.madeHere = { ...made, at: ++this.s.tick, flying: true };
       changed = true;
     }
@@ -752,7 +780,9 @@ export class SyncEngine {
   noteRefused(snapshot: DeliverySnapshot): void {
     for (const k of snapshot.madeHere.keys()) {
       const o = this.peek(k);
-      if (o?.madeHere?.flying) delete o.madeHere;
+      if (!o?.madeHere?.flying) continue;
+      delete o.madeHere;
+      delete o.sent;
     }
     this.save();
   }
@@ -781,7 +811,7 @@ export class SyncEngine {
       if (how === 'accepted') {
         o.base = sent;
         delete o.sent;
-      } else o.sent = [...(o.sent ?? []), sent].slice(-4);
+      } else if (!o.sent?.some((d) => d.h === sent.h)) o.sent = [...(o.sent ?? []), sent].slice(-4);
     }
     let marked = false;
     for (const rec of records(this.store.Servicios.all())) {
@@ -789,7 +819,14 @@ export class SyncEngine {
       const sentPhotos = snapshot.photos.get(k);
       if (sentPhotos && photosOf(rec).some((p) => !sentPhotos.has(p))) {
         // The server's copy may now lack a photo uploaded meanwhile: the order goes again, with it.
-        this.o(k).rev = ++this.s.seq;
+        const o = this.o(k);
+        const opened = this.pending(rec) ? undefined : this.opened.get(k);
+        if (opened) {
+          // What the screen opened is what the server holds: the base the office's changes are told from.
+          o.base ??= digestOf(opened);
+          this.opened.delete(k);
+        }
+        o.rev = ++this.s.seq;
         rec.sync = 0;
         marked = true;
         continue;
@@ -950,6 +987,8 @@ export class SyncEngine {
     for (const [k, o] of [...this.s.orders]) {
       const d = o.deleting;
       if (!d || !d.uncertain || ticket.tick < d.at) continue;
+      // Another session's list does not tell of an order kept aside for its owner.
+      if (o.owner && o.owner !== this.owner) continue;
       delete o.deleting;
       if (!fetched.some((rec) => idKey(rec.id) === k)) {
         o.deleted = d.at;

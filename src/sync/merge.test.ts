@@ -68,6 +68,20 @@ describe('merging the phone’s changes with the office’s', () => {
       [],
     ],
     [
+      'lines without ids added on both sides are all kept',
+      (r) => (r.horas = [{ observaciones: 'meva' }]),
+      (r) => (r.horas = [{ observaciones: 'de l’altre' }]),
+      (m) => expect(m.horas).toEqual([{ observaciones: 'meva' }, { observaciones: 'de l’altre' }]),
+      [],
+    ],
+    [
+      'the same line without id added on both sides is kept once',
+      (r) => (r.horas = [{ observaciones: 'igual' }]),
+      (r) => (r.horas = [{ observaciones: 'igual' }]),
+      (m) => expect(m.horas).toEqual([{ observaciones: 'igual' }]),
+      [],
+    ],
+    [
       'a line changed here and another changed at the office merge by id',
       (r) => ((r.materiales as R[])[0].cantidad = 4),
       (r) => ((r.materiales as R[])[1].nombre = 'Vàlvula 1/2'),
@@ -98,6 +112,20 @@ describe('merging the phone’s changes with the office’s', () => {
       (r) => (((r.maquinas as R[])[0].tareas as R[])[0].valor = '3'),
       (r) => (((r.maquinas as R[])[0].tareas as R[])[1].valor = 'Bé'),
       (m) => expect(((m.maquinas as R[])[0].tareas as R[]).map((t) => t.valor)).toEqual(['3', 'Bé']),
+      [],
+    ],
+    [
+      'a field the base lacks, given a value on both sides: the phone’s goes, the office’s is a conflict',
+      (r) => (r.firma = 'meva'),
+      (r) => (r.firma = 'de l’altre'),
+      (m) => expect(m.firma).toBe('meva'),
+      [['firma']],
+    ],
+    [
+      'a field the base lacks, given the same value on both sides, is no conflict',
+      (r) => (r.firma = 'igual'),
+      (r) => (r.firma = 'igual'),
+      (m) => expect(m.firma).toBe('igual'),
       [],
     ],
     [

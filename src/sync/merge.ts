@@ -44,6 +44,10 @@ function child(b: Bases, pick: (d: Digest) => Digest | undefined): Bases {
   };
 }
 
+/** A member a record of the base lacks: a value either side gives it is a change. */
+const ABSENT = digestOf(undefined);
+const field = (k: string) => (d: Digest) => (d.f ? (d.f[k] ?? ABSENT) : undefined);
+
 const serverKept = (b: Bases, h: string): boolean => b.base?.h === h || b.sent.some((d) => d.h === h);
 
 function mergeValue(local: unknown, server: unknown, b: Bases, path: string[], out: Conflict[]): unknown {
@@ -68,7 +72,7 @@ function mergeRecord(
 ): Record<string, unknown> {
   const merged: Record<string, unknown> = {};
   for (const k of Object.keys(local)) {
-    const was = child(b, (d) => d.f?.[k]);
+    const was = child(b, field(k));
     if (owned.has(k) || !Object.hasOwn(server, k)) {
       // Gone from the server's copy: dropped unless the phone changed it (or the server never had it).
       if (owned.has(k) || !was.base || digestOf(local[k]).h !== was.base.h) merged[k] = local[k];
@@ -97,11 +101,20 @@ function mergeList(
   const sByKey = new Map(sKeys.map((k, i) => [k, server[i]]));
   const lSet = new Set(lKeys);
   const merged: unknown[] = [];
+  const addedThere: unknown[] = [];
+  const listKnown = b.base !== undefined && (b.base.l !== undefined || b.base.h === ABSENT.h);
   lKeys.forEach((k, i) => {
     const was = child(b, (d) => d.l?.[k]);
-    if (sByKey.has(k)) merged.push(mergeValue(local[i], sByKey.get(k), was, [...path, k], out));
+    const there = sByKey.get(k);
+    // A member new on both sides at one place (lines without ids) is two lines: both are kept.
+    const addedBoth = sByKey.has(k) && listKnown && !was.base && !serverKept(was, digestOf(there).h);
+    if (addedBoth) {
+      merged.push(local[i]);
+      if (digestOf(there).h !== digestOf(local[i]).h) addedThere.push(there);
+    } else if (sByKey.has(k)) merged.push(mergeValue(local[i], there, was, [...path, k], out));
     else if (!was.base || digestOf(local[i]).h !== was.base.h) merged.push(local[i]);
   });
+  merged.push(...addedThere);
   sKeys.forEach((k, i) => {
     if (lSet.has(k)) return;
     const was = child(b, (d) => d.l?.[k]);

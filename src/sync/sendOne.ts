@@ -18,7 +18,7 @@ import { storingOutcome } from './outcomes';
 export type SendResult =
   /** Another session by now: the reply says nothing to this one. */
   | { kind: 'otherSession' }
-  /** A delivery of the list carried it meanwhile, or its deletion was carried out: nothing was sent. */
+  /** It held no change, a delivery of the list carried it meanwhile, or its deletion was carried out: nothing was sent. */
   | { kind: 'already' }
   /** The phone cannot tell whether the server holds it already: sending could make a second order. */
   | { kind: 'unknown' }

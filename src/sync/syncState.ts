@@ -47,8 +47,8 @@ export interface OrderState {
   sent?: Digest[];
   /** Made here, and maybe stored by the server under its provisional id. */
   madeHere?: MadeHere;
-  /** A deletion on its way, or that got no reply. */
-  deleting?: { at: number; uncertain: boolean };
+  /** A deletion on its way, or that got no reply; `unheard` while one asked before it got none. */
+  deleting?: { at: number; uncertain: boolean; unheard?: true };
   /** The deletion the server accepted, and when. */
   deleted?: number;
   /** Values the office changed where the technician changed them too. */
