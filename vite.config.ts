@@ -282,6 +282,33 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The script that starts reading the stored texts (src/readStorageEarly.ts) is an entry of its own and
+ * runs first: the page names it before the app, `async`, so it neither waits for the app's code nor holds
+ * back the page's first frame.
+ */
+function storageReadFirst(): Plugin {
+  const source = 'src/readStorageEarly.ts';
+  return {
+    name: 'storage-read-first',
+    config: (_config, { command }) =>
+      command === 'build'
+        ? { build: { rolldownOptions: { input: { index: 'index.html', storage: source } } } }
+        : undefined,
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunk = bundle
+          ? Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(source))
+          : undefined;
+        if (bundle && !chunk) throw new Error(`${source} is missing from the build`);
+        const src = chunk ? `/${chunk.fileName}` : `/${source}`;
+        return [{ tag: 'script', attrs: { type: 'module', async: true, src }, injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     {
@@ -364,6 +391,7 @@ export default defineConfig({
           ),
       },
     },
+    storageReadFirst(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

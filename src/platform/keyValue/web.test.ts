@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { createStore, set } from 'idb-keyval';
 import { describe, expect, it, vi } from 'vitest';
+import { startEarlyRead } from './earlyRead';
 import { IdbKeyValue } from './web';
 
 let n = 0;
@@ -92,5 +93,40 @@ describe('IdbKeyValue', () => {
     } finally {
       text.mockRestore();
     }
+  });
+});
+
+describe('the read the page starts before the app', () => {
+  it('is what the port reads at boot, once; the next read goes to storage again', async () => {
+    const db = freshDb();
+    await new IdbKeyValue(db, 'kv').writeMany([['usuario', '{"id":5}']]);
+    startEarlyRead(db, 'kv');
+    await new IdbKeyValue(db, 'kv').writeMany([['usuario', '{"id":6}']]);
+    const kv = new IdbKeyValue(db, 'kv');
+    // The text as it stood when the page began: nothing of the app writes before its boot read.
+    expect(await kv.readAll()).toEqual(new Map([['usuario', '{"id":5}']]));
+    expect(await kv.readAll()).toEqual(new Map([['usuario', '{"id":6}']]));
+  });
+
+  it('makes a new phone’s store as the port does, so that the port can write there', async () => {
+    const db = freshDb();
+    startEarlyRead(db, 'kv');
+    const kv = new IdbKeyValue(db, 'kv');
+    expect(await kv.readAll()).toEqual(new Map());
+    await kv.writeMany([['usuario', '{"id":5}']]);
+    expect(await new IdbKeyValue(db, 'kv').readAll()).toEqual(new Map([['usuario', '{"id":5}']]));
+  });
+
+  it('is left for a port of another database, and a failed one is read again by the port', async () => {
+    const [mine, other] = [freshDb(), freshDb()];
+    await new IdbKeyValue(mine, 'kv').writeMany([['usuario', '{"id":5}']]);
+    await new IdbKeyValue(other, 'kv').writeMany([['usuario', '{"id":9}']]);
+    startEarlyRead(mine, 'kv');
+    expect(await new IdbKeyValue(other, 'kv').readAll()).toEqual(new Map([['usuario', '{"id":9}']]));
+    expect(await new IdbKeyValue(mine, 'kv').readAll()).toEqual(new Map([['usuario', '{"id":5}']]));
+
+    const failed = Promise.reject(new Error('the read was refused'));
+    Object.assign(globalThis, { __earlyStorageRead: { db: mine, store: 'kv', entries: failed } });
+    expect(await new IdbKeyValue(mine, 'kv').readAll()).toEqual(new Map([['usuario', '{"id":5}']]));
   });
 });

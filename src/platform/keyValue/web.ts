@@ -2,6 +2,7 @@ import { createStore, entries, promisifyRequest, type UseStore } from 'idb-keyva
 import type { KeyValuePort } from './definitions';
 import type { StoredText } from '../shared/piecedText';
 import { inNextTask, systemClock } from '../clock/definitions';
+import type { EarlyRead, StoredEntries } from './earlyRead';
 
 const READ_SLICE_BYTES = 1024 * 1024;
 
@@ -32,6 +33,18 @@ async function textOfBlob(blob: Blob): Promise<string> {
 }
 
 /**
+ * The read the page's first script started for this database (see earlyRead.ts), taken once. Its slot is
+ * named here again rather than imported: an import would put the app's code and that script in one chunk.
+ */
+function takeEarlyRead(db: string, store: string): Promise<StoredEntries> | undefined {
+  const holder = globalThis as { __earlyStorageRead?: EarlyRead };
+  const early = holder.__earlyStorageRead;
+  if (!early || early.db !== db || early.store !== store) return undefined;
+  delete holder.__earlyStorageRead;
+  return early.entries;
+}
+
+/**
  * The browser's storage: one IndexedDB object store of texts, each batch in one transaction. A text given
  * in pieces is stored as a Blob of its UTF-8 bytes: the browser copies it off the page's thread, where a
  * string of tens of megabytes would hold the page up while it is copied. Both read back as the text.
@@ -40,12 +53,18 @@ export class IdbKeyValue implements KeyValuePort {
   private readonly db: UseStore;
   readonly ordersConcurrentWrites = true;
 
-  constructor(dbName = 'tecnicos', storeName = 'kv') {
+  constructor(
+    private readonly dbName = 'tecnicos',
+    private readonly storeName = 'kv',
+  ) {
     this.db = createStore(dbName, storeName);
   }
 
   async readAll(): Promise<Map<string, string>> {
-    const all = await entries<IDBValidKey, unknown>(this.db);
+    const early = takeEarlyRead(this.dbName, this.storeName);
+    // The page's first script may have read them already; if that read failed, they are read again here.
+    const all =
+      (early && (await early.catch(() => undefined))) ?? (await entries<IDBValidKey, unknown>(this.db));
     const out = new Map<string, string>();
     for (const [key, value] of all) {
       if (typeof key !== 'string') continue;
