@@ -257,11 +257,14 @@ export class SyncEngine {
   }
 
   /** Stores the state; called in the same turn as the change it describes. */
-  private save(): void {
-    const live = new Set(records(this.store.Servicios.all()).map((r) => idKey(r.id)));
-    for (const [k, o] of this.s.orders) {
-      const keep = live.has(k) || o.madeHere || o.deleting || o.deleted !== undefined;
-      if (!keep) this.s.orders.delete(k);
+  /** Writes the state, first leaving out the orders gone from the collection unless `prune` is false. */
+  private save(prune = true): void {
+    if (prune) {
+      const live = new Set(records(this.store.Servicios.all()).map((r) => idKey(r.id)));
+      for (const [k, o] of this.s.orders) {
+        const keep = live.has(k) || o.madeHere || o.deleting || o.deleted !== undefined;
+        if (!keep) this.s.orders.delete(k);
+      }
     }
     const text = writeSyncState(this.s);
     if (text !== this.store.loose.get(SYNC_STATE_KEY)) this.store.loose.set(SYNC_STATE_KEY, text);
@@ -391,11 +394,17 @@ export class SyncEngine {
     o.id = parte.id;
     o.owner = this.owner || o.owner;
     this.attempts.noteChangeAt(parte.id, fresh);
+    let placed = true;
     if (this.store.Servicios.update(parte.id as Id, parte) === undefined) {
       this.store.Servicios.set([parte, ...this.store.Servicios.all()]);
+      placed = false;
     }
-    this.recount();
-    this.save();
+    // A further keystroke in an order already counted, still in its place, changes neither the count nor
+    // which orders the state keeps: with a thousand orders, counting them again at every key shows.
+    if (fresh || !placed) {
+      this.recount();
+      this.save();
+    } else this.save(false);
   }
 
   /**
