@@ -133,6 +133,9 @@ const HELD_ACTIONS = [
 const STORING = (r: RecordedRequest) =>
   r.action === 'setPartes' || r.action === 'enviaPartes' || (r.action === 'getPartes' && r.method === 'POST');
 const HOLDS_PER_ACTION = 150;
+const UNTRACED = new Set(['maquinas', 'referencia', 'fecha', 'tipo', 'editable', 'imagenes', 'fecha_u']);
+const traced = (v: unknown) =>
+  JSON.stringify(v, (k, x: unknown) => (UNTRACED.has(k) ? undefined : x)).slice(0, 600);
 
 const USERS: Record<string, Rec> = {
   '7': demoUser,
@@ -295,7 +298,10 @@ class World {
     const index = this.ctx.server.requests(req.action).indexOf(req);
     this.released.add(req);
     this.events++;
-    await this.releases.get(req.action)![index](this.reply(req, mode, pick));
+    const r = this.reply(req, mode, pick);
+    // SOAK_TRACE=1 with SOAK_CASE: each request as it is answered, without the fields no command changes.
+    if (process.env.SOAK_TRACE) console.log(req.action, mode, traced(req.json ?? {}), '=>', traced(r));
+    await this.releases.get(req.action)![index](r);
   }
 
   private reply(req: RecordedRequest, mode: Mode, pick: number): object {
