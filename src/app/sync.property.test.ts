@@ -850,6 +850,24 @@ async function runCase(commands: Command[]): Promise<void> {
 
 // Cases the soak once found, replayed on every run.
 const FOUND = [
+  // An order made here, delivered with the list and acknowledged before its server id was learnt, edited
+  // by the office, then opened and changed after a restart: the office's comment must survive the merge.
+  [
+    [
+      { t: 'release', pick: 0, mode: 'accept' },
+      { t: 'create' },
+      { t: 'release', pick: 0, mode: 'accept' },
+      { t: 'enter' },
+      { t: 'enter' },
+      { t: 'release', pick: 0, mode: 'accept' },
+      { t: 'release', pick: 6, mode: 'accept' },
+      { t: 'office', pick: 0, kind: 'observaciones' },
+      { t: 'release', pick: 905185343, mode: 'accept' },
+      { t: 'restart', pick: 0 },
+      { t: 'open', pick: 0 },
+      { t: 'hora', pick: 0 },
+    ],
+  ],
   // An order made here, acknowledged under its provisional id, then a restart before its server id was learnt.
   [
     [

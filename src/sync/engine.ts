@@ -366,7 +366,9 @@ export class SyncEngine {
   beginEditing(parte: Rec): void {
     const raw = toRaw(parte);
     const k = idKey(raw.id);
-    if (this.pending(raw) || isProvisional(raw.id) || this.opened.has(k)) return;
+    // An order made here and delivered is clean under its provisional id until a list names it: its record
+    // is the server's copy all the same.
+    if (this.pending(raw) || this.opened.has(k)) return;
     this.opened.set(k, skeleton(raw));
   }
 
