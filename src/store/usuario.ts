@@ -3,10 +3,16 @@ import type { Rec, Store } from './types';
 
 export type Usuario = Rec;
 
+/** A value of `Usuario` as a user record; undefined for the empty list that nobody logged in leaves. */
+export function userOf(value: unknown): Usuario | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Usuario)
+    : undefined;
+}
+
 /** The stored user record; undefined while nobody is logged in (the store then holds the empty list). */
 export function storedUser(store: Pick<Store, 'Usuario'>): Usuario | undefined {
-  const value = store.Usuario.all();
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : undefined;
+  return userOf(store.Usuario.all());
 }
 
 /** Only a stored `login` that is the number itself lets the next start restore the session. */

@@ -6,7 +6,7 @@ import type { PiecedText } from '../platform/shared/piecedText';
 import type { UiPort } from '../platform/ui/definitions';
 import { isProvisional } from '../store/parte';
 import type { Id, Rec, Store } from '../store/types';
-import { fullName, storedUser } from '../store/usuario';
+import { fullName, storedUser, userOf } from '../store/usuario';
 import { AttemptLog } from './attemptLog';
 import { digestOf, memberKeys, type Digest } from './digest';
 import { idKey } from './idKey';
@@ -161,7 +161,7 @@ export class SyncEngine {
     // Built late (after its code arrived), it still knows who was signed in when the app started.
     const atStart: unknown = 'startUser' in deps ? deps.startUser : this.store.Usuario.all();
     this.startOwner = ownerOf(atStart);
-    const user = storedUser({ Usuario: { all: () => atStart } } as Pick<Store, 'Usuario'>);
+    const user = userOf(atStart);
     this.startName = user ? fullName(user).trim() : '';
     watch(
       () => ownerOf(this.store.Usuario.all()),
